@@ -1,0 +1,234 @@
+import { globalvars } from '../globalvars';
+import { showalert } from '../ui/dialogs';
+import { openfreshlogin } from '../ui/freshlogin';
+import type { ScreenHandle } from '../ui/screen';
+import { debuglog } from '../log';
+
+/** What an endpoint call returns instead of a reply after the rate-limit dialog. */
+export const ERROR429 = 'error429';
+export type Error429 = typeof ERROR429;
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+export type Reply = Record<string, unknown>;
+
+export interface RawReply {
+  code: number;
+  contenttype: string | null;
+  bytes: Uint8Array;
+}
+
+/** Transport used by every call; tests swap it. */
+export type Transport = (url: string, body: string) => Promise<RawReply>;
+
+const fetchtransport: Transport = async (url, body) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  });
+  return {
+    code: res.status,
+    contenttype: res.headers.get('content-type'),
+    bytes: new Uint8Array(await res.arrayBuffer()),
+  };
+};
+
+let transport: Transport = fetchtransport;
+
+export function settransport(t: Transport | null): void {
+  transport = t ?? fetchtransport;
+}
+
+/** The form body, fields in the given order, UTF-8 percent-encoded. */
+export function encodeform(fields: FormFields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, value);
+  return params.toString();
+}
+
+export async function postform(file: string, fields: FormFields): Promise<RawReply> {
+  return transport(globalvars.apiurl + file, encodeform(fields));
+}
+
+function charsetof(contenttype: string | null): string | null {
+  if (!contenttype) return null;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contenttype);
+  return m ? m[1].toLowerCase() : null;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** The body text by the declared character set; Latin-1 when none is declared. */
+export function decodebody(raw: RawReply): string {
+  const charset = charsetof(raw.contenttype);
+  if (!charset || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
+    return latin1(raw.bytes);
+  }
+  try {
+    return new TextDecoder(charset).decode(raw.bytes);
+  } catch {
+    return latin1(raw.bytes);
+  }
+}
+
+/** The body as a JSON object; anything else fails the call. */
+export function parsereply(raw: RawReply): Reply {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodebody(raw));
+  } catch {
+    throw new Error(`The service's reply could not be read (HTTP ${raw.code})`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`The service's reply could not be read (HTTP ${raw.code})`);
+  }
+  return value as Reply;
+}
+
+/** The reply's "status", which must be text. */
+export function readstatus(reply: Reply): string {
+  const s = reply.status;
+  if (typeof s !== 'string') throw new Error('The service sent a reply without a status');
+  return s;
+}
+
+/** The text form of a reply member: text unchanged, a number in decimal, absent as "null". */
+export function textform(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value);
+}
+
+export function showratelimit(): void {
+  void showalert({
+    title: 'Too many requests',
+    text: 'You have made too many requests. Please try again in a few seconds.',
+    buttons: [{ text: 'Okay' }],
+  });
+}
+
+export function showinvalidtokenmessage(_screen: ScreenHandle | null): void {
+  void showalert({
+    title: 'Session Expired',
+    text: 'You have logged in from another device. Please sign in again for your security.',
+    buttons: [
+      {
+        text: 'Okay',
+        handler: () => {
+          globalvars.storage.delete('userToken').catch((e) => debuglog('Error deleting token:', e));
+          openfreshlogin();
+        },
+      },
+    ],
+  });
+}
+
+export function showmessage(_screen: ScreenHandle | null, action: () => void): void {
+  void showalert({
+    title: 'Email Not Confirmed',
+    text: 'Please confirm your email address to continue.',
+    buttons: [{ text: 'Okay', handler: action }],
+  });
+}
+
+export interface Sreply {
+  kind: 'reply';
+  code: 200;
+  reply: Reply;
+  status: string;
+}
+export type Sresult = Sreply | { kind: 'ratelimited' } | { kind: 'http'; code: number };
+
+/**
+ * Reply order S: HTTP status first. 429 shows the rate-limit dialog (unless quiet); 200 is
+ * decoded and "invalidtoken" shows the session-expired dialog (unless quiet).
+ */
+export async function requestS(
+  file: string,
+  fields: FormFields,
+  screen: ScreenHandle | null,
+  opts: { quiet?: boolean } = {},
+): Promise<Sresult> {
+  const raw = await postform(file, fields);
+  if (raw.code === 429) {
+    if (!opts.quiet) showratelimit();
+    return { kind: 'ratelimited' };
+  }
+  if (raw.code !== 200) return { kind: 'http', code: raw.code };
+  const reply = parsereply(raw);
+  const status = readstatus(reply);
+  if (status === 'invalidtoken' && !opts.quiet) showinvalidtokenmessage(screen);
+  return { kind: 'reply', code: 200, reply, status };
+}
+
+/** The save calls of order S: only the 429 step, the body is never read. */
+export async function sendS(file: string, fields: FormFields): Promise<Error429 | null> {
+  const raw = await postform(file, fields);
+  if (raw.code === 429) {
+    showratelimit();
+    return ERROR429;
+  }
+  return null;
+}
+
+export interface Dreply {
+  code: number;
+  reply: Reply;
+  status: string;
+}
+
+/**
+ * Reply order D, first half: body first, whatever the HTTP status; "invalidtoken" shows the
+ * session-expired dialog. The caller acts on its statuses, then calls finishD.
+ */
+export async function requestD(
+  file: string,
+  fields: FormFields,
+  screen: ScreenHandle | null,
+): Promise<Dreply> {
+  const raw = await postform(file, fields);
+  const reply = parsereply(raw);
+  const status = readstatus(reply);
+  if (status === 'invalidtoken') showinvalidtokenmessage(screen);
+  return { code: raw.code, reply, status };
+}
+
+/** Reply order D, second half: 429 gives the rate-limit dialog and "error429". */
+export function finishD(d: Dreply): Reply | Error429 {
+  if (d.code === 429) {
+    showratelimit();
+    return ERROR429;
+  }
+  return d.reply;
+}
+
+/**
+ * Reply order L: only a 200 reply is read and acted on (by onstatus); 429 gives the
+ * rate-limit dialog and "error429"; any other status returns the decoded body.
+ */
+export async function requestL(
+  file: string,
+  fields: FormFields,
+  onstatus: (status: string, reply: Reply) => void,
+): Promise<Reply | Error429> {
+  const raw = await postform(file, fields);
+  if (raw.code === 200) {
+    const reply = parsereply(raw);
+    onstatus(readstatus(reply), reply);
+    return reply;
+  }
+  if (raw.code === 429) {
+    showratelimit();
+    return ERROR429;
+  }
+  return parsereply(raw);
+}

@@ -1,0 +1,2 @@
+// Every endpoint call of the service's HTTP API.
+export * from './core';

@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme.css';
+import { initplatform } from './platform';
+import { installback } from './ui/back';
+import { initdataport } from './notifications/dataport';
+import { MyApp } from './myapp';
+
+async function start(): Promise<void> {
+  // Platform bindings first, then the data port of the monitoring service, then the app.
+  setupIonicReact({ mode: 'md' });
+  const p = await initplatform();
+  installback(p);
+  initdataport();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void start();

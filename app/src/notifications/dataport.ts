@@ -1,0 +1,21 @@
+// The port through which the background monitoring task can hand data to the app.
+type Listener = (data: unknown) => void;
+const listeners = new Set<Listener>();
+let ready = false;
+
+export function initdataport(): void {
+  ready = true;
+}
+
+export function dataportready(): boolean {
+  return ready;
+}
+
+export function ondata(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function senddata(data: unknown): void {
+  for (const l of [...listeners]) l(data);
+}

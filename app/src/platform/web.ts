@@ -1,0 +1,109 @@
+import type { ForegroundService, KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
+import { createWebSecureStore } from './securestore-web';
+
+const PREFIX = 'kolvane.';
+
+export function createLocalStore(storage: Storage = localStorage, prefix = PREFIX): KeyStore {
+  return {
+    async read(key) {
+      return storage.getItem(prefix + key);
+    },
+    async write(key, value) {
+      storage.setItem(prefix + key, value);
+    },
+    async delete(key) {
+      storage.removeItem(prefix + key);
+    },
+  };
+}
+
+export function createWebLauncher(): UrlLauncher {
+  return {
+    async canOpen(url) {
+      try {
+        const u = new URL(url);
+        return u.protocol === 'http:' || u.protocol === 'https:';
+      } catch {
+        return false;
+      }
+    },
+    async open(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}
+
+export function createWebLifecycle(): Lifecycle {
+  const listeners = new Set<(s: LifecycleState) => void>();
+  const backHandlers: Array<() => boolean> = [];
+  document.addEventListener('visibilitychange', () => {
+    const state: LifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    for (const l of [...listeners]) l(state);
+  });
+  // The browser's back is the system back gesture: keep one guard entry in the history so
+  // that a back press reaches us instead of leaving the page.
+  let guarded = false;
+  const guard = () => {
+    if (!guarded) {
+      history.pushState({ kolvane: true }, '');
+      guarded = true;
+    }
+  };
+  window.addEventListener('popstate', () => {
+    guarded = false;
+    for (let i = backHandlers.length - 1; i >= 0; i--) {
+      if (backHandlers[i]()) {
+        guard();
+        return;
+      }
+    }
+    // Nothing consumed it: let the browser go back (the web's way of leaving an app).
+    history.back();
+  });
+  guard();
+  return {
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const i = backHandlers.lastIndexOf(handler);
+        if (i >= 0) backHandlers.splice(i, 1);
+      };
+    },
+    exitApp() {
+      history.back();
+    },
+    moveToBackground() {
+      // A page cannot send itself to the background; staying put keeps everything running.
+    },
+  };
+}
+
+export function createWebForeground(): ForegroundService {
+  let running = false;
+  return {
+    async isRunning() {
+      return running;
+    },
+    async start() {
+      running = true;
+    },
+    async stop() {
+      running = false;
+    },
+  };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    name: 'web',
+    securestore: createWebSecureStore(),
+    preferences: createLocalStore(),
+    launcher: createWebLauncher(),
+    lifecycle: createWebLifecycle(),
+    foreground: createWebForeground(),
+  };
+}

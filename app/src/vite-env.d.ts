@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+declare const __KOLVANE_BUILD__: {
+  apiurl: string;
+  rdwsurl: string;
+  weburl: string;
+  iosappurl: string;
+};

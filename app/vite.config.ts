@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Build settings come from the environment at build time.
+function setting(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v && v.trim() !== '' ? v.trim() : fallback;
+}
+
+const webUrl = setting('KOLVANE_WEB_URL', 'http://127.0.0.1:8787/');
+const buildConfig = {
+  apiurl: setting('KOLVANE_API_URL', 'http://127.0.0.1:8787/api/'),
+  rdwsurl: setting('KOLVANE_RDWS_URL', 'ws://127.0.0.1:32619'),
+  weburl: webUrl,
+  iosappurl: setting('KOLVANE_IOS_APP_URL', new URL('downloads/ios.html', webUrl).href),
+};
+
+export default defineConfig({
+  base: '/',
+  plugins: [react()],
+  define: {
+    __KOLVANE_BUILD__: JSON.stringify(buildConfig),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's per-component modules only register custom elements when used.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+});

@@ -1,0 +1,44 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { startService, type Service } from './service';
+
+export { expect };
+
+const TEST_APP_DIR = path.resolve(__dirname, '..', '.kolvane', 'test-app');
+
+export interface ServiceOptions {
+  pcs?: number;
+  seed?: number;
+  args?: string[];
+}
+
+/**
+ * `service`: a stand-in service of its own for each test (in memory, --dev hooks on), hosting
+ * the test build of the app. `app`: the page opened on it.
+ */
+export const test = base.extend<{ serviceOptions: ServiceOptions; service: Service; app: Page }>({
+  serviceOptions: [{}, { option: true }],
+  service: async ({ serviceOptions }, use) => {
+    const service = await startService({
+      ...serviceOptions,
+      args: ['--app-dir', TEST_APP_DIR, ...(serviceOptions.args ?? [])],
+    });
+    try {
+      await use(service);
+    } finally {
+      await service.stop();
+    }
+  },
+  app: async ({ page, service }, use) => {
+    await page.goto(service.url);
+    await use(page);
+  },
+});
+
+/** Signs in through the login form and waits until the login screen has gone. */
+export async function signIn(page: Page, user = 'demo', password = 'demo1234'): Promise<void> {
+  await page.getByLabel('Username/Email').fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('[data-screen="MyLogin"]')).toHaveCount(0, { timeout: 15_000 });
+}

@@ -1,0 +1,60 @@
+// Shared set-up for `npm start`, `npm test` and the benchmarks: installs what is missing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+export function must(cmd, args, opts) {
+  const code = run(cmd, args, opts);
+  if (code !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${code})`);
+    process.exit(code);
+  }
+}
+
+/** npm ci when node_modules is missing or older than the lock file. */
+export function ensuredeps() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  const stale =
+    !existsSync(marker) ||
+    !existsSync(path.join(root, 'node_modules', 'better-sqlite3', 'build')) ||
+    statSync(lock).mtimeMs > statSync(marker).mtimeMs;
+  if (stale) {
+    console.log('Installing dependencies (npm ci)...');
+    must('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+export function chromiumpath() {
+  return process.env.KOLVANE_CHROMIUM || '/usr/bin/chromium';
+}
+
+/** Debian's Chromium for the browser tests: installed when missing and we are root. */
+export function ensurechromium() {
+  const exe = chromiumpath();
+  if (existsSync(exe)) return true;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Chromium (apt-get install chromium)...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    must('apt-get', ['update'], { env });
+    must('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+    return existsSync(exe);
+  }
+  console.error(
+    `Chromium not found at ${exe}: install it with "sudo apt-get install chromium" (or set KOLVANE_CHROMIUM to its path).`,
+  );
+  return false;
+}
+
+export function bin(pkg, file) {
+  return path.join(root, 'node_modules', pkg, file);
+}
