@@ -4,7 +4,9 @@ import { startService, type Service } from './service';
 
 export { expect };
 
-const TEST_APP_DIR = path.resolve(__dirname, '..', '.kolvane', 'test-app');
+function testappdir(): string {
+  return process.env.KOLVANE_TEST_APP_DIR ?? path.resolve(__dirname, '..', 'app', 'dist');
+}
 
 export interface ServiceOptions {
   pcs?: number;
@@ -21,7 +23,7 @@ export const test = base.extend<{ serviceOptions: ServiceOptions; service: Servi
   service: async ({ serviceOptions }, use) => {
     const service = await startService({
       ...serviceOptions,
-      args: ['--app-dir', TEST_APP_DIR, ...(serviceOptions.args ?? [])],
+      args: ['--app-dir', testappdir(), ...(serviceOptions.args ?? [])],
     });
     try {
       await use(service);

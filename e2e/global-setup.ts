@@ -1,19 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-// One build of the app for all browser tests. Its addresses are relative, so the same build
-// works against every stand-in service that a test starts on a free port and that hosts it.
-export const TEST_APP_DIR = path.resolve(__dirname, '..', '.kolvane', 'test-app');
-
-export default function globalSetup(): void {
-  mkdirSync(TEST_APP_DIR, { recursive: true });
-  if (process.env.KOLVANE_SKIP_TEST_BUILD && existsSync(path.join(TEST_APP_DIR, 'index.html'))) return;
+// One build of the app for all browser tests of a run. Its addresses are relative, so the
+// same build works against every stand-in service that a test starts on a free port and
+// that hosts it. Each run builds into a folder of its own, so runs side by side don't clash.
+export default function globalSetup(): () => void {
+  const root = path.resolve(__dirname, '..');
+  const reuse = process.env.KOLVANE_TEST_APP_DIR;
+  if (reuse && existsSync(path.join(reuse, 'index.html'))) return () => {};
+  const dir = path.join(root, '.kolvane', `test-app-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
   execFileSync(
     process.execPath,
-    [path.resolve(__dirname, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', TEST_APP_DIR, '--emptyOutDir'],
+    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
     {
-      cwd: path.resolve(__dirname, '..', 'app'),
+      cwd: path.join(root, 'app'),
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
@@ -24,5 +26,6 @@ export default function globalSetup(): void {
       },
     },
   );
-  writeFileSync(path.join(TEST_APP_DIR, '.built'), new Date().toISOString());
+  process.env.KOLVANE_TEST_APP_DIR = dir;
+  return () => rmSync(dir, { recursive: true, force: true });
 }
