@@ -1,0 +1,151 @@
+import { globalvars } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+
+// Command messages written to the PCs' live channels. Each builder writes its members in the
+// order the PC side expects; strings go through JSON.stringify so the text is always valid JSON.
+
+/** One PC a command goes to; a snapshot taken when the command button is pressed. */
+export interface CommandTarget {
+  pcid: unknown;
+  pctoken: string;
+}
+
+const q = (s: string): string => JSON.stringify(s);
+
+/**
+ * The volume as a JSON number in its shortest exact form, always with a decimal point
+ * (0.0, 0.37, 0.5, 1.0). JSON.stringify would write 0 and 1.
+ */
+export function encodevolume(volume: number): string {
+  if (!Number.isFinite(volume)) throw new RangeError('volume must be a finite number');
+  const text = String(volume);
+  if (text.includes('.')) return text;
+  const e = text.indexOf('e');
+  // An exponent form such as 1e-7 keeps its exponent: 1.0e-7 is still a JSON number.
+  return e < 0 ? `${text}.0` : `${text.slice(0, e)}.0${text.slice(e)}`;
+}
+
+function cmdcommand(userhash: string, command: string, pctoken: string): string {
+  return `{"action":"cmdcommand","userhash":${q(userhash)},"command":${q(command)},"pctoken":${q(pctoken)}}`;
+}
+
+export function poweroffmessage(userhash: string, pctoken: string): string {
+  return cmdcommand(userhash, 'cmdpoweroff', pctoken);
+}
+
+export function rebootmessage(userhash: string, pctoken: string): string {
+  return cmdcommand(userhash, 'cmdreboot', pctoken);
+}
+
+export function setvolumemessage(userhash: string, pctoken: string, volume: number): string {
+  return (
+    `{"action":"cmdcommand","data":{"volumevalue":${encodevolume(volume)}},` +
+    `"userhash":${q(userhash)},"command":"cmdsetvolume","pctoken":${q(pctoken)}}`
+  );
+}
+
+export function closemessagemessage(userhash: string, pctoken: string): string {
+  return cmdcommand(userhash, 'cmdclosemessage', pctoken);
+}
+
+export function sendmessagemessage(
+  userhash: string,
+  pctoken: string,
+  title: string,
+  message: string,
+): string {
+  return (
+    `{"action":"cmdcommand","userhash":${q(userhash)},"command":"cmdsendmessage",` +
+    `"pctoken":${q(pctoken)},"data":{"title":${q(title)},"message":${q(message)}}}`
+  );
+}
+
+export function startmacromessage(userhash: string, pctoken: string, macroname: string): string {
+  return (
+    `{"action":"cmdcommand","userhash":${q(userhash)},"command":"cmdstartmacro",` +
+    `"pctoken":${q(pctoken)},"data":{"macroname":${q(macroname)}}}`
+  );
+}
+
+export function stopmacromessage(userhash: string, pctoken: string): string {
+  return cmdcommand(userhash, 'cmdstopmacro', pctoken);
+}
+
+export function killprocessmessage(pid: string, userhash: string, pctoken: string): string {
+  return `{"action":"killprocess","pid":${q(pid)},"userhash":${q(userhash)},"pctoken":${q(pctoken)}}`;
+}
+
+/**
+ * Writes one message to the PC's channel. False when there is no channel under that pctoken
+ * or the channel can no longer be written.
+ */
+export function writetopc(pctoken: string, text: string): boolean {
+  const channel = globalvars.channels.get(pctoken);
+  if (!channel) return false;
+  try {
+    channel.send(text);
+    return true;
+  } catch (e) {
+    debuglog('Could not write a command to a PC:', describeerror(e));
+    return false;
+  }
+}
+
+export function cmdpoweroff(userhash: string, pctoken: string): boolean {
+  return writetopc(pctoken, poweroffmessage(userhash, pctoken));
+}
+
+export function cmdreboot(userhash: string, pctoken: string): boolean {
+  return writetopc(pctoken, rebootmessage(userhash, pctoken));
+}
+
+export function cmdsetvolume(userhash: string, pctoken: string, volume: number): boolean {
+  return writetopc(pctoken, setvolumemessage(userhash, pctoken, volume));
+}
+
+/** Ends a process on one PC (the task manager asks for confirmation first). */
+export function cmdkillprocess(pid: string, userhash: string, pctoken: string): boolean {
+  return writetopc(pctoken, killprocessmessage(pid, userhash, pctoken));
+}
+
+/** The selected PCs of `pcs`, in list order. */
+export function buildtargets(): CommandTarget[] {
+  const targets: CommandTarget[] = [];
+  for (const pc of globalvars.pcs) {
+    if (pc.isselected === true) targets.push({ pcid: pc.pcid, pctoken: pc.pctoken });
+  }
+  return targets;
+}
+
+/**
+ * Sends one message per target, in order, in one uninterrupted step. Returns the targets
+ * that did not get it (no open channel).
+ */
+export function sendtotargets(
+  targets: readonly CommandTarget[],
+  send: (pctoken: string) => boolean,
+): CommandTarget[] {
+  const missed: CommandTarget[] = [];
+  for (const t of targets) {
+    if (!send(t.pctoken)) missed.push(t);
+  }
+  return missed;
+}
+
+/** A PC's name for notices: its current record's "pcname", else its id. */
+export function targetname(t: CommandTarget): string {
+  const pc =
+    globalvars.pcs.find((p) => p.pcid === t.pcid) ??
+    globalvars.pcs.find((p) => p.pctoken === t.pctoken);
+  const name = pc?.pcname;
+  if (typeof name === 'string' && name !== '') return name;
+  return String(t.pcid ?? '?');
+}
+
+/** The notice text for targets that got nothing, or null when every PC got the command. */
+export function missednotice(missed: readonly CommandTarget[]): string | null {
+  if (missed.length === 0) return null;
+  return `Not sent to ${missed.map(targetname).join(', ')}: no connection to ${
+    missed.length === 1 ? 'this PC' : 'these PCs'
+  }.`;
+}
