@@ -1,2 +1,4 @@
 // Every endpoint call of the service's HTTP API.
 export * from './core';
+export * from './session';
+export * from './twofa';
