@@ -2,3 +2,4 @@
 export * from './core';
 export * from './session';
 export * from './twofa';
+export * from './macros';

@@ -1,0 +1,155 @@
+import { globalvars, storedkeys, type CommandEntry } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { platform } from '../platform';
+import { commandicons } from './commandicons';
+
+// The command catalogue: fixed system commands, the owner's message templates (kept in the
+// preferences store) and the account's macros (kept on the service).
+
+export interface ScrollController {
+  animateTo(offset: number, durationMs: number): void;
+}
+
+/** State of the command panel that the dispatcher needs to reach. */
+export const panelstate = {
+  /** Last recorded sheet size as a fraction of the available height. */
+  sheetsize: 0.5,
+  sheettimer: null as ReturnType<typeof setTimeout> | null,
+  commandScrollController: null as ScrollController | null,
+};
+
+export const defaultmessages: ReadonlyArray<readonly [string, string]> = [
+  [
+    'Closing Time',
+    'This computer will <strong>turn off at 10:00 PM</strong>. <br/>Make sure to logout your accounts before then! Thank you.',
+  ],
+  [
+    'Innapropriate Content Detected',
+    'Watching inappropriate content is not allowed. <strong>Please stop immediately!</strong> Thank you.',
+  ],
+  [
+    'Keep It Down',
+    "Let's keep things peaceful. <strong>Please avoid shouting.</strong> Thank you!",
+  ],
+];
+
+/** A message entry, members in their stored order. */
+export function messageentry(title: string, message: string): CommandEntry {
+  return {
+    command: 'sndmessage',
+    icon: 'icon.chat',
+    data: { type: 'warning', title, message },
+  };
+}
+
+/** A macro entry; one added on this device also carries an (unread) empty command list. */
+export function macroentry(name: string, added = false): CommandEntry {
+  return {
+    command: 'sndmacro',
+    icon: 'icon.electricbolt',
+    data: added ? { title: name, commands: [] } : { title: name },
+  };
+}
+
+let built = false;
+
+/** Fills the command lists with their initial contents the first time they are needed. */
+export function ensurecommandlists(): void {
+  if (built) return;
+  built = true;
+  globalvars.systemcommands = [
+    { title: 'Power Off', command: 'cmdpoweroff', icon: 'icon.powersettingsnew' },
+    { title: 'Reboot', command: 'cmdreboot', icon: 'icon.restartalt' },
+    { title: 'Set Volume', command: 'cmdsetvolume', icon: 'icon.volumeupsharp' },
+  ];
+  globalvars.messagecommands = defaultmessages.map(([t, m]) => messageentry(t, m));
+  globalvars.macrocommands = [];
+  globalvars.iconsdata = { ...commandicons };
+}
+
+/** For unit tests: the lists are built again on next use. */
+export function resetcommandlists(): void {
+  built = false;
+}
+
+/** The button label of an entry: "title" for system commands, "data"."title" otherwise. */
+export function entrylabel(entry: CommandEntry): string {
+  const data = entry.data as { title?: unknown } | undefined;
+  const title = data && typeof data === 'object' ? data.title : entry.title;
+  return typeof title === 'string' ? title : title == null ? '' : String(title);
+}
+
+export async function savemessagecommand(): Promise<void> {
+  ensurecommandlists();
+  await platform().preferences.write(
+    storedkeys.messagecommands,
+    JSON.stringify(globalvars.messagecommands),
+  );
+}
+
+function isobjectarray(v: unknown): v is CommandEntry[] {
+  return (
+    Array.isArray(v) && v.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
+  );
+}
+
+/** Reads the stored templates; stores the current list when nothing was stored yet. */
+export async function loadmessagecommands(): Promise<void> {
+  ensurecommandlists();
+  const text = await platform().preferences.read(storedkeys.messagecommands);
+  if (text === null) {
+    await savemessagecommand();
+    return;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    debuglog('Stored message commands could not be read:', describeerror(e));
+    return;
+  }
+  if (!isobjectarray(value)) {
+    debuglog('Stored message commands are not a list of entries; kept the current list');
+    return;
+  }
+  globalvars.messagecommands = [...value];
+}
+
+/** Replaces one template, stores the list and reads it back. */
+export async function modifyMessageCommand(
+  index: number,
+  title: string,
+  message: string,
+): Promise<void> {
+  ensurecommandlists();
+  if (index < 0) {
+    debuglog('Invalid index');
+    return;
+  }
+  globalvars.messagecommands[index] = messageentry(title, message);
+  await savemessagecommand();
+  await loadmessagecommands();
+}
+
+/** Does nothing; callers chain the home rebuild on its completion. */
+export async function loadcommands(): Promise<void> {}
+
+/** `loadcommands`, then `refreshhome` on the next turn of the event loop. */
+export function reloadpanel(): Promise<void> {
+  return loadcommands().then(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          globalvars.refreshhome();
+          resolve();
+        }, 0),
+      ),
+  );
+}
+
+/** Starts a save without waiting; a failure is only logged. */
+export function savesoon(): void {
+  savemessagecommand().catch((e) =>
+    debuglog('Message commands could not be stored:', describeerror(e)),
+  );
+}
