@@ -3,3 +3,4 @@ export * from './core';
 export * from './session';
 export * from './twofa';
 export * from './macros';
+export * from './pcs';
