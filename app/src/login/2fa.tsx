@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { lockClosedOutline } from 'ionicons/icons';
+import { api2fasendcode, api2faverify } from '../api';
+import { globalvars } from '../globalvars';
+import { showsnack } from '../ui/dialogs';
+import { useScreen } from '../ui/hosts';
+import { popscreen } from '../ui/nav';
+import { ResendCountdown } from './countdown';
+import { CodeInput } from './codeinput';
+import './login.css';
+
+/** The code screen of a two-factor login; closes with "success" once a code is accepted. */
+export function W2FA(): ReactNode {
+  const screen = useScreen();
+  const [code, setCode] = useState('');
+  const [, redraw] = useState(0);
+  const [countdown] = useState(() => new ResendCountdown());
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const closed = useRef(false);
+
+  const startTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      if (countdown.tick() && timer.current !== null) {
+        clearInterval(timer.current);
+        timer.current = null;
+      }
+      redraw((n) => n + 1);
+    }, 1000);
+  }, [countdown]);
+
+  useEffect(() => {
+    startTimer();
+    return () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, [startTimer]);
+
+  // Results that arrive after the screen has closed change nothing.
+  const open = () => screen.mounted && !closed.current;
+
+  const verify = () => {
+    api2faverify(screen, code).then(
+      (r) => {
+        if (!open()) return;
+        if (r === 'invalid') {
+          showsnack({ text: 'Invalid code. Please try again.', color: 'danger', durationMs: 4000 });
+        } else if (r === 'success') {
+          closed.current = true;
+          popscreen(screen, 'success');
+        }
+      },
+      () => {},
+    );
+  };
+
+  const resend = () => {
+    api2fasendcode(screen).catch(() => {});
+    showsnack({
+      text: 'A new code has been sent to your email.',
+      color: 'success',
+      durationMs: 4000,
+    });
+    countdown.restart();
+    redraw((n) => n + 1);
+    startTimer();
+  };
+
+  const cd = countdown;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="kolvane-2fa-bar">
+          <IonTitle>2-Factor Authentication</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="kolvane-2fa">
+          <IonIcon icon={lockClosedOutline} className="kolvane-2fa-icon" aria-hidden />
+          <p className="kolvane-2fa-message">
+            {'A code has been sent to your email ' +
+              globalvars.useremail +
+              '. \nPlease enter it below.'}
+          </p>
+          <CodeInput value={code} onChange={setCode} />
+          <IonText>
+            <p>{'Resend code in ' + cd.countdown + ' seconds'}</p>
+          </IonText>
+          <IonButton fill="clear" disabled={cd.locked} onClick={resend}>
+            Resend Code
+          </IonButton>
+          <IonButton expand="block" className="kolvane-2fa-verify" onClick={verify}>
+            Verify
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

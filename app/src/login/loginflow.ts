@@ -1,0 +1,149 @@
+import { alertCircle } from 'ionicons/icons';
+import {
+  ERROR429,
+  api2fasendcode,
+  api2fastatus,
+  getuserHash,
+  getuserandemail,
+  login,
+} from '../api';
+import { textform } from '../api/core';
+import { globalvars, storedkeys } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { dialogstack, showsnack } from '../ui/dialogs';
+import type { ScreenHandle } from '../ui/screen';
+import { checkIfKeyExists, saveUserToken } from './loginops';
+
+/** What the login screen offers to the flow that drives it. */
+export interface LoginView {
+  readonly screen: ScreenHandle;
+  setbusy(busy: boolean): void;
+  seterror(text: string): void;
+  /** Opens the code screen on top; resolves with its result (undefined when left by back). */
+  opencodescreen(): Promise<unknown>;
+  /** Replaces the login screen by the home shell. */
+  gohome(): void;
+}
+
+class LoginFailure extends Error {}
+
+function describe(e: unknown): string {
+  // What fetch throws when the service can't be reached at all.
+  if (e instanceof TypeError && /fetch|network|load failed/i.test(e.message)) {
+    return 'The service could not be reached';
+  }
+  return describeerror(e);
+}
+
+export function showloginfailure(e: unknown): void {
+  showsnack({
+    text: 'Error during login: ' + describe(e),
+    color: 'danger',
+    durationMs: 10_000,
+    icon: alertCircle,
+  });
+}
+
+/** Session restore and login attempt of one login screen. */
+export class LoginFlow {
+  private running = false;
+  private restored = false;
+
+  constructor(private readonly view: LoginView) {}
+
+  private get gone(): boolean {
+    return !this.view.screen.mounted;
+  }
+
+  /** Restores the stored login, or shows the form when there is none. Runs once. */
+  async checklogin(): Promise<void> {
+    if (this.restored) return;
+    this.restored = true;
+    this.running = true;
+    const v = this.view;
+    v.setbusy(true);
+    try {
+      if (!(await checkIfKeyExists())) {
+        v.setbusy(false);
+        return;
+      }
+      globalvars.usertoken = (await globalvars.storage.read(storedkeys.userToken)) ?? '';
+      const r = await getuserHash(globalvars.usertoken, v.screen);
+      if (r === ERROR429) throw new LoginFailure('Too many requests');
+      if (r.status === 'success') {
+        globalvars.userhash = textform(r.userhash);
+        await getuserandemail(globalvars.usertoken, v.screen);
+        await api2fastatus(v.screen);
+        if (!this.gone) v.gohome();
+        return;
+      }
+      if (r.status === 'invalidtoken') {
+        // The session-expired dialog is up; its "Okay" opens a fresh login. Should it be
+        // dismissed instead, the form must not stay hidden behind the progress indicator.
+        this.formafterdialogs();
+        return;
+      }
+      throw new LoginFailure('The stored login was not accepted');
+    } catch (e) {
+      if (this.gone) return;
+      showloginfailure(e);
+      v.setbusy(false);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** The "Log In" button. A press while an attempt (or the restore) runs is ignored. */
+  async attempt(user: string, password: string): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const v = this.view;
+    v.setbusy(true);
+    try {
+      const r = await login(user, password);
+      if (r === ERROR429) throw new LoginFailure('Too many requests');
+      if (r.status === 'invalidlogin') {
+        v.setbusy(false);
+        v.seterror('Invalid username or password');
+        return;
+      }
+      v.seterror('');
+      const token = r.token;
+      if (typeof token !== 'string') throw new LoginFailure('The service sent no login token');
+      globalvars.usertoken = token;
+      globalvars.userhash = textform(r.userhash);
+      await getuserandemail(globalvars.usertoken, v.screen);
+      if (!(await api2fastatus(v.screen))) {
+        throw new LoginFailure("The account's two-factor setting could not be read");
+      }
+      if (globalvars.is2faenabled) {
+        api2fasendcode(v.screen).catch((e) => debuglog('Error sending 2fa code: ' + describe(e)));
+        const result = await v.opencodescreen();
+        if (result !== 'success') throw new LoginFailure('The code was not verified');
+      }
+      if (this.gone) return;
+      await saveUserToken(token);
+      if (!this.gone) v.gohome();
+    } catch (e) {
+      if (this.gone) return;
+      v.setbusy(false);
+      showloginfailure(e);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private formafterdialogs(): void {
+    let unsubscribe: (() => void) | null = null;
+    const check = (): boolean => {
+      if (this.gone) return true;
+      if (dialogstack.get().length > 0) return false;
+      this.view.setbusy(false);
+      return true;
+    };
+    if (check()) return;
+    unsubscribe = dialogstack.subscribe(() => {
+      if (check()) unsubscribe?.();
+    });
+  }
+}

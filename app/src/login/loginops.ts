@@ -1,0 +1,41 @@
+import { globalvars, storedkeys } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { platform } from '../platform';
+
+/** True when a login token is stored. */
+export async function checkIfKeyExists(): Promise<boolean> {
+  const v = await globalvars.storage.read(storedkeys.userToken);
+  return v !== null;
+}
+
+/** Stores the login token; a failed write is logged and goes no further. */
+export async function saveUserToken(token: string): Promise<void> {
+  try {
+    await globalvars.storage.write(storedkeys.userToken, token);
+  } catch (e) {
+    debuglog('Error saving token: ' + describeerror(e));
+  }
+}
+
+/** Removes the stored login token (and nothing else). */
+export async function deleteKey(): Promise<void> {
+  await globalvars.storage.delete(storedkeys.userToken);
+}
+
+async function openoutside(url: string): Promise<void> {
+  const launcher = platform().launcher;
+  if (!(await launcher.canOpen(url))) {
+    const e = new Error('Could not launch ' + url);
+    debuglog(e.message);
+    throw e;
+  }
+  await launcher.open(url);
+}
+
+export function createaccounturl(): Promise<void> {
+  return openoutside(globalvars.apiurl + 'createaccount.php');
+}
+
+export function forgotpasswordurl(): Promise<void> {
+  return openoutside(globalvars.apiurl + 'recoveraccount.php');
+}
