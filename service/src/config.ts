@@ -1,0 +1,126 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Options {
+  host: string;
+  port: number;
+  rdPort: number;
+  pcs: number;
+  dataDir: string;
+  memory: boolean;
+  dev: boolean;
+  seed: number | null;
+  appDir: string;
+  rateLimit: number;
+  rateWindowSec: number;
+  /** Print human lines (mail notices, addresses); tests turn it off. */
+  quiet: boolean;
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export function defaultOptions(): Options {
+  return {
+    host: '127.0.0.1',
+    port: 8787,
+    rdPort: 32619,
+    pcs: 8,
+    dataDir: path.join(repoRoot, '.kolvane', 'data'),
+    memory: false,
+    dev: false,
+    seed: null,
+    appDir: path.join(repoRoot, 'app', 'dist'),
+    rateLimit: 30,
+    rateWindowSec: 10,
+    quiet: false,
+  };
+}
+
+export const HELP = `Kolvane stand-in shop service
+
+Usage: npm run service -- [flags]
+
+  --host HOST          address to listen on (default 127.0.0.1)
+  --port N             HTTP port (default 8787; 0 picks a free port)
+  --rd-port N          remote-desktop relay port (default 32619; 0 picks a free port)
+  --pcs N              PCs of the demo account on first start (default 8)
+  --data DIR           database folder (default <repo>/.kolvane/data)
+  --memory             keep everything in memory (nothing is written)
+  --dev                enable the /dev/ test hooks (loopback clients only)
+  --seed N             make the demo data and the simulation repeatable
+  --app-dir DIR        built web app to serve at / (default <repo>/app/dist)
+  --rate-limit N       requests allowed per window, per token and per address (default 30)
+  --rate-window S      rate-limit window in seconds (default 10)
+  --help               show this text
+`;
+
+export class UsageError extends Error {}
+
+function intArg(name: string, v: string | undefined, min: number, max: number): number {
+  if (v === undefined || !/^\d+$/.test(v)) throw new UsageError(`${name} needs a whole number`);
+  const n = Number(v);
+  if (n < min || n > max) throw new UsageError(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+/** Returns null when --help was asked for. */
+export function parseArgs(argv: string[]): Options | null {
+  const o = defaultOptions();
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = (): string | undefined => argv[++i];
+    switch (a) {
+      case '--help':
+      case '-h':
+        return null;
+      case '--host': {
+        const v = next();
+        if (!v || !/^[A-Za-z0-9.:-]+$/.test(v)) throw new UsageError('--host needs an address');
+        o.host = v;
+        break;
+      }
+      case '--port':
+        o.port = intArg(a, next(), 0, 65535);
+        break;
+      case '--rd-port':
+        o.rdPort = intArg(a, next(), 0, 65535);
+        break;
+      case '--pcs':
+        o.pcs = intArg(a, next(), 0, 500);
+        break;
+      case '--data': {
+        const v = next();
+        if (!v) throw new UsageError('--data needs a folder');
+        o.dataDir = path.resolve(v);
+        break;
+      }
+      case '--memory':
+        o.memory = true;
+        break;
+      case '--dev':
+        o.dev = true;
+        break;
+      case '--seed':
+        o.seed = intArg(a, next(), 0, 2 ** 31 - 1);
+        break;
+      case '--app-dir': {
+        const v = next();
+        if (!v) throw new UsageError('--app-dir needs a folder');
+        o.appDir = path.resolve(v);
+        break;
+      }
+      case '--rate-limit':
+        o.rateLimit = intArg(a, next(), 1, 1_000_000);
+        break;
+      case '--rate-window':
+        o.rateWindowSec = intArg(a, next(), 1, 3600);
+        break;
+      case '--quiet':
+        o.quiet = true;
+        break;
+      default:
+        throw new UsageError(`unknown flag ${a}`);
+    }
+  }
+  return o;
+}

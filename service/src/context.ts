@@ -1,0 +1,52 @@
+import type { Accounts } from './accounts.js';
+import type { Options } from './config.js';
+import type { DB, Statements } from './db.js';
+import type { Outbox } from './outbox.js';
+import type { RateLimiter } from './ratelimit.js';
+import type { Rng } from './rng.js';
+import type { Fleet } from './sim/fleet.js';
+
+export interface Fault {
+  /** HTTP status of the faked reply (default 200). */
+  status?: number;
+  /** JSON reply to send instead of the real one. */
+  json?: unknown;
+  /** Raw body (not JSON) to send instead of the real one. */
+  raw?: string;
+  /** Wait this long first; alone it delays the real reply. */
+  delayMs?: number;
+}
+
+export interface RequestRecord {
+  at: string;
+  file: string;
+  fields: [string, string][];
+  status: number;
+}
+
+export interface RdRecord {
+  at: string;
+  source: string;
+  pchash: string;
+  accepted: boolean;
+  pcid: number | null;
+}
+
+export interface Ctx {
+  opts: Options;
+  db: DB;
+  st: Statements;
+  accounts: Accounts;
+  outbox: Outbox;
+  fleet: Fleet;
+  limiter: RateLimiter;
+  rng: Rng;
+  faults: Map<string, { fault: Fault; left: number }[]>;
+  requests: RequestRecord[];
+  rd: RdRecord[];
+  port: number;
+  rdPort: number;
+  log(line: string): void;
+  /** http://HOST:PORT/ as configured. */
+  baseUrl(): string;
+}

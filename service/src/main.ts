@@ -1,0 +1,45 @@
+import { HELP, UsageError, parseArgs } from './config.js';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed.js';
+import { startService } from './server.js';
+
+async function main(): Promise<void> {
+  let opts;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\n\n${HELP}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  if (!opts) {
+    console.log(HELP);
+    return;
+  }
+  const svc = await startService(opts);
+  const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  console.log(`KOLVANE_READY ${JSON.stringify({ port: svc.port, rdPort: svc.rdPort })}`);
+  console.log(`Kolvane stand-in service on http://${host}:${svc.port}/ (remote desktop ws://${host}:${svc.rdPort})`);
+  console.log(opts.memory ? 'Data: in memory only' : `Data: ${opts.dataDir}`);
+  console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(12)} ${a.email.padEnd(26)} ${a.note}`);
+  if (opts.dev) console.log(`Dev hooks on: mail at http://${host}:${svc.port}/dev/outbox`);
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    svc.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`Could not start: ${(e as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,222 @@
+import { EMAIL_RE, USERNAME_RE, validPassword } from './accounts.js';
+import type { Ctx } from './context.js';
+import type { Fields } from './form.js';
+
+export interface Page {
+  status: number;
+  html: string;
+}
+
+export const esc = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+export function page(title: string, body: string, status = 200): Page {
+  return {
+    status,
+    html: `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)} - Kolvane</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:34rem;margin:2rem auto;padding:0 1rem;color:#222}
+h1{font-size:1.5rem}label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;box-sizing:border-box}
+button{margin-top:1rem;padding:.6rem 1.2rem;background:#37474f;color:#fff;border:0;border-radius:4px}
+.err{color:#b00020}.ok{color:#1b5e20}
+</style></head><body><h1>${esc(title)}</h1>
+${body}
+</body></html>`,
+  };
+}
+
+const field = (name: string, label: string, type = 'text', value = ''): string =>
+  `<label for="${name}">${esc(label)}</label><input id="${name}" name="${name}" type="${type}" value="${esc(value)}" required>`;
+
+const err = (msg: string): string => `<p class="err" role="alert">${esc(msg)}</p>`;
+
+function signupForm(msg = '', username = '', email = ''): Page {
+  return page(
+    'Create New Account',
+    `${msg}<form method="post" action="/api/createaccount.php">
+${field('username', 'Username', 'text', username)}
+${field('email', 'Email', 'email', email)}
+${field('password', 'Password (at least 8 characters)', 'password')}
+<button type="submit">Create Account</button></form>`,
+  );
+}
+
+export async function createAccount(ctx: Ctx, method: string, f: Fields): Promise<Page> {
+  if (method !== 'POST') return signupForm();
+  const username = f.str('username').trim();
+  const email = f.str('email').trim();
+  const password = f.str('password');
+  if (!USERNAME_RE.test(username)) {
+    return signupForm(err('The username needs 3 to 32 letters, digits, dots, dashes or underscores.'), username, email);
+  }
+  if (!EMAIL_RE.test(email) || email.length > 200) return signupForm(err('Please enter a valid e-mail address.'), username, email);
+  if (!validPassword(password)) return signupForm(err('The password needs at least 8 characters.'), username, email);
+  if (ctx.st.userByName.get(username) || ctx.st.userByEmail.get(email) || ctx.accounts.find(username)) {
+    return signupForm(err('That username or e-mail address is already registered.'), username, email);
+  }
+  const user = await ctx.accounts.create(username, email, password);
+  const link = `${ctx.baseUrl()}api/confirm.php?t=${ctx.accounts.makeLink(user, 'confirm')}`;
+  ctx.outbox.send({
+    to: email,
+    subject: 'Confirm your Kolvane account',
+    text: `Welcome to Kolvane, ${username}! Confirm your e-mail address: ${link}`,
+    link,
+  });
+  return page(
+    'Check your e-mail',
+    `<p class="ok">Your account was created. We sent a confirmation link to ${esc(email)}; open it, then log in with the app.</p>`,
+  );
+}
+
+export function confirm(ctx: Ctx, t: string): Page {
+  const user = ctx.accounts.takeLink(t, 'confirm');
+  if (!user) return page('Link not valid', err('This confirmation link is not valid or has expired.'), 400);
+  ctx.st.setConfirmed.run(1, user.id);
+  return page('E-mail confirmed', `<p class="ok">Thank you, ${esc(user.username)}. You can log in now.</p>`);
+}
+
+function recoverForm(msg = ''): Page {
+  return page(
+    'Recover Account',
+    `${msg}<form method="post" action="/api/recoveraccount.php"><input type="hidden" name="step" value="request">
+${field('user', 'Username or email')}
+<button type="submit">Send Reset Code</button></form>`,
+  );
+}
+
+function codeForm(msg: string, user: string): Page {
+  return page(
+    'Reset Password',
+    `${msg}<form method="post" action="/api/recoveraccount.php"><input type="hidden" name="step" value="code">
+${field('user', 'Username or email', 'text', user)}
+${field('code', 'Code from the e-mail', 'text')}
+${field('newpassword', 'New password (at least 8 characters)', 'password')}
+<button type="submit">Reset Password</button></form>`,
+  );
+}
+
+function linkForm(msg: string, t: string): Page {
+  return page(
+    'Reset Password',
+    `${msg}<form method="post" action="/api/recoveraccount.php"><input type="hidden" name="step" value="link"><input type="hidden" name="t" value="${esc(t)}">
+${field('newpassword', 'New password (at least 8 characters)', 'password')}
+<button type="submit">Reset Password</button></form>`,
+  );
+}
+
+const resetDone = (): Page =>
+  page('Password changed', '<p class="ok">Your password was changed. Log in with the new one.</p>');
+
+export async function recoverAccount(ctx: Ctx, method: string, f: Fields, query: URLSearchParams): Promise<Page> {
+  if (method !== 'POST') {
+    const t = query.get('t');
+    if (t) {
+      return ctx.accounts.peekLink(t, 'reset')
+        ? linkForm('', t)
+        : page('Link not valid', err('This reset link is not valid or has expired.'), 400);
+    }
+    return recoverForm();
+  }
+  const step = f.get('step');
+  if (step === 'request') {
+    const userText = f.str('user').trim().slice(0, 200);
+    const user = userText ? ctx.accounts.find(userText) : undefined;
+    if (user) {
+      ctx.accounts.sendCode(user, 'reset', 'Reset your Kolvane password');
+      // The same mail also carries a link; keep both in the one outbox entry.
+      const mail = ctx.outbox.list()[0];
+      const link = `${ctx.baseUrl()}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
+      mail.link = link;
+      mail.text += ` Or open this link: ${link}`;
+    }
+    // Same answer whether or not the account exists.
+    return codeForm('<p class="ok">If that account exists, we e-mailed it a code and a link.</p>', userText);
+  }
+  const newpw = f.str('newpassword');
+  if (step === 'code') {
+    const userText = f.str('user').trim().slice(0, 200);
+    const user = userText ? ctx.accounts.find(userText) : undefined;
+    if (!validPassword(newpw)) return codeForm(err('The password needs at least 8 characters.'), userText);
+    if (!user || ctx.accounts.checkCode(user, 'reset', f.str('code')) !== 'ok') {
+      return codeForm(err('That code is not valid. Check it, or ask for a new one.'), userText);
+    }
+    await ctx.accounts.setPassword(user, newpw);
+    ctx.st.dropLinksOf.run(user.id, 'reset');
+    ctx.accounts.logoutAll(user.id);
+    return resetDone();
+  }
+  if (step === 'link') {
+    const t = f.str('t');
+    if (!validPassword(newpw)) {
+      return ctx.accounts.peekLink(t, 'reset')
+        ? linkForm(err('The password needs at least 8 characters.'), t)
+        : page('Link not valid', err('This reset link is not valid or has expired.'), 400);
+    }
+    const user = ctx.accounts.takeLink(t, 'reset');
+    if (!user) return page('Link not valid', err('This reset link is not valid or has expired.'), 400);
+    await ctx.accounts.setPassword(user, newpw);
+    ctx.st.dropCode.run(user.id, 'reset');
+    ctx.accounts.logoutAll(user.id);
+    return resetDone();
+  }
+  return recoverForm();
+}
+
+function deleteForm(msg = ''): Page {
+  return page(
+    'Delete Account',
+    `<p>Deleting your account removes its PCs, books, macros and screen-time history. This cannot be undone.</p>
+${msg}<form method="post" action="/deleteaccount.php">
+${field('user', 'Username or email')}
+${field('password', 'Password', 'password')}
+<button type="submit">Delete My Account</button></form>`,
+  );
+}
+
+export async function deleteAccount(ctx: Ctx, method: string, f: Fields): Promise<Page> {
+  if (method !== 'POST') return deleteForm();
+  const userText = f.str('user').trim().slice(0, 200);
+  const pw = f.str('password');
+  const user = userText ? ctx.accounts.find(userText) : undefined;
+  const good = pw.length <= 200 && (await ctx.accounts.checkPassword(user ?? null, pw));
+  if (!user || !good) return deleteForm(err('Wrong username, e-mail or password.'));
+  ctx.fleet.removeUser(user.id);
+  ctx.db.transaction(() => {
+    ctx.st.deleteScreentimeOf.run(user.id);
+    ctx.st.deleteUser.run(user.id);
+  })();
+  return page('Account deleted', '<p class="ok">Your account and all of its data were deleted.</p>');
+}
+
+export const TERMS = page(
+  'Terms of Service',
+  `<p>Kolvane lets a shop owner watch and control the shop's rental PCs. By using it you agree to use it only for PCs you own or manage, to keep your password secret, and not to misuse the service.</p>
+<p>The service is provided as is. We may change these terms; the current version is always on this page.</p>`,
+);
+
+export const PRIVACY = page(
+  'Privacy Policy',
+  `<p>We keep your user name, e-mail address, a hash of your password, your PCs, your sales and expense books and the screen-time history of your PCs, only to provide the service.</p>
+<p>Screenshots of your PCs are passed through to your devices and not stored. You can delete your account and all of its data at any time on the <a href="/deleteaccount.php">account deletion page</a>.</p>`,
+);
+
+export const IOS_PAGE = page(
+  'Kolvane for iOS',
+  '<p>The iOS app is coming to the App Store. Until then, use the Android app or the web app.</p>',
+);
+
+/** Placeholder downloads on the web host. */
+export const DOWNLOADS: Record<string, { type: string; name: string; body: string }> = {
+  '/programs/installer/Kolvane Setup.exe': {
+    type: 'application/octet-stream',
+    name: 'Kolvane Setup.exe',
+    body: 'Placeholder for the Kolvane PC client installer.\n',
+  },
+  '/programs/betaandroid/kolvane.apk': {
+    type: 'application/vnd.android.package-archive',
+    name: 'kolvane.apk',
+    body: 'Placeholder for the Kolvane Android package.\n',
+  },
+};

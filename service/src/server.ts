@@ -1,0 +1,300 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Accounts } from './accounts.js';
+import { endpoints } from './api.js';
+import type { Options } from './config.js';
+import type { Ctx } from './context.js';
+import { openDb, statements } from './db.js';
+import { handleDev } from './dev.js';
+import { Fields } from './form.js';
+import {
+  PAGE_HEADERS,
+  TooLarge,
+  clientAddress,
+  isLoopback,
+  readBody,
+  sendJson,
+  sendText,
+} from './httputil.js';
+import { LiveServer } from './live.js';
+import { Outbox } from './outbox.js';
+import {
+  DOWNLOADS,
+  IOS_PAGE,
+  type Page,
+  PRIVACY,
+  TERMS,
+  confirm,
+  createAccount,
+  deleteAccount,
+  recoverAccount,
+} from './pages.js';
+import { RateLimiter } from './ratelimit.js';
+import { makeRng } from './rng.js';
+import { seedDemo } from './seed.js';
+import { Fleet } from './sim/fleet.js';
+import { resolveStatic } from './static.js';
+
+export interface RunningService {
+  port: number;
+  rdPort: number;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function sendPage(res: ServerResponse, p: Page): void {
+  sendText(res, p.status, 'text/html; charset=utf-8', p.html, PAGE_HEADERS);
+}
+
+async function handleApi(ctx: Ctx, req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, CORS);
+    res.end();
+    return;
+  }
+  const handler = Object.hasOwn(endpoints, file) ? endpoints[file] : undefined;
+  if (!handler) {
+    sendJson(res, 404, { status: 'notfound' }, CORS);
+    return;
+  }
+  if (req.method !== 'POST') {
+    sendJson(res, 405, { status: 'methodnotallowed' }, { ...CORS, Allow: 'POST, OPTIONS' });
+    return;
+  }
+  const fields = new Fields(await readBody(req));
+  const record = ctx.opts.dev
+    ? { at: new Date().toISOString(), file, fields: fields.list, status: 0 }
+    : null;
+  if (record) {
+    ctx.requests.push(record);
+    if (ctx.requests.length > 200) ctx.requests.shift();
+  }
+  const reply = (status: number, body: unknown, headers: Record<string, string> = {}) => {
+    if (record) record.status = status;
+    sendJson(res, status, body, { ...CORS, ...headers });
+  };
+
+  const queue = ctx.faults.get(file);
+  if (queue && queue.length) {
+    const entry = queue[0];
+    if (--entry.left <= 0) queue.shift();
+    const f = entry.fault;
+    if (f.delayMs) await sleep(f.delayMs);
+    if (f.raw !== undefined) {
+      if (record) record.status = f.status ?? 200;
+      sendText(res, f.status ?? 200, 'text/html; charset=utf-8', f.raw, CORS);
+      return;
+    }
+    if (f.json !== undefined || f.status !== undefined) {
+      reply(f.status ?? 200, f.json ?? { status: 'error' });
+      return;
+    }
+  }
+
+  const keys = [`ip:${clientAddress(req)}`];
+  const token = fields.get('usertoken');
+  if (token) keys.push(`tok:${token}`);
+  if (!ctx.limiter.allow(keys)) {
+    reply(429, { status: 'toomanyrequests' }, { 'Retry-After': String(ctx.limiter.retryAfterSec()) });
+    return;
+  }
+  const r = await handler(ctx, fields, req);
+  reply(r.status ?? 200, r.body);
+}
+
+async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', 'http://x');
+  } catch {
+    sendJson(res, 400, { status: 'badrequest' });
+    return;
+  }
+  const p = url.pathname;
+
+  if (p.startsWith('/dev/')) {
+    if (!ctx.opts.dev || !isLoopback(req)) sendJson(res, 404, { status: 'notfound' });
+    else await handleDev(ctx, req, res, url);
+    return;
+  }
+
+  const isPost = req.method === 'POST';
+  const pageFields = async () => new Fields(isPost ? await readBody(req) : '');
+  const limited = () => isPost && !ctx.limiter.allow([`ip:${clientAddress(req)}`]);
+
+  if (p === '/api/createaccount.php' || p === '/api/recoveraccount.php' || p === '/deleteaccount.php') {
+    if (limited()) {
+      sendText(res, 429, 'text/plain; charset=utf-8', 'Too many requests. Try again in a few seconds.', {
+        'Retry-After': String(ctx.limiter.retryAfterSec()),
+      });
+      return;
+    }
+    const f = await pageFields();
+    const method = req.method ?? 'GET';
+    if (p === '/api/createaccount.php') sendPage(res, await createAccount(ctx, method, f));
+    else if (p === '/api/recoveraccount.php') sendPage(res, await recoverAccount(ctx, method, f, url.searchParams));
+    else sendPage(res, await deleteAccount(ctx, method, f));
+    return;
+  }
+  if (p === '/api/confirm.php') {
+    sendPage(res, confirm(ctx, url.searchParams.get('t') ?? ''));
+    return;
+  }
+  const api = /^\/api\/([^/]+)$/.exec(p);
+  if (api) {
+    await handleApi(ctx, req, res, api[1]);
+    return;
+  }
+  if (p.startsWith('/api/')) {
+    sendJson(res, 404, { status: 'notfound' }, CORS);
+    return;
+  }
+
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  if (p === '/terms.html') return sendPage(res, TERMS);
+  if (p === '/privacy.html') return sendPage(res, PRIVACY);
+  if (p === '/downloads/ios.html') return sendPage(res, IOS_PAGE);
+  let decoded = '';
+  try {
+    decoded = decodeURIComponent(p);
+  } catch {
+    // not a download
+  }
+  const dl = Object.hasOwn(DOWNLOADS, decoded) ? DOWNLOADS[decoded] : undefined;
+  if (dl) {
+    sendText(res, 200, dl.type, dl.body, {
+      'Content-Disposition': `attachment; filename="${dl.name}"`,
+    });
+    return;
+  }
+
+  const hit = resolveStatic(ctx.opts.appDir, p);
+  if (!hit) {
+    if (!fs.existsSync(ctx.opts.appDir) && !/\.[a-z0-9]+$/i.test(p)) {
+      sendText(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        '<!doctype html><meta charset="utf-8"><title>Kolvane</title><p>The web app is not built yet: run <code>npm run build</code>.</p>',
+      );
+      return;
+    }
+    sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    return;
+  }
+  const data = await fs.promises.readFile(hit.file);
+  const cache = hit.file.includes(`${'/'}assets${'/'}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  res.writeHead(200, { 'Content-Type': hit.type, 'Content-Length': data.length, 'Cache-Control': cache });
+  res.end(req.method === 'HEAD' ? undefined : data);
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startService(opts: Options, log: (line: string) => void = console.log): Promise<RunningService> {
+  const db = openDb(opts.memory, opts.dataDir);
+  const st = statements(db);
+  const rng = makeRng(opts.seed ?? (Date.now() & 0x7fffffff));
+  const ctx = {
+    opts,
+    db,
+    st,
+    rng,
+    faults: new Map(),
+    requests: [],
+    rd: [],
+    port: opts.port,
+    rdPort: opts.rdPort,
+    log,
+    limiter: new RateLimiter(opts.rateLimit, opts.rateWindowSec * 1000),
+  } as unknown as Ctx;
+  const hostPart = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+  ctx.baseUrl = () => `http://${hostPart}:${ctx.port}/`;
+  ctx.outbox = new Outbox(
+    (line) => {
+      if (!opts.quiet) log(line);
+    },
+    () => `${ctx.baseUrl()}dev/outbox`,
+  );
+  ctx.accounts = new Accounts(st, ctx.outbox);
+  if (st.allUsers.all().length === 0) {
+    await seedDemo(ctx.accounts, st, makeRng(opts.seed ?? 42), opts.pcs);
+  }
+  ctx.fleet = new Fleet(st, rng);
+  ctx.fleet.load();
+
+  const live = new LiveServer(ctx);
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    handle(ctx, req, res).catch((e: unknown) => {
+      if (e instanceof TooLarge) {
+        if (!res.headersSent) sendJson(res, 413, { status: 'toolarge' }, { ...CORS, Connection: 'close' });
+        req.socket.destroySoon?.();
+        return;
+      }
+      log(`request failed: ${(e as Error).message}`);
+      if (!res.headersSent) sendJson(res, 500, { status: 'error' }, CORS);
+      else res.destroy();
+    });
+  };
+  const server = http.createServer({ maxHeaderSize: 16 * 1024 }, onRequest);
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+  server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, false));
+  server.on('clientError', (_e, socket) => socket.destroy());
+  const rdServer = http.createServer((_req, res) => sendText(res, 426, 'text/plain', 'Upgrade Required'));
+  rdServer.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, true));
+  rdServer.on('clientError', (_e, socket) => socket.destroy());
+
+  try {
+    ctx.port = await listen(server, opts.port, opts.host);
+    ctx.rdPort = await listen(rdServer, opts.rdPort, opts.host);
+  } catch (e) {
+    server.close();
+    await ctx.fleet.close();
+    db.close();
+    throw e;
+  }
+
+  let closed = false;
+  return {
+    port: ctx.port,
+    rdPort: ctx.rdPort,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      live.close();
+      await ctx.fleet.close();
+      await Promise.all(
+        [server, rdServer].map(
+          (s) =>
+            new Promise<void>((r) => {
+              s.close(() => r());
+              s.closeAllConnections();
+            }),
+        ),
+      );
+      db.close();
+    },
+  };
+}

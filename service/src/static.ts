@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+};
+
+export const mimeType = (file: string): string =>
+  TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+export interface StaticHit {
+  file: string;
+  type: string;
+}
+
+/**
+ * Maps a URL path to a file under root. Unknown paths fall back to index.html;
+ * anything that would leave root gives null.
+ */
+export function resolveStatic(root: string, urlPath: string): StaticHit | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0')) return null;
+  const base = path.resolve(root);
+  const full = path.resolve(base, '.' + path.posix.normalize('/' + rel));
+  if (full !== base && !full.startsWith(base + path.sep)) return null;
+  try {
+    const stat = fs.statSync(full);
+    if (stat.isFile()) return { file: full, type: mimeType(full) };
+    if (stat.isDirectory()) {
+      const idx = path.join(full, 'index.html');
+      if (fs.existsSync(idx)) return { file: idx, type: TYPES['.html'] };
+    }
+  } catch {
+    // not there: fall back below
+  }
+  // Paths with a file extension are real misses, the rest are client routes.
+  if (path.extname(rel)) return null;
+  const index = path.join(base, 'index.html');
+  return fs.existsSync(index) ? { file: index, type: TYPES['.html'] } : null;
+}
