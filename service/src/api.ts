@@ -19,8 +19,15 @@ const INVALID_INPUT = st('invalidinput');
 const NAME_MAX = 64;
 const MACRO_MAX = 100;
 // Printable text without control characters.
+const hasControl = (s: string): boolean => {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+};
 const plain = (s: string, max: number): boolean =>
-  s.length >= 1 && s.length <= max && !/[\u0000-\u001f\u007f]/.test(s) && s.trim() === s;
+  s.length >= 1 && s.length <= max && !hasControl(s) && s.trim() === s;
 
 function session(ctx: Ctx, f: Fields, allowPending = false): Session | null {
   const s = ctx.accounts.session(f.get('usertoken'));
