@@ -1,5 +1,8 @@
-import { globalvars } from '../globalvars';
+import { globalvars, type CommandEntry } from '../globalvars';
 import { debuglog, describeerror } from '../log';
+import { panelstate, reloadpanel } from '../navigations/commandlists';
+import { showsnack } from '../ui/dialogs';
+import type { ScreenHandle } from '../ui/screen';
 
 // Command messages written to the PCs' live channels. Each builder writes its members in the
 // order the PC side expects; strings go through JSON.stringify so the text is always valid JSON.
@@ -148,4 +151,80 @@ export function missednotice(missed: readonly CommandTarget[]): string | null {
   return `Not sent to ${missed.map(targetname).join(', ')}: no connection to ${
     missed.length === 1 ? 'this PC' : 'these PCs'
   }.`;
+}
+
+/** Tells the owner which PCs did not get a command; silent when all did. */
+export function reportmissed(missed: readonly CommandTarget[]): void {
+  const text = missednotice(missed);
+  if (text) showsnack({ text, color: 'warning', durationMs: 4000 });
+}
+
+/** Sends to every target in order and reports the ones that had no channel. */
+export function sendandreport(
+  targets: readonly CommandTarget[],
+  send: (pctoken: string) => boolean,
+): void {
+  reportmissed(sendtotargets(targets, send));
+}
+
+/** Collapses the command panel to its minimum and scrolls its content to the top. */
+export function collapsepanel(): void {
+  globalvars.draggableScrollableController?.animateTo(0, 500);
+  panelstate.commandScrollController?.animateTo(0, 500);
+}
+
+/**
+ * Runs the flow of a pressed command button: its dialog or page, then the messages to the
+ * targets (a snapshot taken at the press), then the panel collapses, whatever happened.
+ */
+export async function checkCommand(
+  screen: ScreenHandle | null,
+  command: string,
+  targets: readonly CommandTarget[],
+  entry: CommandEntry | Record<string, never>,
+  index: number,
+): Promise<void> {
+  const list = [...targets];
+  try {
+    switch (command) {
+      case 'cmdpoweroff':
+      case 'cmdreboot': {
+        const { confirmslide } = await import('./slidetoconfirm');
+        if (await confirmslide(command)) {
+          const send = command === 'cmdpoweroff' ? cmdpoweroff : cmdreboot;
+          sendandreport(list, (t) => send(globalvars.userhash, t));
+        }
+        break;
+      }
+      case 'cmdsetvolume': {
+        const { CmdSetVolume } = await import('./setvolume');
+        const volume = await CmdSetVolume();
+        if (volume !== undefined) {
+          sendandreport(list, (t) => cmdsetvolume(globalvars.userhash, t, volume));
+        }
+        break;
+      }
+      case 'cmdclosemessage':
+        sendandreport(list, (t) => writetopc(t, closemessagemessage(globalvars.userhash, t)));
+        break;
+      case 'sndmessage': {
+        const { openmessage } = await import('./message');
+        await openmessage(screen, entry as CommandEntry, list, index);
+        await reloadpanel();
+        break;
+      }
+      case 'sndmacro': {
+        const { openmacropage } = await import('./macropage');
+        const data = (entry as CommandEntry).data as { title?: unknown } | undefined;
+        const title = typeof data?.title === 'string' ? data.title : '';
+        await openmacropage(screen, list, title);
+        await reloadpanel();
+        break;
+      }
+      default:
+        break;
+    }
+  } finally {
+    collapsepanel();
+  }
 }

@@ -1,0 +1,104 @@
+import { useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { globalvars } from '../globalvars';
+import { entrylabel } from '../navigations/commandlists';
+import { useScreen } from '../ui/hosts';
+import { popscreen, pushscreen } from '../ui/nav';
+import type { ScreenHandle } from '../ui/screen';
+import {
+  sendandreport,
+  startmacromessage,
+  stopmacromessage,
+  writetopc,
+  type CommandTarget,
+} from './commands';
+
+/** Starts or stops one of the account's macros on the targets. */
+export function MacroPage(props: { targets: readonly CommandTarget[]; title: string }): ReactNode {
+  const screen = useScreen();
+  const [macroname, setmacroname] = useState(props.title);
+  const [running, setrunning] = useState(false);
+  const names = globalvars.macrocommands.map(entrylabel);
+  // Equal names: the first of them shows as selected.
+  const selected = names.indexOf(macroname);
+
+  const start = () => {
+    sendandreport(props.targets, (t) =>
+      writetopc(t, startmacromessage(globalvars.userhash, t, macroname)),
+    );
+    setrunning(true);
+  };
+  const stop = () => {
+    sendandreport(props.targets, (t) => writetopc(t, stopmacromessage(globalvars.userhash, t)));
+    setrunning(false);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="kolvane-appbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Run Macro</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>Select Macro Command to run:</p>
+        <div style={{ border: '0.8px solid #9e9e9e', borderRadius: 0, padding: '4px 8px' }}>
+          <select
+            aria-label="Macro"
+            value={selected >= 0 ? String(selected) : ''}
+            onChange={(e) => {
+              const i = Number(e.target.value);
+              if (names[i] !== undefined) setmacroname(names[i]);
+            }}
+            style={{
+              width: '100%',
+              border: 'none',
+              background: 'transparent',
+              fontSize: 16,
+              padding: '8px 0',
+              color: 'inherit',
+            }}
+          >
+            {selected < 0 && <option value="">{macroname}</option>}
+            {names.map((n, i) => (
+              <option key={i} value={String(i)}>
+                {n}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div style={{ display: 'flex', gap: 8, marginTop: 16 }}>
+          <IonButton style={{ flex: 1 }} disabled={running} onClick={start}>
+            Start
+          </IonButton>
+          <IonButton style={{ flex: 1 }} disabled={!running} onClick={stop}>
+            Stop
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens the macro page with the given macro chosen; resolves when it has closed. */
+export async function openmacropage(
+  _screen: ScreenHandle | null,
+  targets: readonly CommandTarget[],
+  title: string,
+): Promise<void> {
+  await pushscreen('MacroPage', () => <MacroPage targets={targets} title={title} />);
+}

@@ -1,0 +1,164 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { globalvars, type CommandEntry } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { modifyMessageCommand } from '../navigations/commandlists';
+import { useScreen } from '../ui/hosts';
+import { popscreen, pushscreen } from '../ui/nav';
+import type { ScreenHandle } from '../ui/screen';
+import { sendandreport, sendmessagemessage, writetopc, type CommandTarget } from './commands';
+import { defchars } from './snippets';
+import type { HtmlEditor } from './htmleditor';
+
+function textof(entry: CommandEntry, member: 'title' | 'message'): string {
+  const data = entry.data as Record<string, unknown> | undefined;
+  const v = data && typeof data === 'object' ? data[member] : undefined;
+  return typeof v === 'string' ? v : v == null ? '' : String(v);
+}
+
+/** The message composer: edits one template, then saves it or sends it to the targets. */
+export function CmdMessage(props: {
+  entry: CommandEntry;
+  targets: readonly CommandTarget[];
+  index: number;
+}): ReactNode {
+  const screen = useScreen();
+  const [title, settitle] = useState(() => textof(props.entry, 'title'));
+  const initial = useRef(textof(props.entry, 'message'));
+  const host = useRef<HTMLDivElement>(null);
+  const editor = useRef<HtmlEditor | null>(null);
+  const [ready, setready] = useState(false);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let gone = false;
+    import('./htmleditor')
+      .then(({ createhtmleditor }) => {
+        if (gone || !host.current) return;
+        editor.current = createhtmleditor(host.current, initial.current);
+        setready(true);
+      })
+      .catch((e) => debuglog('The message editor could not be loaded:', describeerror(e)));
+    return () => {
+      gone = true;
+      editor.current?.destroy();
+      editor.current = null;
+    };
+  }, []);
+
+  const message = (): string => editor.current?.text() ?? initial.current;
+
+  const save = async () => {
+    try {
+      await modifyMessageCommand(props.index, title, message());
+    } catch (e) {
+      debuglog('The message could not be stored:', describeerror(e));
+    }
+  };
+
+  const onsave = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    await save();
+    popscreen(screen);
+  };
+
+  const onsend = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const text = message();
+    sendandreport(props.targets, (t) =>
+      writetopc(t, sendmessagemessage(globalvars.userhash, t, title, text)),
+    );
+    await save();
+    popscreen(screen);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="kolvane-appbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Send Message</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonInput
+          label="Window Title"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="Enter title"
+          value={title}
+          onIonInput={(e) => settitle(String(e.detail.value ?? ''))}
+        />
+        <div
+          ref={host}
+          data-testid="messageeditor"
+          data-ready={ready ? 'true' : undefined}
+          style={{ marginTop: 12, borderRadius: 4, overflow: 'hidden', background: '#282c34' }}
+        />
+      </IonContent>
+      <IonFooter>
+        <div
+          data-testid="snippets"
+          style={{
+            display: 'flex',
+            gap: 6,
+            overflowX: 'auto',
+            padding: '6px 8px',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {defchars.map((s) => (
+            <IonButton
+              key={s}
+              fill="outline"
+              size="small"
+              style={{ textTransform: 'none', flex: '0 0 auto' }}
+              // Keep the editor's selection: the button must not take the focus.
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={() => editor.current?.insert(s)}
+            >
+              {s}
+            </IonButton>
+          ))}
+        </div>
+        <div style={{ display: 'flex', gap: 8, padding: '0 8px 8px' }}>
+          <IonButton style={{ flex: 1 }} onClick={() => void onsave()}>
+            Save
+          </IonButton>
+          <IonButton style={{ flex: 1 }} onClick={() => void onsend()}>
+            Send
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}
+
+/** Opens the composer on top of the current screen; resolves when it has closed. */
+export async function openmessage(
+  _screen: ScreenHandle | null,
+  entry: CommandEntry,
+  targets: readonly CommandTarget[],
+  index: number,
+): Promise<void> {
+  await pushscreen('CmdMessage', () => (
+    <CmdMessage entry={entry} targets={targets} index={index} />
+  ));
+}
