@@ -1,0 +1,289 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { settransport, type RawReply } from '../api/core';
+import { globalvars } from '../globalvars';
+import { setplatform, type KeyStore, type Platform } from '../platform';
+import { closealldialogs, dialogstack, snackstack } from '../ui/dialogs';
+import { newscreen } from '../ui/screen';
+import { LoginFlow, type LoginView } from './loginflow';
+
+const enc = new TextEncoder();
+const json = (code: number, body: unknown): RawReply => ({
+  code,
+  contenttype: 'application/json',
+  bytes: enc.encode(typeof body === 'string' ? body : JSON.stringify(body)),
+});
+
+const stored = new Map<string, string>();
+const securestore: KeyStore = {
+  read: async (k) => stored.get(k) ?? null,
+  write: async (k, v) => void stored.set(k, v),
+  delete: async (k) => void stored.delete(k),
+};
+
+type Answer = RawReply | Error;
+const OK = (extra: object = {}) => json(200, { status: 'success', ...extra });
+const LOGIN_OK = OK({ token: 'T1', userhash: 77 });
+const TWOFA_OFF = OK({ data: 0 });
+const TWOFA_ON = OK({ data: 1 });
+const USER = OK({ username: 'demo', email: 'demo@x.ph' });
+
+let requests: string[] = [];
+function serve(answers: Record<string, Answer>): void {
+  requests = [];
+  settransport(async (url, body) => {
+    const file = url.slice(globalvars.apiurl.length);
+    const what = new URLSearchParams(body).get('what');
+    const key = what ? `${file}:${what}` : file;
+    requests.push(key);
+    const a = answers[key];
+    if (!a) throw new Error('unexpected request ' + key);
+    if (a instanceof Error) throw a;
+    return a;
+  });
+}
+
+interface Trace {
+  view: LoginView;
+  busy: boolean[];
+  error: string;
+  home: number;
+  codescreens: number;
+}
+function fakeview(coderesult?: unknown): Trace {
+  const t: Trace = {
+    busy: [],
+    error: '',
+    home: 0,
+    codescreens: 0,
+    view: {
+      screen: newscreen('MyLogin'),
+      setbusy: (b) => t.busy.push(b),
+      seterror: (e) => (t.error = e),
+      opencodescreen: async () => {
+        t.codescreens++;
+        return coderesult;
+      },
+      gohome: () => t.home++,
+    },
+  };
+  return t;
+}
+
+const titles = () => dialogstack.get().map((d) => (d.kind === 'alert' ? d.spec.title : 'modal'));
+const snacks = () => snackstack.get().map((s) => s.spec.text);
+
+beforeAll(() => {
+  setplatform({ name: 'web', securestore } as unknown as Platform);
+});
+beforeEach(() => {
+  stored.clear();
+  closealldialogs();
+  snackstack.set([]);
+  globalvars.is2faenabled = false;
+  globalvars.usertoken = '';
+  globalvars.userhash = '';
+});
+afterEach(() => settransport(null));
+
+describe('login attempt', () => {
+  const base = { 'login.php': LOGIN_OK, 'getuserandemail.php': USER, '2fa.php:get': TWOFA_OFF };
+  it.each<[string, Record<string, Answer>, unknown, object]>([
+    ['no second factor', base, undefined, { stored: 'T1', home: 1, codescreens: 0 }],
+    [
+      'second factor, code accepted',
+      { ...base, '2fa.php:get': TWOFA_ON, '2fa.php:send': OK() },
+      'success',
+      { stored: 'T1', home: 1, codescreens: 1 },
+    ],
+    [
+      'second factor, left by back',
+      { ...base, '2fa.php:get': TWOFA_ON, '2fa.php:send': OK() },
+      undefined,
+      { snack: /^Error during login: ./, codescreens: 1 },
+    ],
+    [
+      'second factor, sending the code fails',
+      { ...base, '2fa.php:get': TWOFA_ON, '2fa.php:send': new TypeError('Failed to fetch') },
+      'success',
+      { stored: 'T1', home: 1, codescreens: 1 },
+    ],
+    [
+      'wrong password',
+      { 'login.php': OK({ status: 'invalidlogin' }) },
+      undefined,
+      { error: 'Invalid username or password' },
+    ],
+    [
+      '429',
+      { 'login.php': json(429, '') },
+      undefined,
+      { snack: /Too many requests/, dialogs: ['Too many requests'] },
+    ],
+    ['500 not JSON', { 'login.php': json(500, '<h1>500</h1>') }, undefined, { snack: /./ }],
+    [
+      '500 with JSON',
+      { 'login.php': json(500, { status: 'error' }) },
+      undefined,
+      { snack: /no login token/ },
+    ],
+    [
+      'e-mail not confirmed',
+      { 'login.php': OK({ status: 'emailnotconfirmed' }) },
+      undefined,
+      { snack: /no login token/, dialogs: ['Email Not Confirmed'] },
+    ],
+    ['no token', { 'login.php': OK({ userhash: 1 }) }, undefined, { snack: /no login token/ }],
+    ['token not text', { 'login.php': OK({ token: 5 }) }, undefined, { snack: /no login token/ }],
+    [
+      'status missing',
+      { 'login.php': json(200, { token: 'T1' }) },
+      undefined,
+      { snack: /without a status/ },
+    ],
+    [
+      'service down',
+      { 'login.php': new TypeError('Failed to fetch') },
+      undefined,
+      { snack: /could not be reached/ },
+    ],
+    [
+      'user data not JSON',
+      { ...base, 'getuserandemail.php': json(200, 'x') },
+      undefined,
+      { snack: /./ },
+    ],
+    [
+      'two-factor setting unreadable',
+      { ...base, '2fa.php:get': json(500, '') },
+      undefined,
+      { snack: /two-factor/ },
+    ],
+    [
+      'token expired at once',
+      { ...base, '2fa.php:get': OK({ status: 'invalidtoken' }) },
+      undefined,
+      { snack: /two-factor/, dialogs: ['Session Expired'] },
+    ],
+  ])('%s', async (_k, answers, coderesult, want) => {
+    const w = {
+      stored: undefined,
+      home: 0,
+      codescreens: 0,
+      error: '',
+      snack: null,
+      dialogs: [],
+      ...want,
+    };
+    serve(answers);
+    const t = fakeview(coderesult);
+    await new LoginFlow(t.view).attempt('demo', 'pw');
+    expect(stored.get('userToken')).toBe(w.stored);
+    expect([t.home, t.codescreens, t.error]).toEqual([w.home, w.codescreens, w.error]);
+    if (w.snack) expect(snacks()).toEqual([expect.stringMatching(w.snack)]);
+    else expect(snacks()).toEqual([]);
+    expect(titles()).toEqual(w.dialogs);
+    expect(t.busy[0]).toBe(true);
+    // The form comes back unless the home shell took over.
+    if (!w.home) expect(t.busy[t.busy.length - 1]).toBe(false);
+  });
+
+  it('sets the identity from the reply; "userhash" as decimal text', async () => {
+    serve(base);
+    await new LoginFlow(fakeview().view).attempt('demo', 'pw');
+    expect([globalvars.usertoken, globalvars.userhash, globalvars.username]).toEqual([
+      'T1',
+      '77',
+      'demo',
+    ]);
+  });
+
+  it('a double tap sends one login and stores once', async () => {
+    serve(base);
+    const t = fakeview();
+    const flow = new LoginFlow(t.view);
+    await Promise.all([flow.attempt('demo', 'pw'), flow.attempt('demo', 'pw')]);
+    expect(requests.filter((r) => r === 'login.php')).toHaveLength(1);
+    expect(t.home).toBe(1);
+  });
+
+  it('a failed attempt can be followed by a good one, which clears the error line', async () => {
+    const t = fakeview();
+    const flow = new LoginFlow(t.view);
+    serve({ 'login.php': OK({ status: 'invalidlogin' }) });
+    await flow.attempt('demo', 'bad');
+    expect(t.error).toBe('Invalid username or password');
+    serve(base);
+    await flow.attempt('demo', 'pw');
+    expect([t.error, t.home]).toEqual(['', 1]);
+  });
+
+  it('stores nothing when the screen was replaced while the code screen was open', async () => {
+    serve({ ...base, '2fa.php:get': TWOFA_ON, '2fa.php:send': OK() });
+    const t = fakeview();
+    t.view.opencodescreen = async () => {
+      t.view.screen.mounted = false;
+      return 'success';
+    };
+    await new LoginFlow(t.view).attempt('demo', 'pw');
+    expect([stored.size, t.home, snacks().length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('session restore', () => {
+  it('without a stored token shows the form and sends nothing', async () => {
+    serve({});
+    const t = fakeview();
+    await new LoginFlow(t.view).checklogin();
+    expect(requests).toEqual([]);
+    expect(t.busy).toEqual([true, false]);
+  });
+
+  it('an accepted token opens the home shell without a code, even with 2FA on', async () => {
+    stored.set('userToken', 'T9');
+    serve({
+      'getuserhash.php': OK({ userhash: 'h9' }),
+      'getuserandemail.php': USER,
+      '2fa.php:get': TWOFA_ON,
+    });
+    const t = fakeview();
+    await new LoginFlow(t.view).checklogin();
+    expect([t.home, t.codescreens, globalvars.usertoken, globalvars.userhash]).toEqual([
+      1,
+      0,
+      'T9',
+      'h9',
+    ]);
+    expect(t.busy).toEqual([true]);
+    expect(requests).toEqual(['getuserhash.php', 'getuserandemail.php', '2fa.php:get']);
+  });
+
+  it('a rejected token keeps the progress indicator under the dialog; dismissing it shows the form', async () => {
+    stored.set('userToken', 'T9');
+    serve({ 'getuserhash.php': OK({ status: 'invalidtoken' }) });
+    const t = fakeview();
+    await new LoginFlow(t.view).checklogin();
+    expect(titles()).toEqual(['Session Expired']);
+    expect(t.busy).toEqual([true]);
+    closealldialogs();
+    expect(t.busy).toEqual([true, false]);
+    expect(snacks()).toEqual([]);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['another status', OK({ status: 'maintenance' }), []],
+    ['429 with JSON', json(429, { status: 'success' }), ['Too many requests']],
+    ['429 not JSON', json(429, 'slow'), []],
+    ['service down', new TypeError('Failed to fetch'), []],
+  ])('%s shows the failure snack bar and the form', async (_k, answer, dialogs) => {
+    stored.set('userToken', 'T9');
+    serve({ 'getuserhash.php': answer });
+    const t = fakeview();
+    await new LoginFlow(t.view).checklogin();
+    expect(t.busy).toEqual([true, false]);
+    expect(t.home).toBe(0);
+    expect(snacks()).toEqual([expect.stringMatching(/^Error during login: ./)]);
+    expect(snackstack.get()[0].spec).toMatchObject({ color: 'danger', durationMs: 10_000 });
+    expect(titles()).toEqual(dialogs);
+    expect(stored.get('userToken')).toBe('T9');
+  });
+});
