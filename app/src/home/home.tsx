@@ -1,18 +1,336 @@
-import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  checkbox,
+  desktopOutline,
+  filter,
+  gridOutline,
+  home,
+  logoUsd,
+  menu,
+  refresh,
+  reorderTwoOutline,
+  settings,
+  squareOutline,
+  time,
+} from 'ionicons/icons';
+import { globalvars } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { platform } from '../platform';
+import { onscreenback } from '../ui/back';
+import { useScreen, useStore } from '../ui/hosts';
+import { navstack } from '../ui/nav';
+import { PClists } from '../pcs/pclists';
+import { HomeCommands } from '../navigations/homecommands';
+import { loadcommands } from '../navigations/commandlists';
+import { NavScreenTime, navScreenTimeKey } from '../navigations/screentime';
+import { NavSales, navSalesKey } from '../navigations/navsales';
+import { NavSettings } from '../navigations/navsettings';
+import { MyDrawer } from './drawer';
+import {
+  applyselectall,
+  applyviewing,
+  loadisviewing,
+  loadpcview,
+  nextpcview,
+  savepcview,
+  saveisviewing,
+  shellback,
+  slotsfor,
+} from './homeops';
+import { PageViewController, pagesinview } from './pageview';
+import './home.css';
 
-// Placeholder until the home shell lands.
+export { loadisviewing, loadpcview, saveisviewing, savepcview } from './homeops';
+export { setpage } from './drawer';
+
+const PAGECOUNT = 4;
+
+const bottomitems = [
+  { label: 'Home', icon: home },
+  { label: 'Screen Time', icon: time },
+  { label: 'Sales', icon: logoUsd },
+  { label: 'Settings', icon: settings },
+];
+
+interface ShellState {
+  alive: boolean;
+  viewing: boolean;
+  selectall: boolean;
+  drawerOpen: boolean;
+}
+
+function Slot(props: {
+  name: string;
+  filled: boolean;
+  label: string;
+  onPress: () => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div className={'kolvane-slot ' + props.name} data-slot={props.name}>
+      {props.filled && (
+        <IonButton aria-label={props.label} onClick={props.onPress}>
+          {props.children}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The home shell: four pages, app bar, bottom bar and drawer. */
 export function MyHome(): ReactNode {
+  const screen = useScreen();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stack = useStore(navstack);
+  const ontop = stack[stack.length - 1]?.screen === screen;
+
+  // Creation, step 1: the page view always opens on page 0.
+  const [controller] = useState(() => {
+    globalvars.currentpage = 0;
+    return new PageViewController(0);
+  });
+  const state = useRef<ShellState>({
+    alive: false,
+    viewing: false,
+    selectall: false,
+    drawerOpen: false,
+  }).current;
+  const [inview, setinview] = useState<number[]>([0]);
+  const strip = useRef<HTMLDivElement>(null);
+  const drawer = useRef<HTMLIonMenuElement>(null);
+  const menuid = 'kolvane-drawer-' + screen.id;
+  const contentid = 'kolvane-home-' + screen.id;
+
+  // Layout effect: installed before the pages' own effects run, so their first calls of
+  // `refreshhome` reach this shell.
+  useLayoutEffect(() => {
+    state.alive = true;
+    globalvars.pageController = controller;
+    controller.attach(
+      (pos) => {
+        if (strip.current) strip.current.style.transform = `translateX(${-pos * 100}%)`;
+        const next = pagesinview(pos, PAGECOUNT);
+        setinview((prev) => (prev.join() === next.join() ? prev : next));
+      },
+      (page) => {
+        globalvars.currentpage = page;
+        if (state.alive) redraw();
+      },
+    );
+
+    // Step 2: lifecycle.
+    const unlisten = platform().lifecycle.onChange((s) => {
+      if (s === 'paused') globalvars.isapppaused = true;
+      else if (s === 'resumed') globalvars.isapppaused = false;
+      else return;
+      debuglog('isapppaused: ' + globalvars.isapppaused);
+    });
+
+    // Step 3: the hook does nothing once this shell has gone.
+    globalvars.refreshhome = () => {
+      if (state.alive && screen.mounted) redraw();
+    };
+
+    // Step 4: hand the viewing choice to the records once the PC list has loaded them.
+    let poll: ReturnType<typeof setInterval> | null = setInterval(() => {
+      debuglog('checking pcs');
+      if (globalvars.pcs.length === 0) return;
+      applyviewing(globalvars.pcs, state.viewing);
+      redraw();
+      if (poll) clearInterval(poll);
+      poll = null;
+    }, 100);
+
+    // Step 5: the stored choices (no redraw of its own; the next one shows them).
+    void loadpcview()
+      .then(() => loadisviewing())
+      .then((v) => {
+        state.viewing = v;
+      });
+
+    // Step 6: the monitoring service, behind the platform interface.
+    platform()
+      .foreground.start()
+      .catch((e) => debuglog('Error starting the monitoring service: ' + describeerror(e)));
+
+    const unback = onscreenback(() => {
+      if (!state.alive || !screen.mounted) return false;
+      if (state.drawerOpen) {
+        void drawer.current?.close();
+        return true;
+      }
+      return shellback(platform());
+    });
+
+    return () => {
+      state.alive = false;
+      unlisten();
+      unback();
+      if (poll) clearInterval(poll);
+      poll = null;
+      controller.detach();
+      if (globalvars.pageController === controller) globalvars.pageController = null;
+    };
+  }, [controller, screen, state]);
+
+  const page = globalvars.currentpage;
+  const slots = slotsfor(page);
+
+  const gotopage = (i: number) => {
+    void controller.animateToPage(i, 500).then(() => {
+      globalvars.currentpage = i;
+      if (state.alive) redraw();
+    });
+  };
+
+  const onlayout = () => {
+    globalvars.pcview = nextpcview(globalvars.pcview);
+    redraw();
+    void savepcview();
+  };
+
+  const onfilter = () => {
+    globalvars.showscreentimefilter = !globalvars.showscreentimefilter;
+    globalvars.refreshscreentime();
+  };
+
+  const onrefresh = () => {
+    if (page === 0) globalvars.refreshpclists();
+    else if (page === 1) navScreenTimeKey.current?.refresh(screen);
+    else if (page === 2) navSalesKey.current?.refreshData();
+  };
+
+  const onviewing = () => {
+    state.viewing = !state.viewing;
+    redraw();
+    void saveisviewing(state.viewing);
+    applyviewing(globalvars.pcs, state.viewing);
+  };
+
+  const onselectall = () => {
+    const r = applyselectall(globalvars.pcs, state.selectall, Date.now());
+    state.selectall = r.flag;
+    globalvars.anyselected = r.anyselected;
+    redraw();
+    if (r.anyselected) void loadcommands().then(() => globalvars.refreshhome());
+  };
+
+  const shown = (i: number) => inview.includes(i);
+  const pages: ReactNode[] = [
+    <>
+      <PClists />
+      <HomeCommands />
+    </>,
+    shown(1) ? <NavScreenTime /> : null,
+    shown(2) ? <NavSales /> : null,
+    shown(3) ? <NavSettings /> : null,
+  ];
+
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="kolvane-appbar">
-          <IonTitle>Kolvane</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" data-testid="home-placeholder">
-        Signed in.
-      </IonContent>
+      <IonMenu
+        ref={drawer}
+        menuId={menuid}
+        contentId={contentid}
+        swipeGesture={ontop}
+        onIonWillOpen={() => (state.drawerOpen = true)}
+        onIonDidClose={() => (state.drawerOpen = false)}
+      >
+        <MyDrawer close={() => void drawer.current?.close()} />
+      </IonMenu>
+      <div id={contentid} className="ion-page">
+        <IonHeader>
+          <IonToolbar className="kolvane-appbar">
+            <IonButtons slot="start">
+              <IonButton
+                aria-label="Open navigation menu"
+                onClick={() => void drawer.current?.open()}
+              >
+                <IonIcon slot="icon-only" icon={menu} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>Kolvane</IonTitle>
+            <IonButtons slot="end" className="kolvane-slots">
+              <Slot name="layout" filled={slots.layout} label="Layout" onPress={onlayout}>
+                {globalvars.pcview === 'single' ? (
+                  <IonIcon slot="icon-only" icon={reorderTwoOutline} data-icon="agenda" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={gridOutline} data-icon="grid" />
+                )}
+              </Slot>
+              <Slot name="filter" filled={slots.filter} label="Filter" onPress={onfilter}>
+                <IonIcon slot="icon-only" icon={filter} data-icon="filter" />
+              </Slot>
+              <Slot name="refresh" filled={slots.refresh} label="Refresh" onPress={onrefresh}>
+                <IonIcon slot="icon-only" icon={refresh} data-icon="refresh" />
+              </Slot>
+              <Slot name="viewing" filled={slots.viewing} label="Viewing" onPress={onviewing}>
+                {state.viewing ? (
+                  <IonIcon slot="icon-only" icon={desktopOutline} data-icon="monitor" />
+                ) : (
+                  <span className="kolvane-struck" data-icon="monitor-off">
+                    <IonIcon slot="icon-only" icon={desktopOutline} />
+                  </span>
+                )}
+              </Slot>
+              <Slot
+                name="selectall"
+                filled={slots.selectall}
+                label="Select all"
+                onPress={onselectall}
+              >
+                {globalvars.anyselected ? (
+                  <IonIcon slot="icon-only" icon={checkbox} data-icon="checked" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={squareOutline} data-icon="unchecked" />
+                )}
+              </Slot>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div className="kolvane-pageview">
+          <div className="kolvane-pagestrip" ref={strip}>
+            {pages.map((content, i) => (
+              <div
+                key={i}
+                className={'kolvane-homepage' + (shown(i) ? '' : ' offscreen')}
+                style={{ left: `${i * 100}%` }}
+                data-page={i}
+                aria-hidden={shown(i) ? undefined : true}
+              >
+                {content}
+              </div>
+            ))}
+          </div>
+        </div>
+        <IonFooter>
+          <div className="kolvane-bottombar" role="tablist">
+            {bottomitems.map((item, i) => (
+              <button
+                key={item.label}
+                type="button"
+                role="tab"
+                aria-label={item.label}
+                aria-selected={page === i}
+                onClick={() => gotopage(i)}
+              >
+                <IonIcon icon={item.icon} aria-hidden="true" />
+                {page === i && <span>{item.label}</span>}
+              </button>
+            ))}
+          </div>
+        </IonFooter>
+      </div>
     </>
   );
 }

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import {
+  calculatorOutline,
+  documentTextOutline,
+  homeOutline,
+  logOutOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { globalvars } from '../globalvars';
+import { logout, openwebpage } from './homeops';
+
+/** Moves the page view to a page; once it is there, `currentpage` follows and the shell redraws. */
+export function setpage(page: number): void {
+  const pc = globalvars.pageController;
+  const moved = pc ? pc.animateToPage(page, 500) : Promise.resolve();
+  void moved.then(() => {
+    globalvars.currentpage = page;
+    globalvars.refreshhome();
+  });
+}
+
+interface Entry {
+  label: string;
+  icon: string;
+  run: (close: () => void) => void;
+}
+
+const entries: Entry[] = [
+  { label: 'Home', icon: homeOutline, run: (close) => (setpage(0), close()) },
+  { label: 'Screen Time', icon: timeOutline, run: (close) => (setpage(1), close()) },
+  { label: 'Sales', icon: calculatorOutline, run: (close) => (setpage(2), close()) },
+  { label: 'Settings', icon: settingsOutline, run: (close) => (setpage(3), close()) },
+  { label: 'Logout', icon: logOutOutline, run: () => logout() },
+  {
+    label: 'Terms and Conditions',
+    icon: documentTextOutline,
+    run: (close) => void openwebpage('terms.html').then(close),
+  },
+  {
+    label: 'Privacy Policy',
+    icon: shieldCheckmarkOutline,
+    run: (close) => void openwebpage('privacy.html').then(close),
+  },
+];
+
+/** The shell's drawer; `close` closes it (the page entries close it right after starting). */
+export function MyDrawer({ close }: { close: () => void }): ReactNode {
+  return (
+    <IonContent className="kolvane-drawer">
+      <div className="kolvane-drawer-header">
+        <div className="kolvane-drawer-title">Kolvane</div>
+        <div className="kolvane-drawer-version">{'Version ' + globalvars.appversion}</div>
+      </div>
+      <IonList lines="none">
+        {entries.map((e) => (
+          <IonItem key={e.label} button detail={false} onClick={() => e.run(close)}>
+            <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
+            <IonLabel>{e.label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonContent>
+  );
+}

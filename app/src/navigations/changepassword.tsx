@@ -1,0 +1,106 @@
+import { useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { changepassword } from '../api';
+import { globalvars } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { showmodal, showsnack } from '../ui/dialogs';
+import type { ScreenHandle } from '../ui/screen';
+
+/** The rule for a new password: at least 8 UTF-16 code units. */
+export function strongenough(password: string): boolean {
+  return password.length >= 8;
+}
+
+function PasswordInput(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}): ReactNode {
+  const [shown, setShown] = useState(false);
+  return (
+    <IonItem>
+      <IonInput
+        label={props.label}
+        labelPlacement="stacked"
+        type={shown ? 'text' : 'password'}
+        value={props.value}
+        autocomplete="off"
+        onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+      />
+      <IonButton
+        slot="end"
+        fill="clear"
+        aria-label={(shown ? 'Hide ' : 'Show ') + props.label}
+        onClick={() => setShown(!shown)}
+      >
+        <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+export function ChangePasswordDialog(props: {
+  screen: ScreenHandle;
+  close: () => void;
+}): ReactNode {
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+
+  const submit = async () => {
+    if (!strongenough(next)) {
+      showsnack({ text: 'Password is not strong enough', durationMs: 2000 });
+      return;
+    }
+    let result: unknown;
+    try {
+      result = await changepassword(globalvars.usertoken, current, next, props.screen);
+    } catch (e) {
+      // Transport or decoding failure: the dialog stays open as for any other result.
+      debuglog('Error changing password: ' + describeerror(e));
+      return;
+    }
+    if (result === 'success') {
+      showsnack({ text: 'Password changed successfully', durationMs: 2000 });
+      props.close();
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Change Password</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="ion-padding">
+        <IonList lines="full">
+          <PasswordInput label="Current Password" value={current} onChange={setCurrent} />
+          <PasswordInput label="New Password" value={next} onChange={setNext} />
+        </IonList>
+        <p className="kolvane-password-hint">Please use a strong password.</p>
+        <div className="kolvane-dialog-actions">
+          <IonButton fill="clear" onClick={props.close}>
+            Cancel
+          </IonButton>
+          <IonButton fill="clear" onClick={() => void submit()}>
+            Change Password
+          </IonButton>
+        </div>
+      </div>
+    </>
+  );
+}
+
+export function openchangepassword(screen: ScreenHandle): Promise<unknown> {
+  return showmodal((close) => <ChangePasswordDialog screen={screen} close={() => close()} />);
+}

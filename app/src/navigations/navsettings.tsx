@@ -1,0 +1,165 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/react';
+import { api2fasetstatus, getuserandemail } from '../api';
+import { globalvars } from '../globalvars';
+import { logout, openwebpage } from '../home/homeops';
+import { debuglog, describeerror } from '../log';
+import { useScreen } from '../ui/hosts';
+import { openchangepassword } from './changepassword';
+import './navsettings.css';
+
+/** The shell's fourth page: the account, two-factor switch, password, links and log-out. */
+export function NavSettings(): ReactNode {
+  const screen = useScreen();
+  const [busy, setBusy] = useState(true);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(false);
+
+  // Reloads the account data; completes when the reload is done.
+  const reload = useRef(async () => {
+    if (alive.current) setBusy(true);
+    try {
+      await getuserandemail(globalvars.usertoken, screen);
+    } catch (e) {
+      // A failed reload shows the values held before instead of staying busy.
+      debuglog('Error loading the account: ' + describeerror(e));
+    }
+    if (alive.current) setBusy(false);
+  }).current;
+
+  useEffect(() => {
+    alive.current = true;
+    globalvars.refreshsettings = () => void reload();
+    void reload();
+    return () => {
+      alive.current = false;
+    };
+  }, [reload]);
+
+  const onswitch = (on: boolean) => {
+    globalvars.is2faenabled = on;
+    void api2fasetstatus(screen, on).then(() => {
+      if (alive.current) redraw();
+    });
+  };
+
+  return (
+    <IonContent data-testid="page-settings">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void reload().then(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {busy ? (
+        <div className="kolvane-settings-busy">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      ) : (
+        <div className="kolvane-settings">
+          <IonCard>
+            <IonCardHeader>
+              <IonCardTitle>Credentials</IonCardTitle>
+            </IonCardHeader>
+            <hr />
+            <IonCardContent>
+              <IonItem lines="none">
+                <IonInput
+                  label="Email"
+                  labelPlacement="stacked"
+                  readonly
+                  value={globalvars.useremail}
+                />
+              </IonItem>
+              <IonItem lines="none">
+                <IonInput
+                  label="Username"
+                  labelPlacement="stacked"
+                  readonly
+                  value={globalvars.username}
+                />
+              </IonItem>
+              <IonButton expand="block" onClick={() => void openchangepassword(screen)}>
+                Change Password
+              </IonButton>
+            </IonCardContent>
+          </IonCard>
+
+          <IonCard>
+            <IonCardHeader>
+              <IonCardTitle>Security</IonCardTitle>
+            </IonCardHeader>
+            <hr />
+            <IonCardContent>
+              <IonItem lines="none">
+                <IonToggle
+                  checked={globalvars.is2faenabled}
+                  onIonChange={(e) => onswitch(e.detail.checked)}
+                >
+                  <IonLabel>
+                    <h2>2-Factor Authentication</h2>
+                    <p>Toggle to enable or disable 2FA</p>
+                  </IonLabel>
+                </IonToggle>
+              </IonItem>
+              <p className="kolvane-settings-note">
+                Note: Enabling 2-Factor Authentication adds an extra layer of security to your
+                account.
+              </p>
+            </IonCardContent>
+          </IonCard>
+
+          <IonCard>
+            <IonCardHeader>
+              <IonCardTitle>Account</IonCardTitle>
+            </IonCardHeader>
+            <hr />
+            <IonCardContent>
+              <IonButton
+                expand="block"
+                color="danger"
+                onClick={() => void openwebpage('deleteaccount.php')}
+              >
+                Delete Account
+              </IonButton>
+              <IonButton expand="block" onClick={logout}>
+                Logout
+              </IonButton>
+            </IonCardContent>
+          </IonCard>
+
+          <IonCard>
+            <IonCardHeader>
+              <IonCardTitle>Other Information</IonCardTitle>
+            </IonCardHeader>
+            <hr />
+            <IonCardContent>
+              <IonButton fill="clear" onClick={() => void openwebpage('terms.html')}>
+                Terms and Conditions
+              </IonButton>
+              <IonButton fill="clear" onClick={() => void openwebpage('privacy.html')}>
+                Privacy Policy
+              </IonButton>
+            </IonCardContent>
+          </IonCard>
+        </div>
+      )}
+    </IonContent>
+  );
+}
