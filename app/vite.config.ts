@@ -28,7 +28,8 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's per-component modules only register custom elements when used.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
       },
     },
   },

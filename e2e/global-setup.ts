@@ -13,7 +13,15 @@ export default function globalSetup(): () => void {
   mkdirSync(dir, { recursive: true });
   execFileSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: path.join(root, 'app'),
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -4,7 +4,9 @@ import { bin, ensuredeps, must, root } from './setup.mjs';
 
 ensuredeps();
 console.log('Building the web app...');
-must(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: `${root}/app` });
+must(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  cwd: `${root}/app`,
+});
 
 const child = spawn(
   process.execPath,

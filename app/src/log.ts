@@ -6,7 +6,10 @@ const MAX_LINES = 500;
 export function redact(text: string): string {
   return text
     .replace(/((?:user|pc)?token=)[^&\s"']+/gi, '$1***')
-    .replace(/("(?:usertoken|token|pctoken|password|oldpassword|newpassword|value)"\s*:\s*)"[^"]*"/gi, '$1"***"');
+    .replace(
+      /("(?:usertoken|token|pctoken|password|oldpassword|newpassword|value)"\s*:\s*)"[^"]*"/gi,
+      '$1"***"',
+    );
 }
 
 export function debuglog(...parts: unknown[]): void {

@@ -16,7 +16,11 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = op(db.transaction('keys', mode).objectStore('keys'));
     req.onsuccess = () => resolve(req.result as T);
@@ -59,7 +63,8 @@ export function createWebSecureStore(storage: Storage = localStorage): KeyStore 
   const key = () => {
     keyPromise ??= (async () => {
       try {
-        if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) throw new Error('no WebCrypto');
+        if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle)
+          throw new Error('no WebCrypto');
         return await loadKey();
       } catch (e) {
         // Without a secure context nothing is written in the clear: values last for this run only.

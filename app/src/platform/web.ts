@@ -1,4 +1,11 @@
-import type { ForegroundService, KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
+import type {
+  ForegroundService,
+  KeyStore,
+  Lifecycle,
+  LifecycleState,
+  Platform,
+  UrlLauncher,
+} from './types';
 import { createWebSecureStore } from './securestore-web';
 
 const PREFIX = 'kolvane.';

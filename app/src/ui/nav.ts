@@ -23,7 +23,10 @@ function retire(e: NavEntry, result: unknown): void {
 }
 
 /** Pushes a screen; resolves with its result when it is popped (undefined for back). */
-export function pushscreen<T = unknown>(name: string, render: NavEntry['render']): Promise<T | undefined> {
+export function pushscreen<T = unknown>(
+  name: string,
+  render: NavEntry['render'],
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     navstack.set([...navstack.get(), entry(name, render, resolve as (r: unknown) => void)]);
   });
@@ -40,7 +43,11 @@ export function popscreen(screen: ScreenHandle, result?: unknown): boolean {
 }
 
 /** Replaces the given screen (wherever it stands) by a new one. */
-export function replacescreen(screen: ScreenHandle, name: string, render: NavEntry['render']): void {
+export function replacescreen(
+  screen: ScreenHandle,
+  name: string,
+  render: NavEntry['render'],
+): void {
   const stack = navstack.get();
   const i = stack.findIndex((e) => e.screen === screen);
   if (i < 0) return;
