@@ -12,7 +12,7 @@ const buildConfig = {
   apiurl: setting('KOLVANE_API_URL', 'http://127.0.0.1:8787/api/'),
   rdwsurl: setting('KOLVANE_RDWS_URL', 'ws://127.0.0.1:32619'),
   weburl: webUrl,
-  iosappurl: setting('KOLVANE_IOS_APP_URL', new URL('downloads/ios.html', webUrl).href),
+  iosappurl: setting('KOLVANE_IOS_APP_URL', webUrl.replace(/\/?$/, '/') + 'downloads/ios.html'),
 };
 
 export default defineConfig({

@@ -1,11 +1,14 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 import { startService, type Service } from './service';
 
 export { expect };
 
 function testappdir(): string {
-  return process.env.KOLVANE_TEST_APP_DIR ?? path.resolve(__dirname, '..', 'app', 'dist');
+  return process.env.KOLVANE_TEST_APP_DIR ?? path.resolve(here, '..', 'app', 'dist');
 }
 
 export interface ServiceOptions {
