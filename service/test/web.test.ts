@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveStatic } from '../src/static.js';
+import { start, type TestService } from './helpers.js';
+
+let t: TestService;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvane-app-'));
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(appDir, 'assets', 'a.css'), 'body{}');
+  t = await start({ appDir });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+const form = (fields: Record<string, string>) =>
+  ({ method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() }) as const;
+
+describe('static app', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/assets/main.js', 200, 'text/javascript; charset=utf-8'],
+    ['/assets/a.css', 200, 'text/css; charset=utf-8'],
+    ['/home/pcs', 200, 'text/html; charset=utf-8'],
+    ['/assets/missing.js', 404, 'text/plain; charset=utf-8'],
+    ['/terms.html', 200, 'text/html; charset=utf-8'],
+    ['/privacy.html', 200, 'text/html; charset=utf-8'],
+    ['/downloads/ios.html', 200, 'text/html; charset=utf-8'],
+    ['/programs/installer/Kolvane%20Setup.exe', 200, 'application/octet-stream'],
+    ['/programs/betaandroid/kolvane.apk', 200, 'application/vnd.android.package-archive'],
+    ['/api/nothing.php', 404, 'application/json; charset=utf-8'],
+  ])('%s answers %i %s', async (p, status, type) => {
+    const r = await fetch(t.base + p.slice(1));
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toBe(type);
+  });
+
+  it('never leaves the app folder', () => {
+    for (const p of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc/passwd', '/a%00b', '/%E0%A4%A']) {
+      const hit = resolveStatic(appDir, p);
+      expect(hit === null || hit.file.startsWith(appDir + path.sep)).toBe(true);
+    }
+  });
+});
+
+describe('account pages', () => {
+  it('signs up, confirms by the mailed link, and logs in', async () => {
+    const page = await fetch(`${t.base}api/createaccount.php`);
+    expect(await page.text()).toContain('<form');
+    const r = await fetch(`${t.base}api/createaccount.php`, form({ username: 'newshop', email: 'new@shop.test', password: 'longenough' }));
+    expect(await r.text()).toContain('Check your e-mail');
+    const login = () => t.post('login.php', { username: 'newshop', password: 'longenough', email: 'newshop', pcid: '0', pcname: '', ismobile: 'true' });
+    expect((await login()).body.status).toBe('emailnotconfirmed');
+    const mail = (await t.dev('dev/outbox.json'))[0];
+    expect(mail.to).toBe('new@shop.test');
+    const c = await fetch(mail.link);
+    expect(await c.text()).toContain('E-mail confirmed');
+    expect((await login()).body.status).toBe('success');
+    // The link is single use and the name is taken now.
+    expect((await fetch(mail.link)).status).toBe(400);
+    const dup = await fetch(`${t.base}api/createaccount.php`, form({ username: 'newshop', email: 'x@y.test', password: 'longenough' }));
+    expect(await dup.text()).toContain('already registered');
+  });
+
+  it('refuses bad sign-up fields and escapes what it echoes', async () => {
+    for (const f of [
+      { username: 'ab', email: 'a@b.test', password: 'longenough' },
+      { username: 'okname', email: 'nope', password: 'longenough' },
+      { username: 'okname', email: 'a@b.test', password: 'short' },
+      { username: '<script>', email: 'a@b.test', password: 'longenough' },
+    ]) {
+      const html = await (await fetch(`${t.base}api/createaccount.php`, form(f))).text();
+      expect(html).toContain('class="err"');
+      expect(html).not.toContain('<script>');
+    }
+  });
+
+  it('resets a password by mailed code, which logs the account out', async () => {
+    await t.dev('dev/account', { username: 'resetme' });
+    const { token } = await t.login('resetme');
+    await fetch(`${t.base}api/recoveraccount.php`, form({ step: 'request', user: 'resetme' }));
+    const mail = (await t.dev('dev/outbox.json'))[0];
+    expect(mail.code).toMatch(/^\d{4}$/);
+    expect(mail.link).toContain('recoveraccount.php?t=');
+    const done = await fetch(`${t.base}api/recoveraccount.php`, form({ step: 'code', user: 'resetme', code: mail.code, newpassword: 'brandnew99' }));
+    expect(await done.text()).toContain('Password changed');
+    expect((await t.post('getuserhash.php', { usertoken: token, ismobile: 'true' })).body.status).toBe('invalidtoken');
+    const r = await t.post('login.php', { username: 'resetme', password: 'brandnew99', email: 'resetme', pcid: '0', pcname: '', ismobile: 'true' });
+    expect(r.body.status).toBe('success');
+    // The link of the same mail is void once the code was used.
+    expect((await fetch(mail.link)).status).toBe(400);
+  });
+
+  it('deletes an account only with its password', async () => {
+    await t.dev('dev/account', { username: 'leaving' });
+    await t.dev('dev/pc/add', { username: 'leaving' });
+    const wrong = await fetch(`${t.base}deleteaccount.php`, form({ user: 'leaving', password: 'nope' }));
+    expect(await wrong.text()).toContain('Wrong');
+    const ok = await fetch(`${t.base}deleteaccount.php`, form({ user: 'leaving', password: 'demo1234' }));
+    expect(await ok.text()).toContain('deleted');
+    const state = await t.dev('dev/state');
+    expect(state.users.some((u: any) => u.username === 'leaving')).toBe(false);
+  });
+});
+
+describe('limits', () => {
+  it('answers 429 past the budget, per address and per token', async () => {
+    const s = await start({ rateLimit: 5, rateWindowSec: 60 });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 7; i++) codes.push((await s.post('getuserhash.php', { usertoken: 'x' })).status);
+      expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      const r = await s.post('getuserhash.php', { usertoken: 'x' });
+      expect(r.body).toEqual({ status: 'toomanyrequests' });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses oversized bodies', async () => {
+    const r = await fetch(`${t.base}api/savesales.php`, { method: 'POST', body: 'csvdata=' + 'x'.repeat(1024 * 1024 + 10) });
+    expect(r.status).toBe(413);
+  });
+
+  it('survives random form input on every endpoint', async () => {
+    const files = ['login.php', '2fa.php', 'getresources.php', 'savesales.php', 'pcorderings.php', 'macros.php', 'savepcname.php', 'changepassword.php'];
+    const { token } = await t.login('empty');
+    const junk = ['', '%', '%zz', '\u0000', 'x'.repeat(5000), '[{"pctoken":null}]', '💥', 'true', '-1', '{"a":'];
+    let seed = 1;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 120; i++) {
+      const file = files[Math.floor(rnd() * files.length)];
+      const names = ['usertoken', 'what', 'value', 'status', 'csvdata', 'orderings', 'macroname', 'pcname', 'pctoken', 'username', 'password'];
+      const parts = names.filter(() => rnd() < 0.5).map((n) => `${n}=${n === 'usertoken' && rnd() < 0.5 ? token : encodeURIComponent(junk[Math.floor(rnd() * junk.length)])}`);
+      if (rnd() < 0.2) parts.push('%%%&&==');
+      const r = await fetch(`${t.base}api/${file}`, { method: 'POST', body: parts.join('&') });
+      expect(r.status).toBe(200);
+      expect(typeof (await r.json()).status).toBe('string');
+    }
+  });
+});
