@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- wire replies are loose JSON; the assertions check them */
 import { WebSocket } from 'ws';
 import { defaultOptions, type Options } from '../src/config.js';
 import { type RunningService, startService } from '../src/server.js';

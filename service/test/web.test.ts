@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- wire replies are loose JSON; the assertions check them */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,7 +144,7 @@ describe('limits', () => {
       if (rnd() < 0.2) parts.push('%%%&&==');
       const r = await fetch(`${t.base}api/${file}`, { method: 'POST', body: parts.join('&') });
       expect(r.status).toBe(200);
-      expect(typeof (await r.json()).status).toBe('string');
+      expect(typeof ((await r.json()) as { status: unknown }).status).toBe('string');
     }
   });
 });
