@@ -7,7 +7,7 @@ import { ensurecommandlists, macroentry } from '../navigations/commandlists';
 const FILE = 'macros.php';
 
 function logfailure(e: unknown): void {
-  debuglog('Error fetching macro data: ', describeerror(e));
+  debuglog('Error fetching macro data: ' + describeerror(e));
 }
 
 /** Lists the account's macros into `macrocommands`. */

@@ -122,7 +122,8 @@ export async function modifyMessageCommand(
   message: string,
 ): Promise<void> {
   ensurecommandlists();
-  if (index < 0) {
+  // An index past the end would leave holes that are stored as null and spoil the list.
+  if (index < 0 || index >= globalvars.messagecommands.length) {
     debuglog('Invalid index');
     return;
   }
