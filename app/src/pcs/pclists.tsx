@@ -1,6 +1,320 @@
-import type { ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  arrowDown,
+  arrowUp,
+  chevronDown,
+  chevronForward,
+  hardwareChipOutline,
+  layersOutline,
+  warning,
+} from 'ionicons/icons';
+import {
+  DndContext,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { apigetmacros } from '../api/macros';
+import { apiupdateorderings } from '../api/pcs';
+import { globalvars, type PcRecord } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { loadmessagecommands, reloadpanel } from '../navigations/commandlists';
+import { PC } from '../pc/pc';
+import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
+import { useScreen, useStore } from '../ui/hosts';
+import { pushscreen } from '../ui/nav';
+import { PcFleet, defaultdeps } from './fleet';
+import { NoPCGetstarted } from './nopcgetstarted';
+import { applydrag, cardfigures, parseusage, type LoadColour } from './records';
+import { RedrawTracker, type CardSnap } from './redraw';
+import './pclists.css';
 
-// Placeholder until the PC list lands.
+// Stable ids for cards: records keep their identity across reorders and token changes.
+const ids = new WeakMap<PcRecord, string>();
+let nextid = 1;
+function cardid(rec: PcRecord): string {
+  let id = ids.get(rec);
+  if (!id) {
+    id = 'pc' + nextid++;
+    ids.set(rec, id);
+  }
+  return id;
+}
+
+interface ListEngine {
+  fleet: PcFleet;
+  tracker: RedrawTracker;
+  tick: () => void;
+}
+
+/** The live list, for the benchmark's counters. */
+export let currentlist: ListEngine | null = null;
+
+function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
+  const tracker = new RedrawTracker();
+  let fleet: PcFleet | null = null;
+  const tick = () => {
+    if (!fleet) return;
+    const flags = `${fleet.isrefreshing}|${globalvars.pcview === 'single'}|${globalvars.is2faenabled}`;
+    tracker.tick(globalvars.pcs, flags, Date.now(), fleet.hasusage);
+  };
+  fleet = new PcFleet(screen, tick, {
+    ...defaultdeps,
+    loadmessagecommands,
+    sideloads: (s) => {
+      apigetmacros(s).catch((e) => debuglog('Error fetching macro data: ', describeerror(e)));
+    },
+  });
+  return { fleet, tracker, tick };
+}
+
+/** Opens the detail page of the PC at that position of the list. */
+export function viewpc(position: number): void {
+  const rec = globalvars.pcs[position];
+  if (!rec) return;
+  globalvars.currentpctoken = String(rec.pctoken);
+  const name = typeof rec.pcname === 'string' ? rec.pcname : String(rec.pcname ?? '');
+  void pushscreen('PC', () => <PC pcname={name} />);
+}
+
 export function PClists(): ReactNode {
-  return <div className="ion-padding">PCs</div>;
+  const screen = useScreen();
+  const engine = useRef<ListEngine | null>(null);
+  engine.current ??= makeengine(screen);
+  const { fleet, tracker } = engine.current;
+  const list = useStore(tracker.liststore);
+
+  useEffect(() => {
+    const e = engine.current!;
+    currentlist = e;
+    e.fleet.create();
+    e.tick();
+    return () => {
+      e.fleet.dispose();
+      if (currentlist === e) currentlist = null;
+    };
+  }, []);
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
+  );
+
+  if (fleet.isrefreshing) {
+    return (
+      <div className="kolvane-pclist-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+
+  const single = globalvars.pcview === 'single';
+  const records = list.records;
+  const itemids = records.map(cardid);
+
+  const ondragend = (ev: DragEndEvent) => {
+    if (!ev.over) return;
+    const a = globalvars.pcs.findIndex((r) => cardid(r) === ev.active.id);
+    const b = globalvars.pcs.findIndex((r) => cardid(r) === ev.over!.id);
+    if (a < 0 || b < 0 || a === b) return;
+    applydrag(globalvars.pcs, a, b);
+    void apiupdateorderings(screen);
+    fleet.refreshordering();
+  };
+
+  return (
+    <div className="kolvane-pclist">
+      {!globalvars.is2faenabled && (
+        <div className="kolvane-2fa-warning" role="note">
+          <IonIcon icon={warning} />
+          <span>Enable 2-Factor Authentication for additional security.</span>
+        </div>
+      )}
+      <IonContent className="kolvane-pclist-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            e.detail.complete();
+            globalvars.refreshpclists();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {records.length === 0 ? (
+          <NoPCGetstarted />
+        ) : (
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={ondragend}>
+            <SortableContext items={itemids} strategy={rectSortingStrategy}>
+              <div className="kolvane-pcwrap">
+                {records.map((rec, i) => (
+                  <PCView
+                    key={itemids[i]}
+                    id={itemids[i]}
+                    rec={rec}
+                    single={single}
+                    tracker={tracker}
+                    hasusage={fleet.hasusage}
+                  />
+                ))}
+              </div>
+            </SortableContext>
+          </DndContext>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+const colourof: Record<LoadColour, string> = {
+  red: 'var(--kolvane-red, #e53935)',
+  orange: 'var(--kolvane-orange, #fb8c00)',
+  black: 'var(--kolvane-black, #000)',
+};
+
+/** A PC name on one line: shrinks down to 10 points, then ends in an ellipsis. */
+function FitName({ text, max = 16, min = 10 }: { text: string; max?: number; min?: number }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let size = max;
+    el.style.fontSize = `${size}px`;
+    while (size > min && el.scrollWidth > el.clientWidth) {
+      size -= 1;
+      el.style.fontSize = `${size}px`;
+    }
+  }, [text, max, min]);
+  return (
+    <span ref={ref} className="kolvane-pcname">
+      {text}
+    </span>
+  );
+}
+
+interface PCViewProps {
+  id: string;
+  rec: PcRecord;
+  single: boolean;
+  tracker: RedrawTracker;
+  hasusage: boolean;
+}
+
+/** The card of one PC; it redraws only when what it shows has changed. */
+export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage }: PCViewProps) {
+  const snap = useStore(tracker.cardstore(rec, Date.now(), hasusage));
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+  });
+  const position = () => globalvars.pcs.indexOf(rec);
+
+  const onheader = () => {
+    if (snap.online) {
+      rec.isviewing = !rec.isviewing;
+      currentlist?.tick();
+    } else {
+      viewpc(position());
+    }
+  };
+
+  const onselect = (checked: boolean) => {
+    rec.isselected = checked;
+    globalvars.anyselected = globalvars.pcs.some((r) => r.isselected === true);
+    currentlist?.tick();
+    reloadpanel().catch((e) => debuglog('Error rebuilding the command panel:', describeerror(e)));
+  };
+
+  const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
+  return (
+    <div
+      ref={setNodeRef}
+      className={'kolvane-pccard-slot' + (single ? ' single' : ' grid')}
+      style={{
+        transform: CSS.Transform.toString(transform),
+        transition,
+        zIndex: isDragging ? 10 : undefined,
+      }}
+      data-pctoken={snap.pctoken}
+      data-online={snap.online ? 'true' : 'false'}
+      {...attributes}
+      {...listeners}
+      role="listitem"
+    >
+      <div className="kolvane-pccard">
+        <div className="kolvane-pccard-header" onClick={onheader} data-testid="pc-header">
+          <IonIcon icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
+          <FitName text={name} />
+          {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
+          <span
+            className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
+            aria-label={snap.online ? 'online' : 'offline'}
+          />
+          {snap.online && (
+            <span onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
+              <IonCheckbox
+                checked={snap.isselected}
+                aria-label={'Select ' + name}
+                onIonChange={(e) => onselect(e.detail.checked)}
+              />
+            </span>
+          )}
+        </div>
+        {snap.online && snap.isviewing && <CardBody snap={snap} single={single} rec={rec} />}
+      </div>
+    </div>
+  );
+});
+
+function CardBody({ snap, single, rec }: { snap: CardSnap; single: boolean; rec: PcRecord }) {
+  const usage = snap.anyusage ? parseusage(snap.usage) : null;
+  const figures = usage ? cardfigures(usage) : null;
+  return (
+    <>
+      <div
+        className="kolvane-shotbox"
+        data-testid="pc-screenshot"
+        onClick={() => viewpc(globalvars.pcs.indexOf(rec))}
+      >
+        <ImageStreamPage source={snap.img} />
+      </div>
+      {figures && (
+        <div className="kolvane-figures">
+          <div className="col">
+            <div style={{ color: colourof[figures.cpucolour] }} data-testid="pc-cpu">
+              <IonIcon icon={hardwareChipOutline} />
+              {single && <b> CPU: </b>} {figures.cpu}
+            </div>
+            <div style={{ color: colourof[figures.ramcolour] }} data-testid="pc-ram">
+              <IonIcon icon={layersOutline} />
+              {single && <b>{'  RAM: '}</b>}
+              {'  '}
+              {figures.ram}
+            </div>
+          </div>
+          <div className="col">
+            <div data-testid="pc-upload">
+              <IonIcon icon={arrowUp} />
+              {single && <b> Upload: </b>} {figures.upload}
+            </div>
+            <div data-testid="pc-download">
+              <IonIcon icon={arrowDown} />
+              {single && <b> Download: </b>} {figures.download}
+            </div>
+          </div>
+        </div>
+      )}
+    </>
+  );
 }

@@ -1,0 +1,302 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { pencil, trash } from 'ionicons/icons';
+import { removepc, savepcname } from '../api/pcs';
+import { globalvars } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { taskmanagermodel, tasklistof, type TaskRow } from '../pcs/tasklist';
+import { base64bytes } from '../ssescreenshot/paint';
+import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
+import { showalert, showmodal, showsnack } from '../ui/dialogs';
+import { useScreen } from '../ui/hosts';
+import { popscreen, pushscreen } from '../ui/nav';
+import type { ScreenHandle } from '../ui/screen';
+import { cmdkillprocess } from './commands';
+import { RemoteDesktop } from './remotedesktop';
+import './pc.css';
+
+/** Bytes of the latest screenshot of the open PC; empty while it has none. */
+export let currentpcimage: Uint8Array = new Uint8Array(0);
+
+export const IMAGE_MS = 83;
+
+const colour = { red: '#e53935', orange: '#fb8c00', black: 'inherit' } as const;
+
+/** The PC detail page, for the PC of `currentpctoken`. */
+export function PC({ pcname }: { pcname: string }): ReactNode {
+  const screen = useScreen();
+  const title = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    const timer = setInterval(() => globalvars.refreshStfImage(), IMAGE_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // The title shrinks down to 12 points before it is cut.
+  useLayoutEffect(() => {
+    const el = title.current;
+    if (!el) return;
+    let size = 20;
+    el.style.fontSize = `${size}px`;
+    while (size > 12 && el.scrollWidth > el.clientWidth) {
+      size -= 1;
+      el.style.fontSize = `${size}px`;
+    }
+  }, [pcname]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="kolvane-appbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <div className="kolvane-pctitle">
+              <div ref={title} className="name" data-testid="pc-title">
+                {pcname}
+              </div>
+              <IonButton
+                fill="clear"
+                aria-label="Edit PC Name"
+                onClick={() => void openrename(screen, pcname)}
+              >
+                <IonIcon slot="icon-only" icon={pencil} />
+              </IonButton>
+            </div>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Remove PC" onClick={() => void openremove(screen)}>
+              <IonIcon slot="icon-only" icon={trash} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kolvane-pcpage">
+          <StfImage pctoken={globalvars.currentpctoken} />
+          <StfTaskmanager />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** The screenshot view: the 83 ms timer refreshes it, but it decodes only a new screenshot. */
+export function StfImage({ pctoken }: { pctoken: string | null }): ReactNode {
+  const [bytes, setBytes] = useState<Uint8Array>(currentpcimage);
+  useEffect(() => {
+    let alive = true;
+    let last: string | null = null;
+    currentpcimage = new Uint8Array(0);
+    setBytes(currentpcimage);
+    globalvars.refreshStfImage = () => {
+      if (!alive) return;
+      for (const r of globalvars.pcs) {
+        if (String(r.pctoken) !== pctoken || r.img === last) continue;
+        last = r.img;
+        currentpcimage = (r.img ? base64bytes(r.img) : null) ?? new Uint8Array(0);
+      }
+      setBytes(currentpcimage);
+    };
+    return () => {
+      alive = false;
+    };
+  }, [pctoken]);
+  return (
+    <div className="kolvane-pcshot" data-testid="pc-detail-screenshot">
+      <ImageStreamPage source={bytes} />
+    </div>
+  );
+}
+
+/** The task list of `currentpctoken`, redrawn on every task-list report. */
+export function StfTaskmanager(): ReactNode {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let alive = true;
+    globalvars.refreshStfTaskmanager = () => {
+      if (alive) bump();
+    };
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const model = taskmanagermodel(tasklistof(globalvars.pcssingle, globalvars.currentpctoken));
+  if (model.kind === 'offline') {
+    return (
+      <div className="kolvane-offline" data-testid="taskmanager-offline">
+        Offline
+      </div>
+    );
+  }
+  return (
+    <div data-testid="taskmanager">
+      <IonAccordionGroup>
+        <IonAccordion value="tasks">
+          <IonItem slot="header">
+            <IonLabel>Task Manager</IonLabel>
+          </IonItem>
+          <div slot="content" className="kolvane-tasks">
+            {model.rows.map((t, i) => (
+              <TaskLine key={`${t.pid}:${i}`} task={t} />
+            ))}
+          </div>
+        </IonAccordion>
+      </IonAccordionGroup>
+      <div className="ion-padding">
+        <IonButton
+          expand="block"
+          onClick={() => void pushscreen('RemoteDesktop', () => <RemoteDesktop />)}
+        >
+          Start Remote Desktop
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function TaskLine({ task }: { task: TaskRow }): ReactNode {
+  return (
+    <div className="kolvane-task" role="button" data-pid={task.pid} onClick={() => askkill(task)}>
+      <div className="first">
+        <b className="prog">{task.name}</b>
+        {task.active && <span className="active">Active</span>}
+      </div>
+      <div className="second">
+        <span>PID: {task.pid}</span>
+        <span style={{ color: colour[task.cpucolour] }} data-colour={task.cpucolour}>
+          CPU: {task.cpu}
+        </span>
+        <span style={{ color: colour[task.ramcolour] }} data-colour={task.ramcolour}>
+          RAM: {task.ram}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function askkill(task: TaskRow): void {
+  void showalert({
+    title: 'Confirm',
+    text:
+      'Do you want to kill the task with PID: ' +
+      task.pid +
+      ' and process name: ' +
+      task.name +
+      '?',
+    buttons: [
+      { text: 'Cancel' },
+      {
+        text: 'Kill',
+        handler: () => {
+          cmdkillprocess(task.pid, globalvars.userhash, globalvars.currentpctoken ?? '');
+        },
+      },
+    ],
+  });
+}
+
+async function openrename(screen: ScreenHandle, pcname: string): Promise<void> {
+  await showmodal<void>((close) => <RenameDialog screen={screen} name={pcname} close={close} />);
+}
+
+function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => void }): ReactNode {
+  const [text, setText] = useState(props.name);
+  const busy = useRef(false);
+  const onsave = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    let ok = false;
+    try {
+      ok = (await savepcname(props.screen, text)) === 'success';
+    } catch (e) {
+      debuglog('Error saving the PC name:', describeerror(e));
+    }
+    if (ok) {
+      showsnack({ text: 'PC Name saved successfully', durationMs: 4000 });
+      globalvars.refreshpclists();
+      props.close();
+      popscreen(props.screen);
+    } else {
+      showsnack({ text: 'Failed to save PC Name', durationMs: 4000 });
+      props.close();
+    }
+  };
+  return (
+    <div className="ion-padding" data-testid="rename-dialog">
+      <h2 className="kolvane-dialog-title">Edit PC Name</h2>
+      <IonInput
+        label="PC Name"
+        labelPlacement="floating"
+        fill="outline"
+        value={text}
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+      />
+      <div className="kolvane-dialog-buttons">
+        <IonButton fill="clear" onClick={() => props.close()}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => void onsave()}>
+          Save
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+async function openremove(screen: ScreenHandle): Promise<void> {
+  await showmodal<void>((close) => <RemoveDialog screen={screen} close={close} />);
+}
+
+function RemoveDialog(props: { screen: ScreenHandle; close: () => void }): ReactNode {
+  const busy = useRef(false);
+  const onremove = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    let ok = false;
+    try {
+      ok = (await removepc(props.screen, globalvars.currentpctoken ?? '')) === 'success';
+    } catch (e) {
+      debuglog('Error removing the PC:', describeerror(e));
+    }
+    if (ok) {
+      showsnack({ text: 'PC successfully deleted.', durationMs: 4000 });
+      globalvars.refreshpclists();
+      props.close();
+      popscreen(props.screen);
+    } else {
+      showsnack({ text: 'Failed to delete PC', durationMs: 4000 });
+      props.close();
+    }
+  };
+  return (
+    <div className="ion-padding" data-testid="remove-dialog">
+      <h2 className="kolvane-dialog-title">Confirm</h2>
+      <p>Remove PC and its associated data such as screentime count?</p>
+      <div className="kolvane-dialog-buttons">
+        <IonButton fill="clear" onClick={() => props.close()}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => void onremove()}>
+          Remove
+        </IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+// The PC list's engine: loading, one live channel per PC, the heartbeat, the refresh cycle.
+import { ERROR429 } from '../api/core';
+import { getresources } from '../api/pcs';
+import { globalvars, type LiveChannel } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import type { ScreenHandle } from '../ui/screen';
+import { WsChannel, channelurl, type ChannelEvents } from './channel';
+import { handlemessage, heartbeattext, type HandlerContext } from './messages';
+import { sortbyordering, tokentext } from './records';
+
+export interface FleetDeps {
+  getresources: (screen: ScreenHandle | null) => Promise<unknown>;
+  openchannel: (pctoken: string, url: string, events: ChannelEvents) => LiveChannel;
+  /** The side loads at creation (message templates, screen time, macros). */
+  loadmessagecommands: () => Promise<void>;
+  sideloads: (screen: ScreenHandle | null) => void;
+  now: () => Date;
+  log: (...parts: unknown[]) => void;
+}
+
+export const defaultdeps: FleetDeps = {
+  getresources,
+  openchannel: (pctoken, url, events) => new WsChannel(pctoken, url, events),
+  loadmessagecommands: async () => {},
+  sideloads: () => {},
+  now: () => new Date(),
+  log: debuglog,
+};
+
+export const REDRAW_MS = 83;
+export const VIEWING_MS = 1000;
+
+export class PcFleet {
+  isrefreshing = true;
+  lastusage: Record<string, unknown> = {};
+  failedtokens: string[] = [];
+  disposed = false;
+  private redrawtimer: ReturnType<typeof setInterval> | null = null;
+  private viewingtimer: ReturnType<typeof setInterval> | null = null;
+  private readonly ctx: HandlerContext;
+
+  constructor(
+    private readonly screen: ScreenHandle | null,
+    /** Redraws the list (the view compares what changed). */
+    private readonly redraw: () => void,
+    private readonly deps: FleetDeps = defaultdeps,
+  ) {
+    this.ctx = {
+      fleet: globalvars,
+      now: deps.now,
+      setlastusage: (m) => {
+        this.lastusage = m;
+      },
+      refreshtaskmanager: () => globalvars.refreshStfTaskmanager(),
+      log: deps.log,
+    };
+  }
+
+  get hasusage(): boolean {
+    return Object.keys(this.lastusage).length > 0;
+  }
+
+  /** Creation: load, side loads, timers, and the refresh hook. */
+  create(): void {
+    const done = () => {
+      if (this.disposed) return;
+      this.isrefreshing = false;
+      this.refreshordering();
+      this.redraw();
+      this.listentows();
+    };
+    this.deps.getresources(this.screen).then(done, (e) => {
+      this.deps.log('Error loading the PCs:', describeerror(e));
+      done();
+    });
+    this.deps.loadmessagecommands().then(
+      () => {
+        if (!this.disposed) this.redraw();
+      },
+      (e) => this.deps.log('Error loading message commands:', describeerror(e)),
+    );
+    this.redrawtimer = setInterval(() => this.redraw(), REDRAW_MS);
+    this.startsetisviewing();
+    try {
+      this.deps.sideloads(this.screen);
+    } catch (e) {
+      this.deps.log('Error starting the side loads:', describeerror(e));
+    }
+    globalvars.refreshpclists = () => {
+      void this.refresh();
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const ch of globalvars.channels.values()) ch.close();
+    if (this.viewingtimer) clearInterval(this.viewingtimer);
+    if (this.redrawtimer) clearInterval(this.redrawtimer);
+    this.viewingtimer = this.redrawtimer = null;
+  }
+
+  listentows(): void {
+    for (const [pctoken, url] of globalvars.wsservers) this.connect(pctoken, url);
+  }
+
+  private connect(pctoken: string, url: string): void {
+    let ch: LiveChannel | null = null;
+    const events: ChannelEvents = {
+      onmessage: (data) => handlemessage(data, this.ctx),
+      onfailed: (why) => {
+        this.deps.log('Could not connect to the server: ', why);
+        if (ch && globalvars.channels.get(pctoken) === ch) globalvars.channels.delete(pctoken);
+      },
+      onerror: (why) => this.deps.log('Error in WebSocket communication: ', why),
+      ondone: () => this.deps.log('done'),
+    };
+    try {
+      ch = this.deps.openchannel(pctoken, channelurl(url, globalvars.usertoken), events);
+    } catch (e) {
+      this.deps.log('An unexpected error occurred: ', describeerror(e));
+      return;
+    }
+    globalvars.channels.set(pctoken, ch);
+  }
+
+  startsetisviewing(): void {
+    if (this.viewingtimer) clearInterval(this.viewingtimer);
+    const failed: string[] = [];
+    this.failedtokens = failed;
+    this.viewingtimer = setInterval(() => this.heartbeat(failed), VIEWING_MS);
+  }
+
+  /** One heartbeat tick; failed writes drop their channel, on this and every later tick. */
+  heartbeat(failed: string[] = this.failedtokens): void {
+    if (globalvars.isapppaused) return;
+    const channels = globalvars.channels;
+    for (const rec of globalvars.pcs) {
+      if (rec.isviewing !== true) continue;
+      const token = tokentext(rec.pctoken);
+      const ch = channels.get(token);
+      if (!ch) continue;
+      try {
+        ch.send(heartbeattext(globalvars.userhash, token));
+      } catch (e) {
+        failed.push(token);
+        this.deps.log('Error sending the viewing heartbeat:', describeerror(e));
+      }
+    }
+    for (const t of failed) channels.delete(t);
+  }
+
+  refreshordering(): void {
+    sortbyordering(globalvars.pcs);
+    this.redraw();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.isrefreshing || this.disposed) return;
+    if (this.viewingtimer) clearInterval(this.viewingtimer);
+    this.viewingtimer = null;
+    this.isrefreshing = true;
+    this.redraw();
+    for (const ch of globalvars.channels.values()) ch.close();
+    globalvars.channels.clear();
+    const watched = new Map<unknown, boolean>();
+    for (const r of globalvars.pcs) watched.set(r.pcid, r.isviewing === true);
+    let result: unknown;
+    try {
+      result = await this.deps.getresources(this.screen);
+    } catch (e) {
+      this.deps.log('Error reloading the PCs:', describeerror(e));
+      result = ERROR429;
+    }
+    if (this.disposed) return;
+    if (result === ERROR429) {
+      this.isrefreshing = false;
+      this.redraw();
+      return;
+    }
+    for (const r of globalvars.pcs) {
+      r.isviewing = watched.get(r.pcid) ?? false;
+      r.isselected = false;
+    }
+    globalvars.anyselected = false;
+    globalvars.refreshhome();
+    this.listentows();
+    this.startsetisviewing();
+    this.refreshordering();
+    this.isrefreshing = false;
+    this.redraw();
+  }
+}

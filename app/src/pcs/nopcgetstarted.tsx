@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  checkmarkCircleOutline,
+  cloudDownloadOutline,
+  phonePortraitOutline,
+  refreshCircleOutline,
+} from 'ionicons/icons';
+import { buildconfig, weburlof } from '../config';
+import { debuglog, describeerror } from '../log';
+import { platform } from '../platform';
+
+/** Opens an address outside the app when the platform can; otherwise only logs it. */
+export async function launchURL(address: string): Promise<void> {
+  try {
+    const url = new URL(address).href;
+    const launcher = platform().launcher;
+    if (await launcher.canOpen(url)) {
+      await launcher.open(url);
+      return;
+    }
+  } catch (e) {
+    debuglog('Could not launch ' + address + ' (' + describeerror(e) + ')');
+    return;
+  }
+  debuglog('Could not launch ' + address);
+}
+
+export const getstartedlinks = {
+  installer: () => weburlof('programs/installer/Kolvane%20Setup.exe'),
+  android: () => weburlof('programs/betaandroid/kolvane.apk'),
+  ios: () => buildconfig.iosappurl,
+};
+
+function Here({ to }: { to: () => string }): ReactNode {
+  return (
+    <a
+      role="link"
+      tabIndex={0}
+      onClick={() => void launchURL(to())}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void launchURL(to());
+      }}
+    >
+      here
+    </a>
+  );
+}
+
+/** What the PC list shows while the account has no PC. */
+export function NoPCGetstarted(): ReactNode {
+  return (
+    <div className="kolvane-getstarted" data-testid="getstarted">
+      <h2>Continue on Setting Up</h2>
+      <div className="row">
+        <IonIcon icon={cloudDownloadOutline} />
+        <span>
+          Download the PC client software installer <Here to={getstartedlinks.installer} />, install
+          it on each device (traditional setup), then run the app, login, and refresh.
+        </span>
+      </div>
+      <div className="row">
+        <IonIcon icon={refreshCircleOutline} />
+        <span>
+          After logging in on PC client, click on restart service or restart your computer to run
+          the Kolvane service in the background.
+        </span>
+      </div>
+      <div className="row">
+        <IonIcon icon={phonePortraitOutline} />
+        <span>
+          Download the Android app <Here to={getstartedlinks.android} /> or iOS app{' '}
+          <Here to={getstartedlinks.ios} />, and log in using your registered account credentials.
+        </span>
+      </div>
+      <div className="row">
+        <IonIcon icon={checkmarkCircleOutline} />
+        <span>
+          You&apos;re all set! Now you can easily manage and monitor your PC clients from anywhere.
+        </span>
+      </div>
+    </div>
+  );
+}

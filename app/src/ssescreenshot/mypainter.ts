@@ -1,0 +1,143 @@
+// Decoding a screenshot once and painting it into its box.
+import { base64bytes, imagesize, targetrect } from './paint';
+
+export interface Picture {
+  bitmap: ImageBitmap;
+  /** The picture's own size (the bitmap may already be scaled to its target). */
+  w: number;
+  h: number;
+}
+
+/** Paints one decoded picture: black box, then the picture scaled into its target. */
+export class MyPainter {
+  constructor(readonly picture: Picture) {}
+
+  paint(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, W, H);
+    const r = targetrect(W, H, this.picture.w, this.picture.h);
+    ctx.drawImage(this.picture.bitmap, r.x, r.y, r.w, r.h);
+  }
+}
+
+/**
+ * Decodes an encoded image. The decoder runs off the main thread; when the box size is
+ * known the decoder also scales to the target, so painting is a plain copy.
+ */
+export async function decodepicture(
+  bytes: Uint8Array,
+  box: { W: number; H: number } | null,
+): Promise<Picture> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const size = imagesize(bytes);
+  if (size && box && box.W >= 1 && box.H >= 1) {
+    const r = targetrect(box.W, box.H, size.w, size.h);
+    const bitmap = await createImageBitmap(blob, {
+      resizeWidth: Math.max(1, Math.round(r.w)),
+      resizeHeight: Math.max(1, Math.round(r.h)),
+      resizeQuality: 'medium',
+    });
+    return { bitmap, w: size.w, h: size.h };
+  }
+  const bitmap = await createImageBitmap(blob);
+  return { bitmap, w: bitmap.width, h: bitmap.height };
+}
+
+export type PaintProbe = (source: string | Uint8Array) => void;
+
+/**
+ * The state behind one screenshot view: at most one decode in flight, newer sources replace
+ * a waiting one, stale results are closed, the shown bitmap is closed when replaced.
+ */
+export class StreamView {
+  private source: string | Uint8Array | null = null;
+  private decoded: string | Uint8Array | null = null;
+  private waiting = false;
+  private busy = false;
+  private visible = true;
+  private canvas: HTMLCanvasElement | null = null;
+  private painter: MyPainter | null = null;
+  private disposed = false;
+  decodes = 0;
+
+  constructor(
+    private readonly onfirstpicture: () => void,
+    private readonly boxsize: () => { W: number; H: number } | null,
+  ) {}
+
+  get haspicture(): boolean {
+    return this.painter !== null;
+  }
+
+  setsource(src: string | Uint8Array | null | undefined): void {
+    const s = src === undefined || src === null || src.length === 0 ? null : src;
+    if (s === this.source) return;
+    this.source = s;
+    // Empty bytes start no decode; the shown picture stays.
+    if (s !== null && s !== this.decoded) this.waiting = true;
+    this.pump();
+  }
+
+  setvisible(v: boolean): void {
+    this.visible = v;
+    this.pump();
+  }
+
+  setcanvas(c: HTMLCanvasElement | null): void {
+    this.canvas = c;
+    this.paint();
+  }
+
+  private pump(): void {
+    if (this.busy || !this.waiting || !this.visible || this.disposed || this.source === null)
+      return;
+    const src = this.source;
+    this.waiting = false;
+    this.busy = true;
+    this.decoded = src;
+    const bytes = typeof src === 'string' ? base64bytes(src) : src;
+    const done = (pic: Picture | null) => {
+      this.busy = false;
+      if (this.disposed) {
+        pic?.bitmap.close();
+        return;
+      }
+      if (pic) {
+        const first = this.painter === null;
+        this.painter?.picture.bitmap.close();
+        this.painter = new MyPainter(pic);
+        this.paint();
+        (globalThis as { __kolvanepaint?: PaintProbe }).__kolvanepaint?.(src);
+        if (first) this.onfirstpicture();
+      }
+      this.pump();
+    };
+    if (!bytes || bytes.length === 0) {
+      done(null);
+      return;
+    }
+    this.decodes++;
+    decodepicture(bytes, this.boxsize()).then(done, () => done(null));
+  }
+
+  /** Paints the shown picture into the canvas, sized to its box in device pixels. */
+  paint(): void {
+    const c = this.canvas;
+    const p = this.painter;
+    if (!c || !p) return;
+    const box = this.boxsize();
+    if (!box) return;
+    const W = Math.max(1, Math.round(box.W));
+    const H = Math.max(1, Math.round(box.H));
+    if (c.width !== W) c.width = W;
+    if (c.height !== H) c.height = H;
+    const ctx = c.getContext('2d');
+    if (ctx) p.paint(ctx, W, H);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.painter?.picture.bitmap.close();
+    this.painter = null;
+  }
+}
