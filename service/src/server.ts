@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { Accounts } from './accounts.js';
 import { endpoints } from './api.js';
 import type { Options } from './config.js';
@@ -196,7 +197,7 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
     return;
   }
   const data = await fs.promises.readFile(hit.file);
-  const cache = hit.file.includes(`${'/'}assets${'/'}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cache = hit.file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
   res.writeHead(200, { 'Content-Type': hit.type, 'Content-Length': data.length, 'Cache-Control': cache });
   res.end(req.method === 'HEAD' ? undefined : data);
 }
