@@ -259,7 +259,7 @@ export function MyHome(): ReactNode {
                 <IonIcon slot="icon-only" icon={menu} />
               </IonButton>
             </IonButtons>
-            <IonTitle>Kolvane</IonTitle>
+            <IonTitle className="kolvane-hometitle">Kolvane</IonTitle>
             <IonButtons slot="end" className="kolvane-slots">
               <Slot name="layout" filled={slots.layout} label="Layout" onPress={onlayout}>
                 {globalvars.pcview === 'single' ? (

@@ -1,0 +1,188 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+
+const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
+const settings = (page: Page) => page.getByTestId('page-settings');
+const dialog = (page: Page) => page.locator('ion-modal');
+const loginScreen = (page: Page) => page.locator('[data-screen="MyLogin"]');
+
+async function opensettings(page: Page, user = 'demo'): Promise<void> {
+  await signIn(page, user, 'demo1234');
+  await shell(page).getByRole('tab', { name: 'Settings' }).click();
+  await expect(settings(page).getByText('Credentials')).toBeVisible();
+}
+
+async function fillpasswords(page: Page, current: string, next: string): Promise<void> {
+  await dialog(page).getByRole('textbox', { name: 'Current Password' }).fill(current);
+  await dialog(page).getByRole('textbox', { name: 'New Password' }).fill(next);
+}
+
+test('the page shows the account freshly read, and pull-to-refresh reads it again', async ({
+  app,
+  service,
+}) => {
+  await opensettings(app);
+  const page = settings(app);
+  await expect(page.getByLabel('Email')).toHaveValue('demo@kolvane.test');
+  await expect(page.getByLabel('Username')).toHaveValue('demo');
+  for (const text of ['Security', 'Account', 'Other Information', '2-Factor Authentication']) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByRole('switch')).not.toBeChecked();
+
+  await service.dev.fault('getuserandemail.php', {
+    json: { status: 'success', username: 'owner', email: 'owner@kolvane.test' },
+  });
+  const before = (await service.dev.requests('getuserandemail.php')).length;
+  // Pull the list down.
+  const box = (await page.getByText('Credentials').boundingBox())!;
+  await app.mouse.move(box.x + 20, box.y);
+  await app.mouse.down();
+  for (let i = 1; i <= 20; i++) await app.mouse.move(box.x + 20, box.y + i * 15);
+  await app.mouse.up();
+  await expect(page.getByLabel('Email')).toHaveValue('owner@kolvane.test');
+  await expect(page.getByLabel('Username')).toHaveValue('owner');
+  expect((await service.dev.requests('getuserandemail.php')).length).toBe(before + 1);
+});
+
+test('a failed reload shows the values held before', async ({ app, service }) => {
+  await opensettings(app);
+  await shell(app).getByRole('tab', { name: 'Home' }).click();
+  await service.dev.fault('getuserandemail.php', { raw: 'not json' });
+  await shell(app).getByRole('tab', { name: 'Settings' }).click();
+  await expect(settings(app).getByLabel('Email')).toHaveValue('demo@kolvane.test');
+  await expect(settings(app).locator('.kolvane-settings-busy')).toHaveCount(0);
+});
+
+test('the two-factor switch posts its new position each way', async ({ app, service }) => {
+  await opensettings(app);
+  const toggle = settings(app).getByRole('switch');
+  await service.dev.clearRequests();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await expect.poll(async () => (await service.dev.requests('2fa.php')).length).toBe(1);
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await expect.poll(async () => (await service.dev.requests('2fa.php')).length).toBe(2);
+  const sent = (await service.dev.requests('2fa.php')).map((r) => r.fields);
+  expect(sent).toEqual([
+    [
+      ['usertoken', expect.any(String)],
+      ['what', 'set'],
+      ['status', 'true'],
+    ],
+    [
+      ['usertoken', expect.any(String)],
+      ['what', 'set'],
+      ['status', 'false'],
+    ],
+  ]);
+});
+
+test('the switch keeps its new position even when the service refuses it', async ({
+  app,
+  service,
+}) => {
+  await opensettings(app);
+  const toggle = settings(app).getByRole('switch');
+  await service.dev.clearRequests();
+  await service.dev.fault('2fa.php', { json: { status: 'error' }, delayMs: 300 });
+  await toggle.click();
+  await expect.poll(async () => (await service.dev.requests('2fa.php')).length).toBe(1);
+  await app.waitForTimeout(500);
+  await expect(toggle).toBeChecked();
+});
+
+test('password rule: 7 characters are refused without a request, 8 are sent', async ({
+  app,
+  service,
+}) => {
+  await opensettings(app);
+  await settings(app).getByRole('button', { name: 'Change Password' }).click();
+  await expect(dialog(app).getByText('Please use a strong password.')).toBeVisible();
+  await service.dev.clearRequests();
+
+  await fillpasswords(app, 'demo1234', 'seven77');
+  await dialog(app).getByRole('button', { name: 'Change Password' }).click();
+  await expect(app.getByText('Password is not strong enough')).toBeVisible();
+  await expect(dialog(app)).toBeVisible();
+  expect(await service.dev.requests('changepassword.php')).toEqual([]);
+
+  // Eight UTF-16 code units: four characters outside the basic plane count twice each.
+  const eight = '😀😀😀😀';
+  await fillpasswords(app, 'demo1234', eight);
+  await dialog(app).getByRole('button', { name: 'Change Password' }).click();
+  await expect(app.getByText('Password changed successfully')).toBeVisible();
+  await expect(dialog(app)).toHaveCount(0);
+  const [req] = await service.dev.requests('changepassword.php');
+  expect(req.fields).toEqual([
+    ['usertoken', expect.any(String)],
+    ['ismobile', 'true'],
+    ['oldpassword', 'demo1234'],
+    ['newpassword', eight],
+  ]);
+});
+
+test('a wrong current password keeps the dialog open with its inputs', async ({ app }) => {
+  await opensettings(app);
+  await settings(app).getByRole('button', { name: 'Change Password' }).click();
+  await fillpasswords(app, 'wrong-one', 'newpassword1');
+  const current = dialog(app).getByRole('textbox', { name: 'Current Password' });
+  await expect(current).toHaveAttribute('type', 'password');
+  await dialog(app).getByRole('button', { name: 'Show Current Password' }).click();
+  await expect(current).toHaveAttribute('type', 'text');
+  await dialog(app).getByRole('button', { name: 'Change Password' }).click();
+  await expect(app.getByText('Invalid Password! Please entery current password.')).toBeVisible();
+  await expect(dialog(app)).toBeVisible();
+  await expect(current).toHaveValue('wrong-one');
+  await expect(dialog(app).getByRole('textbox', { name: 'New Password' })).toHaveValue(
+    'newpassword1',
+  );
+  await dialog(app).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(app)).toHaveCount(0);
+});
+
+test('a changed password is the one that signs in next time', async ({ app }) => {
+  await opensettings(app);
+  await settings(app).getByRole('button', { name: 'Change Password' }).click();
+  await fillpasswords(app, 'demo1234', 'brandnew99');
+  await dialog(app).getByRole('button', { name: 'Change Password' }).click();
+  await expect(dialog(app)).toHaveCount(0);
+  await settings(app).getByRole('button', { name: 'Logout' }).click();
+  await expect(loginScreen(app).getByLabel('Username/Email')).toBeVisible();
+  await signIn(app, 'demo', 'brandnew99');
+  await expect(shell(app)).toBeVisible();
+});
+
+test('two-factor switched on asks for a code at the next login', async ({ app }) => {
+  await opensettings(app);
+  await settings(app).getByRole('switch').click();
+  await expect(settings(app).getByRole('switch')).toBeChecked();
+  await settings(app).getByRole('button', { name: 'Logout' }).click();
+  await app.getByLabel('Username/Email').fill('demo');
+  await app.getByLabel('Password', { exact: true }).fill('demo1234');
+  await app.getByRole('button', { name: 'Log In' }).click();
+  await expect(app.locator('[data-screen="W2FA"]')).toBeVisible();
+});
+
+test('settings links open the service pages outside the app', async ({ app }) => {
+  await app.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await app.reload();
+  await opensettings(app);
+  for (const name of ['Delete Account', 'Terms and Conditions', 'Privacy Policy']) {
+    await settings(app).getByRole('button', { name }).click();
+  }
+  const opened = await app.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  expect(opened.map((u) => new URL(u).pathname)).toEqual([
+    '/deleteaccount.php',
+    '/terms.html',
+    '/privacy.html',
+  ]);
+});
