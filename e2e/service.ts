@@ -36,7 +36,13 @@ export interface PcState {
   volume: number;
   message: { title: string; text: string } | null;
   macro: string | null;
-  tasks: { pid: number; program_name: string; cpu_usage: string; mem_usage: string; active?: string | null }[];
+  tasks: {
+    pid: number;
+    program_name: string;
+    cpu_usage: string;
+    mem_usage: string;
+    active?: string | null;
+  }[];
   clients: number;
 }
 
@@ -90,7 +96,12 @@ export interface DevHooks {
   clearOutbox(): Promise<void>;
   /** The newest four-digit code mailed to that address. */
   lastCode(email: string): Promise<string | undefined>;
-  addPc(opts?: { username?: string; pcname?: string; online?: boolean; ipaddress?: string }): Promise<PcRecord>;
+  addPc(opts?: {
+    username?: string;
+    pcname?: string;
+    online?: boolean;
+    ipaddress?: string;
+  }): Promise<PcRecord>;
   removePc(pcid: number): Promise<void>;
   power(pcid: number, on: boolean): Promise<PcState>;
   dropLive(pcid: number): Promise<number>;
@@ -105,7 +116,14 @@ export interface DevHooks {
   received(pcid: number): Promise<{ at: string; text: string }[]>;
   clearReceived(pcid: number): Promise<void>;
   state(): Promise<{
-    users: { id: number; username: string; email: string; confirmed: boolean; twofa: boolean; pcs: number[] }[];
+    users: {
+      id: number;
+      username: string;
+      email: string;
+      confirmed: boolean;
+      twofa: boolean;
+      pcs: number[];
+    }[];
     pcs: PcState[];
   }>;
   stats(): Promise<FleetStats>;
@@ -116,9 +134,18 @@ export interface DevHooks {
     confirmed?: boolean;
     twofa?: boolean;
     logout?: boolean;
-  }): Promise<{ id: number; username: string; email: string; userhash: string; confirmed: boolean; twofa: boolean }>;
+  }): Promise<{
+    id: number;
+    username: string;
+    email: string;
+    userhash: string;
+    confirmed: boolean;
+    twofa: boolean;
+  }>;
   rateLimit(opts: { limit?: number; windowSec?: number }): Promise<void>;
-  rdConnections(): Promise<{ at: string; source: string; pchash: string; accepted: boolean; pcid: number | null }[]>;
+  rdConnections(): Promise<
+    { at: string; source: string; pchash: string; accepted: boolean; pcid: number | null }[]
+  >;
   reset(): Promise<void>;
 }
 
@@ -174,12 +201,14 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
     clearRequests: async () => void (await post('dev/requests/clear')),
     outbox: () => get('dev/outbox.json'),
     clearOutbox: async () => void (await post('dev/outbox/clear')),
-    lastCode: async (email) => (await get<Mail[]>('dev/outbox.json')).find((m) => m.to === email && m.code)?.code,
+    lastCode: async (email) =>
+      (await get<Mail[]>('dev/outbox.json')).find((m) => m.to === email && m.code)?.code,
     addPc: (o = {}) => post('dev/pc/add', o),
     removePc: async (pcid) => void (await post('dev/pc/remove', { pcid })),
     power: (pcid, on) => post('dev/pc/power', { pcid, on }),
     dropLive: async (pcid) => (await post<{ dropped: number }>('dev/pc/drop', { pcid })).dropped,
-    send: async (pcid, message) => (await post<{ clients: number }>('dev/pc/send', { pcid, message })).clients,
+    send: async (pcid, message) =>
+      (await post<{ clients: number }>('dev/pc/send', { pcid, message })).clients,
     report: async (pcid, kind) => void (await post('dev/pc/report', { pcid, kind })),
     quiet: (pcid, quiet = true) => post('dev/pc/quiet', { pcid, quiet }),
     pc: (pcid) => get(`dev/pc?pcid=${pcid}`),
@@ -232,7 +261,10 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
   };
 }
 
-function waitReady(child: ChildProcess, timeoutMs: number): Promise<{ port: number; rdPort: number }> {
+function waitReady(
+  child: ChildProcess,
+  timeoutMs: number,
+): Promise<{ port: number; rdPort: number }> {
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';

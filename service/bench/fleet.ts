@@ -10,15 +10,36 @@ const pcsWanted = Number(process.argv[2] ?? 50);
 const seconds = Number(process.argv[3] ?? 20);
 
 const svc = await startService(
-  { ...defaultOptions(), memory: true, dev: true, port: 0, rdPort: 0, pcs: pcsWanted, seed: 1, quiet: true, rateLimit: 100000 },
+  {
+    ...defaultOptions(),
+    memory: true,
+    dev: true,
+    port: 0,
+    rdPort: 0,
+    pcs: pcsWanted,
+    seed: 1,
+    quiet: true,
+    rateLimit: 100000,
+  },
   () => undefined,
 );
 const base = `http://127.0.0.1:${svc.port}/api/`;
 const post = async (f: string, b: Record<string, string>) =>
-  (await fetch(base + f, { method: 'POST', body: new URLSearchParams(b) })).json() as Promise<Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
-const login = await post('login.php', { username: 'demo', password: 'demo1234', email: 'demo', pcid: '0', pcname: '', ismobile: 'true' });
+  (await fetch(base + f, { method: 'POST', body: new URLSearchParams(b) })).json() as Promise<
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- loose wire reply
+    Record<string, any>
+  >;
+const login = await post('login.php', {
+  username: 'demo',
+  password: 'demo1234',
+  email: 'demo',
+  pcid: '0',
+  pcname: '',
+  ismobile: 'true',
+});
 for (const pc of svc.ctx.fleet.pcs.values()) pc.powerOn();
-const list = (await post('getresources.php', { getresources: 'true', usertoken: login.token })).data as { pctoken: string; wsurl: string }[];
+const list = (await post('getresources.php', { getresources: 'true', usertoken: login.token }))
+  .data as { pctoken: string; wsurl: string }[];
 
 let frames = 0;
 let bytes = 0;
@@ -33,7 +54,11 @@ for (const pc of list) {
     }
   });
   ws.on('open', () => {
-    const beat = () => ws.readyState === ws.OPEN && ws.send(JSON.stringify({ action: 'setisviewing', userhash: login.userhash, pctoken: pc.pctoken }));
+    const beat = () =>
+      ws.readyState === ws.OPEN &&
+      ws.send(
+        JSON.stringify({ action: 'setisviewing', userhash: login.userhash, pctoken: pc.pctoken }),
+      );
     beat();
     setInterval(beat, 1000).unref();
   });

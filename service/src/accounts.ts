@@ -21,9 +21,7 @@ export interface Session {
 }
 
 export type LoginResult =
-  | { kind: 'invalid' }
-  | { kind: 'unconfirmed' }
-  | { kind: 'ok'; token: string; user: UserRow };
+  { kind: 'invalid' } | { kind: 'unconfirmed' } | { kind: 'ok'; token: string; user: UserRow };
 
 export type CheckCode = 'ok' | 'wrong' | 'none';
 

@@ -11,7 +11,9 @@ export interface Reply {
 
 type Handler = (ctx: Ctx, f: Fields, req: IncomingMessage) => Promise<Reply> | Reply;
 
-const ok = (extra: Record<string, unknown> = {}): Reply => ({ body: { status: 'success', ...extra } });
+const ok = (extra: Record<string, unknown> = {}): Reply => ({
+  body: { status: 'success', ...extra },
+});
 const st = (status: string): Reply => ({ body: { status } });
 const INVALID_TOKEN = st('invalidtoken');
 const INVALID_INPUT = st('invalidinput');
@@ -245,7 +247,12 @@ export const endpoints: Record<string, Handler> = {
     if (!s) return INVALID_TOKEN;
     const rows = ctx.st.screentimeSince.all(s.user.id, localDate(daysAgo(120)));
     return ok({
-      data: rows.map((r) => ({ scid: r.pc_id, pcname: r.pcname, screentime: r.minutes, date: r.date })),
+      data: rows.map((r) => ({
+        scid: r.pc_id,
+        pcname: r.pcname,
+        screentime: r.minutes,
+        date: r.date,
+      })),
     });
   },
 
@@ -255,7 +262,9 @@ export const endpoints: Record<string, Handler> = {
     const what = f.get('what');
     if (what === 'get') {
       const rows = ctx.st.macrosOf.all(s.user.id);
-      return rows.length ? ok({ data: rows.map((r) => ({ macroname: r.macroname })) }) : st('nodata');
+      return rows.length
+        ? ok({ data: rows.map((r) => ({ macroname: r.macroname })) })
+        : st('nodata');
     }
     if (what !== 'add' && what !== 'delete') return INVALID_INPUT;
     const name = f.str('macroname');

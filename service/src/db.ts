@@ -152,7 +152,9 @@ export function statements(db: DB) {
       'SELECT user_id, expires FROM links WHERE link_hash = ? AND purpose = ?',
     ),
     dropLink: db.prepare<[string]>('DELETE FROM links WHERE link_hash = ?'),
-    dropLinksOf: db.prepare<[number, string]>('DELETE FROM links WHERE user_id = ? AND purpose = ?'),
+    dropLinksOf: db.prepare<[number, string]>(
+      'DELETE FROM links WHERE user_id = ? AND purpose = ?',
+    ),
 
     pcsOf: db.prepare<[number], PcRow>('SELECT * FROM pcs WHERE user_id = ? ORDER BY id'),
     allPcs: db.prepare<[], PcRow>('SELECT * FROM pcs ORDER BY id'),

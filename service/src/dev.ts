@@ -13,7 +13,8 @@ class BadRequest extends Error {}
 
 const int = (v: unknown, name: string): number => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new BadRequest(`${name} must be a whole number`);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0)
+    throw new BadRequest(`${name} must be a whole number`);
   return n;
 };
 
@@ -52,7 +53,12 @@ function outboxPage(ctx: Ctx): string {
 }
 
 /** Test and demo hooks under /dev/ (only with --dev, only for loopback clients). */
-export async function handleDev(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleDev(
+  ctx: Ctx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   const route = `${req.method} ${url.pathname.replace(/\/+$/, '')}`;
   const q = url.searchParams;
   let body: Json = {};
@@ -61,14 +67,16 @@ export async function handleDev(ctx: Ctx, req: IncomingMessage, res: ServerRespo
       const raw = await readBody(req);
       if (raw.trim()) {
         const parsed: unknown = JSON.parse(raw);
-        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('body must be a JSON object');
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+          throw new BadRequest('body must be a JSON object');
         body = parsed as Json;
       }
     }
     const out = await route_(ctx, req, res, route, q, body);
     if (out !== undefined) sendJson(res, 200, out);
   } catch (e) {
-    if (e instanceof BadRequest || e instanceof SyntaxError) sendJson(res, 400, { error: e.message });
+    if (e instanceof BadRequest || e instanceof SyntaxError)
+      sendJson(res, 400, { error: e.message });
     else {
       ctx.log(`dev hook failed: ${(e as Error).message}`);
       sendJson(res, 500, { error: 'failed' });
@@ -141,7 +149,8 @@ async function route_(
 
     case 'POST /dev/ratelimit':
       if (b.limit !== undefined) ctx.limiter.limit = Math.max(1, int(b.limit, 'limit'));
-      if (b.windowSec !== undefined) ctx.limiter.windowMs = Math.max(1, int(b.windowSec, 'windowSec')) * 1000;
+      if (b.windowSec !== undefined)
+        ctx.limiter.windowMs = Math.max(1, int(b.windowSec, 'windowSec')) * 1000;
       ctx.limiter.reset();
       return { limit: ctx.limiter.limit, windowSec: ctx.limiter.windowMs / 1000 };
 
@@ -159,7 +168,14 @@ async function route_(
       if (b.twofa !== undefined) ctx.st.setTwofa.run(b.twofa ? 1 : 0, user.id);
       if (b.logout) ctx.accounts.logoutAll(user.id);
       const u = ctx.st.userById.get(user.id)!;
-      return { id: u.id, username: u.username, email: u.email, userhash: u.userhash, confirmed: !!u.confirmed, twofa: !!u.twofa };
+      return {
+        id: u.id,
+        username: u.username,
+        email: u.email,
+        userhash: u.userhash,
+        confirmed: !!u.confirmed,
+        twofa: !!u.twofa,
+      };
     }
 
     case 'POST /dev/pc/add': {
@@ -167,8 +183,14 @@ async function route_(
       const user = ctx.st.userByName.get(username);
       if (!user) throw new BadRequest('no such account');
       const count = ctx.st.pcsOf.all(user.id).length;
-      const pcname = b.pcname === undefined ? `PC-${String(count + 1).padStart(2, '0')}` : text(b.pcname, 'pcname', 64);
-      const ip = b.ipaddress === undefined ? `192.168.1.${200 + (count % 50)}` : text(b.ipaddress, 'ipaddress', 45);
+      const pcname =
+        b.pcname === undefined
+          ? `PC-${String(count + 1).padStart(2, '0')}`
+          : text(b.pcname, 'pcname', 64);
+      const ip =
+        b.ipaddress === undefined
+          ? `192.168.1.${200 + (count % 50)}`
+          : text(b.ipaddress, 'ipaddress', 45);
       const id = addPc(ctx.st, user.id, pcname, ip, b.online !== false);
       const pc = ctx.fleet.add(ctx.st.pcById.get(id)!);
       return {

@@ -67,7 +67,13 @@ export class LiveServer {
     const source = (q.get('source') ?? '').slice(0, 40);
     const pc = session?.full ? this.ctx.st.pcByToken.get(pchash, session.user.id) : undefined;
     const accepted = source === 'mobile' && !!pc;
-    this.ctx.rd.push({ at: new Date().toISOString(), source, pchash, accepted, pcid: pc?.id ?? null });
+    this.ctx.rd.push({
+      at: new Date().toISOString(),
+      source,
+      pchash,
+      accepted,
+      pcid: pc?.id ?? null,
+    });
     if (this.ctx.rd.length > 200) this.ctx.rd.shift();
     if (!session?.full || source !== 'mobile') {
       refuse(socket, 401, 'Unauthorized');

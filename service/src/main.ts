@@ -20,10 +20,13 @@ async function main(): Promise<void> {
   const svc = await startService(opts);
   const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   console.log(`KOLVANE_READY ${JSON.stringify({ port: svc.port, rdPort: svc.rdPort })}`);
-  console.log(`Kolvane stand-in service on http://${host}:${svc.port}/ (remote desktop ws://${host}:${svc.rdPort})`);
+  console.log(
+    `Kolvane stand-in service on http://${host}:${svc.port}/ (remote desktop ws://${host}:${svc.rdPort})`,
+  );
   console.log(opts.memory ? 'Data: in memory only' : `Data: ${opts.dataDir}`);
   console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(12)} ${a.email.padEnd(26)} ${a.note}`);
+  for (const a of DEMO_ACCOUNTS)
+    console.log(`  ${a.username.padEnd(12)} ${a.email.padEnd(26)} ${a.note}`);
   if (opts.dev) console.log(`Dev hooks on: mail at http://${host}:${svc.port}/dev/outbox`);
 
   let stopping = false;

@@ -8,7 +8,10 @@ export interface Page {
 }
 
 export const esc = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 export function page(title: string, body: string, status = 200): Page {
   return {
@@ -49,12 +52,26 @@ export async function createAccount(ctx: Ctx, method: string, f: Fields): Promis
   const email = f.str('email').trim();
   const password = f.str('password');
   if (!USERNAME_RE.test(username)) {
-    return signupForm(err('The username needs 3 to 32 letters, digits, dots, dashes or underscores.'), username, email);
+    return signupForm(
+      err('The username needs 3 to 32 letters, digits, dots, dashes or underscores.'),
+      username,
+      email,
+    );
   }
-  if (!EMAIL_RE.test(email) || email.length > 200) return signupForm(err('Please enter a valid e-mail address.'), username, email);
-  if (!validPassword(password)) return signupForm(err('The password needs at least 8 characters.'), username, email);
-  if (ctx.st.userByName.get(username) || ctx.st.userByEmail.get(email) || ctx.accounts.find(username)) {
-    return signupForm(err('That username or e-mail address is already registered.'), username, email);
+  if (!EMAIL_RE.test(email) || email.length > 200)
+    return signupForm(err('Please enter a valid e-mail address.'), username, email);
+  if (!validPassword(password))
+    return signupForm(err('The password needs at least 8 characters.'), username, email);
+  if (
+    ctx.st.userByName.get(username) ||
+    ctx.st.userByEmail.get(email) ||
+    ctx.accounts.find(username)
+  ) {
+    return signupForm(
+      err('That username or e-mail address is already registered.'),
+      username,
+      email,
+    );
   }
   const user = await ctx.accounts.create(username, email, password);
   const link = `${ctx.baseUrl()}api/confirm.php?t=${ctx.accounts.makeLink(user, 'confirm')}`;
@@ -72,9 +89,13 @@ export async function createAccount(ctx: Ctx, method: string, f: Fields): Promis
 
 export function confirm(ctx: Ctx, t: string): Page {
   const user = ctx.accounts.takeLink(t, 'confirm');
-  if (!user) return page('Link not valid', err('This confirmation link is not valid or has expired.'), 400);
+  if (!user)
+    return page('Link not valid', err('This confirmation link is not valid or has expired.'), 400);
   ctx.st.setConfirmed.run(1, user.id);
-  return page('E-mail confirmed', `<p class="ok">Thank you, ${esc(user.username)}. You can log in now.</p>`);
+  return page(
+    'E-mail confirmed',
+    `<p class="ok">Thank you, ${esc(user.username)}. You can log in now.</p>`,
+  );
 }
 
 function recoverForm(msg = ''): Page {
@@ -109,7 +130,12 @@ ${field('newpassword', 'New password (at least 8 characters)', 'password')}
 const resetDone = (): Page =>
   page('Password changed', '<p class="ok">Your password was changed. Log in with the new one.</p>');
 
-export async function recoverAccount(ctx: Ctx, method: string, f: Fields, query: URLSearchParams): Promise<Page> {
+export async function recoverAccount(
+  ctx: Ctx,
+  method: string,
+  f: Fields,
+  query: URLSearchParams,
+): Promise<Page> {
   if (method !== 'POST') {
     const t = query.get('t');
     if (t) {
@@ -132,13 +158,17 @@ export async function recoverAccount(ctx: Ctx, method: string, f: Fields, query:
       mail.text += ` Or open this link: ${link}`;
     }
     // Same answer whether or not the account exists.
-    return codeForm('<p class="ok">If that account exists, we e-mailed it a code and a link.</p>', userText);
+    return codeForm(
+      '<p class="ok">If that account exists, we e-mailed it a code and a link.</p>',
+      userText,
+    );
   }
   const newpw = f.str('newpassword');
   if (step === 'code') {
     const userText = f.str('user').trim().slice(0, 200);
     const user = userText ? ctx.accounts.find(userText) : undefined;
-    if (!validPassword(newpw)) return codeForm(err('The password needs at least 8 characters.'), userText);
+    if (!validPassword(newpw))
+      return codeForm(err('The password needs at least 8 characters.'), userText);
     if (!user || ctx.accounts.checkCode(user, 'reset', f.str('code')) !== 'ok') {
       return codeForm(err('That code is not valid. Check it, or ask for a new one.'), userText);
     }
@@ -155,7 +185,8 @@ export async function recoverAccount(ctx: Ctx, method: string, f: Fields, query:
         : page('Link not valid', err('This reset link is not valid or has expired.'), 400);
     }
     const user = ctx.accounts.takeLink(t, 'reset');
-    if (!user) return page('Link not valid', err('This reset link is not valid or has expired.'), 400);
+    if (!user)
+      return page('Link not valid', err('This reset link is not valid or has expired.'), 400);
     await ctx.accounts.setPassword(user, newpw);
     ctx.st.dropCode.run(user.id, 'reset');
     ctx.accounts.logoutAll(user.id);
@@ -187,7 +218,10 @@ export async function deleteAccount(ctx: Ctx, method: string, f: Fields): Promis
     ctx.st.deleteScreentimeOf.run(user.id);
     ctx.st.deleteUser.run(user.id);
   })();
-  return page('Account deleted', '<p class="ok">Your account and all of its data were deleted.</p>');
+  return page(
+    'Account deleted',
+    '<p class="ok">Your account and all of its data were deleted.</p>',
+  );
 }
 
 export const TERMS = page(

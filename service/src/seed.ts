@@ -22,11 +22,25 @@ export function addPc(
   ipaddress: string,
   powered: boolean,
 ): number {
-  const r = st.insertPc.run(userId, pcname, newHex(16), ipaddress, powered ? 1 : 0, new Date().toISOString());
+  const r = st.insertPc.run(
+    userId,
+    pcname,
+    newHex(16),
+    ipaddress,
+    powered ? 1 : 0,
+    new Date().toISOString(),
+  );
   return Number(r.lastInsertRowid);
 }
 
-function history(st: Statements, rng: Rng, userId: number, pcId: number, name: string, days: number): void {
+function history(
+  st: Statements,
+  rng: Rng,
+  userId: number,
+  pcId: number,
+  name: string,
+  days: number,
+): void {
   // Older days only; today's minutes accrue live.
   for (let d = days; d >= 1; d--) {
     const date = localDate(daysAgo(d));
@@ -39,7 +53,8 @@ function history(st: Statements, rng: Rng, userId: number, pcId: number, name: s
 
 function salesBook(rng: Rng, days: number): string {
   const lines: string[] = [];
-  for (let d = 1; d <= days; d++) lines.push(`${localDate(daysAgo(d))},${randInt(rng, 18, 150) * 10}`);
+  for (let d = 1; d <= days; d++)
+    lines.push(`${localDate(daysAgo(d))},${randInt(rng, 18, 150) * 10}`);
   return lines.join('\n');
 }
 
@@ -58,14 +73,22 @@ function expenseBook(rng: Rng, months: number): string {
       [15, 'Maintenance', randInt(rng, 20, 80) * 10],
       [20, 'Food', randInt(rng, 8, 30) * 10],
     ];
-    for (const [dd, name, amount] of items) if (dd <= lastDay) lines.push(`${day(dd)},${name},${amount}`);
+    for (const [dd, name, amount] of items)
+      if (dd <= lastDay) lines.push(`${day(dd)},${name},${amount}`);
   }
   return lines.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)).join('\n');
 }
 
 /** Seeds the demo shop into an empty database. */
-export async function seedDemo(accounts: Accounts, st: Statements, rng: Rng, pcs: number): Promise<void> {
-  const demo = await accounts.create('demo', 'demo@kolvane.test', DEMO_PASSWORD, { confirmed: true });
+export async function seedDemo(
+  accounts: Accounts,
+  st: Statements,
+  rng: Rng,
+  pcs: number,
+): Promise<void> {
+  const demo = await accounts.create('demo', 'demo@kolvane.test', DEMO_PASSWORD, {
+    confirmed: true,
+  });
   const secure = await accounts.create('secure', 'secure@kolvane.test', DEMO_PASSWORD, {
     confirmed: true,
     twofa: true,

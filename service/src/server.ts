@@ -57,7 +57,12 @@ function sendPage(res: ServerResponse, p: Page): void {
   sendText(res, p.status, 'text/html; charset=utf-8', p.html, PAGE_HEADERS);
 }
 
-async function handleApi(ctx: Ctx, req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+async function handleApi(
+  ctx: Ctx,
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+): Promise<void> {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, CORS);
     res.end();
@@ -106,7 +111,11 @@ async function handleApi(ctx: Ctx, req: IncomingMessage, res: ServerResponse, fi
   const token = fields.get('usertoken');
   if (token) keys.push(`tok:${token}`);
   if (!ctx.limiter.allow(keys)) {
-    reply(429, { status: 'toomanyrequests' }, { 'Retry-After': String(ctx.limiter.retryAfterSec()) });
+    reply(
+      429,
+      { status: 'toomanyrequests' },
+      { 'Retry-After': String(ctx.limiter.retryAfterSec()) },
+    );
     return;
   }
   const r = await handler(ctx, fields, req);
@@ -133,17 +142,28 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
   const pageFields = async () => new Fields(isPost ? await readBody(req) : '');
   const limited = () => isPost && !ctx.limiter.allow([`ip:${clientAddress(req)}`]);
 
-  if (p === '/api/createaccount.php' || p === '/api/recoveraccount.php' || p === '/deleteaccount.php') {
+  if (
+    p === '/api/createaccount.php' ||
+    p === '/api/recoveraccount.php' ||
+    p === '/deleteaccount.php'
+  ) {
     if (limited()) {
-      sendText(res, 429, 'text/plain; charset=utf-8', 'Too many requests. Try again in a few seconds.', {
-        'Retry-After': String(ctx.limiter.retryAfterSec()),
-      });
+      sendText(
+        res,
+        429,
+        'text/plain; charset=utf-8',
+        'Too many requests. Try again in a few seconds.',
+        {
+          'Retry-After': String(ctx.limiter.retryAfterSec()),
+        },
+      );
       return;
     }
     const f = await pageFields();
     const method = req.method ?? 'GET';
     if (p === '/api/createaccount.php') sendPage(res, await createAccount(ctx, method, f));
-    else if (p === '/api/recoveraccount.php') sendPage(res, await recoverAccount(ctx, method, f, url.searchParams));
+    else if (p === '/api/recoveraccount.php')
+      sendPage(res, await recoverAccount(ctx, method, f, url.searchParams));
     else sendPage(res, await deleteAccount(ctx, method, f));
     return;
   }
@@ -197,8 +217,14 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
     return;
   }
   const data = await fs.promises.readFile(hit.file);
-  const cache = hit.file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': hit.type, 'Content-Length': data.length, 'Cache-Control': cache });
+  const cache = hit.file.includes(`${path.sep}assets${path.sep}`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+  res.writeHead(200, {
+    'Content-Type': hit.type,
+    'Content-Length': data.length,
+    'Cache-Control': cache,
+  });
   res.end(req.method === 'HEAD' ? undefined : data);
 }
 
@@ -212,10 +238,13 @@ function listen(server: http.Server, port: number, host: string): Promise<number
   });
 }
 
-export async function startService(opts: Options, log: (line: string) => void = console.log): Promise<RunningService> {
+export async function startService(
+  opts: Options,
+  log: (line: string) => void = console.log,
+): Promise<RunningService> {
   const db = openDb(opts.memory, opts.dataDir);
   const st = statements(db);
-  const rng = makeRng(opts.seed ?? (Date.now() & 0x7fffffff));
+  const rng = makeRng(opts.seed ?? Date.now() & 0x7fffffff);
   const ctx = {
     opts,
     db,
@@ -248,7 +277,8 @@ export async function startService(opts: Options, log: (line: string) => void = 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(ctx, req, res).catch((e: unknown) => {
       if (e instanceof TooLarge) {
-        if (!res.headersSent) sendJson(res, 413, { status: 'toolarge' }, { ...CORS, Connection: 'close' });
+        if (!res.headersSent)
+          sendJson(res, 413, { status: 'toolarge' }, { ...CORS, Connection: 'close' });
         req.socket.destroySoon?.();
         return;
       }
@@ -262,7 +292,9 @@ export async function startService(opts: Options, log: (line: string) => void = 
   server.requestTimeout = 60_000;
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, false));
   server.on('clientError', (_e, socket) => socket.destroy());
-  const rdServer = http.createServer((_req, res) => sendText(res, 426, 'text/plain', 'Upgrade Required'));
+  const rdServer = http.createServer((_req, res) =>
+    sendText(res, 426, 'text/plain', 'Upgrade Required'),
+  );
   rdServer.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, true));
   rdServer.on('clientError', (_e, socket) => socket.destroy());
 

@@ -84,10 +84,15 @@ describe('token checks', () => {
 describe('two-factor login', () => {
   it('gives a token that only reads, sends and verifies until the code is right', async () => {
     const { token } = await t.login('secure');
-    const call = (file: string, f: Record<string, string>) => t.post(file, { usertoken: token, ...f });
+    const call = (file: string, f: Record<string, string>) =>
+      t.post(file, { usertoken: token, ...f });
     expect((await call('2fa.php', { what: 'get' })).body).toEqual({ status: 'success', data: 1 });
-    expect((await call('getresources.php', { getresources: 'true' })).body.status).toBe('invalidtoken');
-    expect((await call('2fa.php', { what: 'set', status: 'false' })).body.status).toBe('invalidtoken');
+    expect((await call('getresources.php', { getresources: 'true' })).body.status).toBe(
+      'invalidtoken',
+    );
+    expect((await call('2fa.php', { what: 'set', status: 'false' })).body.status).toBe(
+      'invalidtoken',
+    );
 
     await t.dev('dev/outbox/clear', {});
     expect((await call('2fa.php', { what: 'send' })).body).toEqual({ status: 'success' });
@@ -98,10 +103,16 @@ describe('two-factor login', () => {
     expect(mails[0].text).toContain(code);
 
     const wrong = code === '0000' ? '1111' : '0000';
-    expect((await call('2fa.php', { what: 'verify', value: wrong })).body).toEqual({ status: 'invalidcode' });
-    expect((await call('2fa.php', { what: 'verify', value: code })).body).toEqual({ status: 'success' });
+    expect((await call('2fa.php', { what: 'verify', value: wrong })).body).toEqual({
+      status: 'invalidcode',
+    });
+    expect((await call('2fa.php', { what: 'verify', value: code })).body).toEqual({
+      status: 'success',
+    });
     // Single use.
-    expect((await call('2fa.php', { what: 'verify', value: code })).body.status).toBe('invalidcode');
+    expect((await call('2fa.php', { what: 'verify', value: code })).body.status).toBe(
+      'invalidcode',
+    );
     const res = await call('getresources.php', { getresources: 'true' });
     expect(res.body.status).toBe('success');
     expect(res.body.data.map((p: any) => p.pcname)).toEqual(['Front-01', 'Front-02']);
@@ -113,16 +124,28 @@ describe('two-factor login', () => {
     const code: string = (await t.dev('dev/outbox.json'))[0].code;
     const wrong = code === '9999' ? '8888' : '9999';
     for (let i = 0; i < 5; i++) {
-      expect((await t.post('2fa.php', { usertoken: token, what: 'verify', value: wrong })).body.status).toBe('invalidcode');
+      expect(
+        (await t.post('2fa.php', { usertoken: token, what: 'verify', value: wrong })).body.status,
+      ).toBe('invalidcode');
     }
-    expect((await t.post('2fa.php', { usertoken: token, what: 'verify', value: code })).body.status).toBe('invalidcode');
+    expect(
+      (await t.post('2fa.php', { usertoken: token, what: 'verify', value: code })).body.status,
+    ).toBe('invalidcode');
   });
 
   it('switches the setting on and off with a full token', async () => {
     const { token } = await t.login('empty');
-    for (const [v, data] of [['true', 1], ['false', 0]] as const) {
-      expect((await t.post('2fa.php', { usertoken: token, what: 'set', status: v })).body.status).toBe('success');
-      expect((await t.post('2fa.php', { usertoken: token, what: 'get' })).body).toEqual({ status: 'success', data });
+    for (const [v, data] of [
+      ['true', 1],
+      ['false', 0],
+    ] as const) {
+      expect(
+        (await t.post('2fa.php', { usertoken: token, what: 'set', status: v })).body.status,
+      ).toBe('success');
+      expect((await t.post('2fa.php', { usertoken: token, what: 'get' })).body).toEqual({
+        status: 'success',
+        data,
+      });
     }
   });
 });
@@ -132,11 +155,20 @@ describe('account data', () => {
     await t.dev('dev/account', { username: 'pwuser' });
     const { token } = await t.login('pwuser');
     const cp = (oldpassword: string, newpassword: string) =>
-      t.post('changepassword.php', { usertoken: token, ismobile: 'true', oldpassword, newpassword });
+      t.post('changepassword.php', {
+        usertoken: token,
+        ismobile: 'true',
+        oldpassword,
+        newpassword,
+      });
     expect((await cp('wrong', 'newsecret1')).body).toEqual({ status: 'invalidpassword' });
     expect((await cp('demo1234', 'newsecret1')).body).toEqual({ status: 'success' });
-    expect((await t.post('login.php', loginFields('pwuser', 'demo1234'))).body.status).toBe('invalidlogin');
-    expect((await t.post('login.php', loginFields('pwuser', 'newsecret1'))).body.status).toBe('success');
+    expect((await t.post('login.php', loginFields('pwuser', 'demo1234'))).body.status).toBe(
+      'invalidlogin',
+    );
+    expect((await t.post('login.php', loginFields('pwuser', 'newsecret1'))).body.status).toBe(
+      'success',
+    );
   });
 
   it('lists PCs with live addresses on the host the client used', async () => {
@@ -156,15 +188,25 @@ describe('account data', () => {
 
   it('saves orderings, renames and removes PCs of the account only', async () => {
     const { token } = await t.login();
-    const list = async () => (await t.post('getresources.php', { getresources: 'true', usertoken: token })).body.data;
+    const list = async () =>
+      (await t.post('getresources.php', { getresources: 'true', usertoken: token })).body.data;
     const [a, b] = await list();
     const orderings = JSON.stringify([
       { pctoken: a.pctoken, ordering: 1 },
       { pctoken: b.pctoken, ordering: 0 },
     ]);
-    expect((await t.post('pcorderings.php', { usertoken: token, orderings })).body.status).toBe('success');
-    for (const bad of ['not json', '{}', '[{"pctoken":1,"ordering":0}]', '[{"pctoken":"x","ordering":"2"}]']) {
-      expect((await t.post('pcorderings.php', { usertoken: token, orderings: bad })).body.status).toBe('invalidinput');
+    expect((await t.post('pcorderings.php', { usertoken: token, orderings })).body.status).toBe(
+      'success',
+    );
+    for (const bad of [
+      'not json',
+      '{}',
+      '[{"pctoken":1,"ordering":0}]',
+      '[{"pctoken":"x","ordering":"2"}]',
+    ]) {
+      expect(
+        (await t.post('pcorderings.php', { usertoken: token, orderings: bad })).body.status,
+      ).toBe('invalidinput');
     }
     const after = await list();
     expect(after[0].ordering).toBe('1');
@@ -180,27 +222,57 @@ describe('account data', () => {
     }
     // Another account's PC is not found.
     const other = await t.login('empty');
-    const foreign = await t.post('removepc.php', { usertoken: other.token, pctoken: added.pctoken, ismobile: 'true' });
+    const foreign = await t.post('removepc.php', {
+      usertoken: other.token,
+      pctoken: added.pctoken,
+      ismobile: 'true',
+    });
     expect(foreign.body.status).toBe('nopc');
-    expect((await t.post('removepc.php', { usertoken: token, pctoken: 'nope', ismobile: 'true' })).body.status).toBe('nopc');
-    expect((await t.post('removepc.php', { usertoken: token, pctoken: added.pctoken, ismobile: 'true' })).body.status).toBe('success');
+    expect(
+      (await t.post('removepc.php', { usertoken: token, pctoken: 'nope', ismobile: 'true' })).body
+        .status,
+    ).toBe('nopc');
+    expect(
+      (await t.post('removepc.php', { usertoken: token, pctoken: added.pctoken, ismobile: 'true' }))
+        .body.status,
+    ).toBe('success');
     expect((await list()).some((p: any) => p.pcid === added.pcid)).toBe(false);
   });
 
   it('reads and writes the books, and refuses malformed ones', async () => {
     const { token } = await t.login('empty');
     for (const [get, save, good, bad] of [
-      ['getsales.php', 'savesales.php', '2024-07-15,500\n2024-07-14,320\n2024-07-13,0', '2024-07-15,5.5'],
-      ['getexpenses.php', 'saveexpenses.php', '2024-07-15,Food,120\n2024-07-01,Rent,-5', '2024-02-30,Food,1'],
+      [
+        'getsales.php',
+        'savesales.php',
+        '2024-07-15,500\n2024-07-14,320\n2024-07-13,0',
+        '2024-07-15,5.5',
+      ],
+      [
+        'getexpenses.php',
+        'saveexpenses.php',
+        '2024-07-15,Food,120\n2024-07-01,Rent,-5',
+        '2024-02-30,Food,1',
+      ],
     ]) {
-      expect((await t.post(get, { usertoken: token, ismobile: 'true' })).body).toEqual({ status: 'nodata' });
+      expect((await t.post(get, { usertoken: token, ismobile: 'true' })).body).toEqual({
+        status: 'nodata',
+      });
       expect((await t.post(save, { usertoken: token, csvdata: good })).body.status).toBe('success');
-      expect((await t.post(get, { usertoken: token, ismobile: 'true' })).body).toEqual({ status: 'success', data: good });
+      expect((await t.post(get, { usertoken: token, ismobile: 'true' })).body).toEqual({
+        status: 'success',
+        data: good,
+      });
       for (const b of [bad, `${good}\n`, 'a,b', good.replace('\n', '\r\n')]) {
-        expect((await t.post(save, { usertoken: token, csvdata: b })).body.status).toBe('invalidinput');
+        expect((await t.post(save, { usertoken: token, csvdata: b })).body.status).toBe(
+          'invalidinput',
+        );
       }
       expect((await t.post(save, { usertoken: token, csvdata: '' })).body.status).toBe('success');
-      expect((await t.post(get, { usertoken: token, ismobile: 'true' })).body).toEqual({ status: 'success', data: '' });
+      expect((await t.post(get, { usertoken: token, ismobile: 'true' })).body).toEqual({
+        status: 'success',
+        data: '',
+      });
     }
   });
 
@@ -211,7 +283,10 @@ describe('account data', () => {
     await m({ what: 'add', macroname: 'Alpha' });
     await m({ what: 'add', macroname: 'Beta' });
     await m({ what: 'add', macroname: 'Alpha' });
-    expect((await m({ what: 'get' })).body).toEqual({ status: 'success', data: [{ macroname: 'Alpha' }, { macroname: 'Beta' }] });
+    expect((await m({ what: 'get' })).body).toEqual({
+      status: 'success',
+      data: [{ macroname: 'Alpha' }, { macroname: 'Beta' }],
+    });
     await m({ what: 'delete', macroname: 'Alpha' });
     expect((await m({ what: 'get' })).body.data).toEqual([{ macroname: 'Beta' }]);
     expect((await m({ what: 'add', macroname: '' })).body.status).toBe('invalidinput');
@@ -235,7 +310,9 @@ describe('account data', () => {
     expect(act.data.activepcs).toBeLessThanOrEqual(act.data.totalpcs);
     expect(typeof act.data.totalhours).toBe('string');
     const empty = await t.login('empty');
-    expect((await t.post('getactivepcs.php', { usertoken: empty.token, ismobile: 'true' })).body).toEqual({ status: 'nodata' });
+    expect(
+      (await t.post('getactivepcs.php', { usertoken: empty.token, ismobile: 'true' })).body,
+    ).toEqual({ status: 'nodata' });
   });
 });
 
@@ -260,7 +337,9 @@ describe('dev hooks', () => {
       const r = await t.post('getuserhash.php', { usertoken: 'x' });
       expect([r.status, r.text]).toEqual([status, text]);
     }
-    expect((await t.post('getuserhash.php', { usertoken: 'x' })).body).toEqual({ status: 'invalidtoken' });
+    expect((await t.post('getuserhash.php', { usertoken: 'x' })).body).toEqual({
+      status: 'invalidtoken',
+    });
   });
 
   it('delays a real reply', async () => {

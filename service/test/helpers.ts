@@ -6,7 +6,10 @@ import { type RunningService, startService } from '../src/server.js';
 export interface TestService {
   svc: RunningService;
   base: string;
-  post(file: string, fields: [string, string][] | Record<string, string>): Promise<{ status: number; body: any; text: string }>;
+  post(
+    file: string,
+    fields: [string, string][] | Record<string, string>,
+  ): Promise<{ status: number; body: any; text: string }>;
   dev(path: string, body?: unknown): Promise<any>;
   login(user?: string): Promise<{ token: string; userhash: string }>;
   close(): Promise<void>;
@@ -14,7 +17,18 @@ export interface TestService {
 
 export async function start(over: Partial<Options> = {}): Promise<TestService> {
   const svc = await startService(
-    { ...defaultOptions(), memory: true, dev: true, port: 0, rdPort: 0, pcs: 3, seed: 7, quiet: true, rateLimit: 1000, ...over },
+    {
+      ...defaultOptions(),
+      memory: true,
+      dev: true,
+      port: 0,
+      rdPort: 0,
+      pcs: 3,
+      seed: 7,
+      quiet: true,
+      rateLimit: 1000,
+      ...over,
+    },
     () => undefined,
   );
   const base = `http://127.0.0.1:${svc.port}/`;
@@ -35,7 +49,10 @@ export async function start(over: Partial<Options> = {}): Promise<TestService> {
     return { status: r.status, body, text };
   };
   const dev = async (p: string, body?: unknown) => {
-    const r = await fetch(base + p, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+    const r = await fetch(
+      base + p,
+      body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+    );
     return r.json();
   };
   const login = async (user = 'demo') => {
@@ -80,7 +97,10 @@ export class LiveClient {
     const found = this.messages.find(pred);
     if (found) return Promise.resolve(found);
     return new Promise((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error('timed out waiting for a live message')), timeoutMs);
+      const t = setTimeout(
+        () => reject(new Error('timed out waiting for a live message')),
+        timeoutMs,
+      );
       this.waiters.push({ pred, resolve: (m) => (clearTimeout(t), resolve(m)) });
     });
   }

@@ -75,14 +75,24 @@ describe('live channel', () => {
     const text = `{"action":"pingfrompc","userhash":"${userhash}","pctoken":"${pc.pctoken}"}`;
     c.ws.send(text);
     await sleep(100);
-    expect((await t.dev(`dev/pc/received?pcid=${pc.pcid}`)).map((r: any) => r.text)).toEqual([text]);
+    expect((await t.dev(`dev/pc/received?pcid=${pc.pcid}`)).map((r: any) => r.text)).toEqual([
+      text,
+    ]);
     c.close();
   });
 
   it('survives frames that are not what it expects and refuses oversized ones', async () => {
     const pc = pcs[0];
     const c = await open(pc);
-    for (const bad of ['', 'not json', '[]', 'null', '{"action":5}', '{"action":"cmdcommand","command":{}}', '\u0000']) {
+    for (const bad of [
+      '',
+      'not json',
+      '[]',
+      'null',
+      '{"action":5}',
+      '{"action":"cmdcommand","command":{}}',
+      '\u0000',
+    ]) {
       c.ws.send(bad);
     }
     c.ws.send(Buffer.from([1, 2, 3]), { binary: true });
@@ -114,12 +124,21 @@ describe('commands', () => {
     const steps: [object, (s: any) => void][] = [
       [cmd(pc.pctoken, 'cmdsetvolume', { volumevalue: 0.37 }), (s) => expect(s.volume).toBe(0.37)],
       [cmd(pc.pctoken, 'cmdsetvolume', { volumevalue: 7 }), (s) => expect(s.volume).toBe(0.37)],
-      [cmd(pc.pctoken, 'cmdsendmessage', { title: 'Hi', message: '<b>Time is up</b>' }), (s) => expect(s.message).toEqual({ title: 'Hi', text: '<b>Time is up</b>' })],
+      [
+        cmd(pc.pctoken, 'cmdsendmessage', { title: 'Hi', message: '<b>Time is up</b>' }),
+        (s) => expect(s.message).toEqual({ title: 'Hi', text: '<b>Time is up</b>' }),
+      ],
       [cmd(pc.pctoken, 'cmdclosemessage'), (s) => expect(s.message).toBeNull()],
-      [cmd(pc.pctoken, 'cmdstartmacro', { macroname: 'Open Steam' }), (s) => expect(s.macro).toBe('Open Steam')],
+      [
+        cmd(pc.pctoken, 'cmdstartmacro', { macroname: 'Open Steam' }),
+        (s) => expect(s.macro).toBe('Open Steam'),
+      ],
       [cmd(pc.pctoken, 'cmdstopmacro'), (s) => expect(s.macro).toBeNull()],
       // Wrong account hash or a stale token is ignored.
-      [{ ...cmd(pc.pctoken, 'cmdstartmacro', { macroname: 'X' }), userhash: 'other' }, (s) => expect(s.macro).toBeNull()],
+      [
+        { ...cmd(pc.pctoken, 'cmdstartmacro', { macroname: 'X' }), userhash: 'other' },
+        (s) => expect(s.macro).toBeNull(),
+      ],
       [cmd('stale', 'cmdstartmacro', { macroname: 'X' }), (s) => expect(s.macro).toBeNull()],
     ];
     for (const [msg, check] of steps) {
@@ -133,11 +152,17 @@ describe('commands', () => {
   it('ends a process so that it leaves the next task list', async () => {
     const pc = pcs[0];
     const c = await open(pc);
-    const victim = (await t.dev(`dev/pc?pcid=${pc.pcid}`)).tasks.find((x: any) => x.program_name === 'svchost.exe');
+    const victim = (await t.dev(`dev/pc?pcid=${pc.pcid}`)).tasks.find(
+      (x: any) => x.program_name === 'svchost.exe',
+    );
     c.send({ action: 'killprocess', pid: String(victim.pid), userhash, pctoken: pc.pctoken });
     await sleep(60);
     await t.dev('dev/pc/report', { pcid: pc.pcid, kind: 'tasks' });
-    const tl = await c.next((m) => m.action === 'updatetasklist' && !JSON.parse(m.tasklist).some((x: any) => x.pid === victim.pid));
+    const tl = await c.next(
+      (m) =>
+        m.action === 'updatetasklist' &&
+        !JSON.parse(m.tasklist).some((x: any) => x.pid === victim.pid),
+    );
     expect(JSON.parse(tl.tasklist).length).toBeGreaterThan(0);
     c.close();
   });
@@ -168,7 +193,8 @@ describe('commands', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(7500);
     expect(ns.prevtoken).toBe(pc.pctoken);
     expect(ns.pctoken).not.toBe(pc.pctoken);
-    const list = (await t.post('getresources.php', { getresources: 'true', usertoken: token })).body.data;
+    const list = (await t.post('getresources.php', { getresources: 'true', usertoken: token })).body
+      .data;
     expect(list.find((p: any) => p.pcid === pc.pcid).pctoken).toBe(ns.pctoken);
     c.close();
   });
@@ -176,7 +202,9 @@ describe('commands', () => {
   it('lets the hooks drop channels and send any message', async () => {
     const pc = pcs[0];
     const c = await open(pc);
-    expect((await t.dev('dev/pc/send', { pcid: pc.pcid, message: { action: 'custom', x: 1 } })).clients).toBe(1);
+    expect(
+      (await t.dev('dev/pc/send', { pcid: pc.pcid, message: { action: 'custom', x: 1 } })).clients,
+    ).toBe(1);
     expect(await c.next((m) => m.action === 'custom')).toEqual({ action: 'custom', x: 1 });
     const closed = new Promise((r) => c.ws.once('close', r));
     expect((await t.dev('dev/pc/drop', { pcid: pc.pcid })).dropped).toBe(1);
@@ -188,10 +216,16 @@ describe('remote-desktop relay', () => {
   it('checks the token and the PC on its own port and on /rd', async () => {
     const pc = pcs[0];
     for (const base of [`ws://127.0.0.1:${t.svc.rdPort}`, `ws://127.0.0.1:${t.svc.port}/rd`]) {
-      const ok = await LiveClient.open(`${base}?source=mobile&usertoken=${token}&pchash=${pc.pctoken}`);
+      const ok = await LiveClient.open(
+        `${base}?source=mobile&usertoken=${token}&pchash=${pc.pctoken}`,
+      );
       ok.close();
-      await expect(LiveClient.open(`${base}?source=mobile&usertoken=bad&pchash=${pc.pctoken}`)).rejects.toThrow(/401/);
-      await expect(LiveClient.open(`${base}?source=mobile&usertoken=${token}&pchash=nope`)).rejects.toThrow(/404/);
+      await expect(
+        LiveClient.open(`${base}?source=mobile&usertoken=bad&pchash=${pc.pctoken}`),
+      ).rejects.toThrow(/401/);
+      await expect(
+        LiveClient.open(`${base}?source=mobile&usertoken=${token}&pchash=nope`),
+      ).rejects.toThrow(/404/);
     }
     const rd = await t.dev('dev/rd');
     expect(rd.filter((r: any) => r.accepted)).toHaveLength(2);

@@ -23,7 +23,11 @@ afterAll(async () => {
 });
 
 const form = (fields: Record<string, string>) =>
-  ({ method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() }) as const;
+  ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  }) as const;
 
 describe('static app', () => {
   it.each([
@@ -45,7 +49,13 @@ describe('static app', () => {
   });
 
   it('never leaves the app folder', () => {
-    for (const p of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc/passwd', '/a%00b', '/%E0%A4%A']) {
+    for (const p of [
+      '/../../etc/passwd',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/..%2f..%2fetc/passwd',
+      '/a%00b',
+      '/%E0%A4%A',
+    ]) {
       const hit = resolveStatic(appDir, p);
       expect(hit === null || hit.file.startsWith(appDir + path.sep)).toBe(true);
     }
@@ -56,9 +66,20 @@ describe('account pages', () => {
   it('signs up, confirms by the mailed link, and logs in', async () => {
     const page = await fetch(`${t.base}api/createaccount.php`);
     expect(await page.text()).toContain('<form');
-    const r = await fetch(`${t.base}api/createaccount.php`, form({ username: 'newshop', email: 'new@shop.test', password: 'longenough' }));
+    const r = await fetch(
+      `${t.base}api/createaccount.php`,
+      form({ username: 'newshop', email: 'new@shop.test', password: 'longenough' }),
+    );
     expect(await r.text()).toContain('Check your e-mail');
-    const login = () => t.post('login.php', { username: 'newshop', password: 'longenough', email: 'newshop', pcid: '0', pcname: '', ismobile: 'true' });
+    const login = () =>
+      t.post('login.php', {
+        username: 'newshop',
+        password: 'longenough',
+        email: 'newshop',
+        pcid: '0',
+        pcname: '',
+        ismobile: 'true',
+      });
     expect((await login()).body.status).toBe('emailnotconfirmed');
     const mail = (await t.dev('dev/outbox.json'))[0];
     expect(mail.to).toBe('new@shop.test');
@@ -67,7 +88,10 @@ describe('account pages', () => {
     expect((await login()).body.status).toBe('success');
     // The link is single use and the name is taken now.
     expect((await fetch(mail.link)).status).toBe(400);
-    const dup = await fetch(`${t.base}api/createaccount.php`, form({ username: 'newshop', email: 'x@y.test', password: 'longenough' }));
+    const dup = await fetch(
+      `${t.base}api/createaccount.php`,
+      form({ username: 'newshop', email: 'x@y.test', password: 'longenough' }),
+    );
     expect(await dup.text()).toContain('already registered');
   });
 
@@ -91,10 +115,22 @@ describe('account pages', () => {
     const mail = (await t.dev('dev/outbox.json'))[0];
     expect(mail.code).toMatch(/^\d{4}$/);
     expect(mail.link).toContain('recoveraccount.php?t=');
-    const done = await fetch(`${t.base}api/recoveraccount.php`, form({ step: 'code', user: 'resetme', code: mail.code, newpassword: 'brandnew99' }));
+    const done = await fetch(
+      `${t.base}api/recoveraccount.php`,
+      form({ step: 'code', user: 'resetme', code: mail.code, newpassword: 'brandnew99' }),
+    );
     expect(await done.text()).toContain('Password changed');
-    expect((await t.post('getuserhash.php', { usertoken: token, ismobile: 'true' })).body.status).toBe('invalidtoken');
-    const r = await t.post('login.php', { username: 'resetme', password: 'brandnew99', email: 'resetme', pcid: '0', pcname: '', ismobile: 'true' });
+    expect(
+      (await t.post('getuserhash.php', { usertoken: token, ismobile: 'true' })).body.status,
+    ).toBe('invalidtoken');
+    const r = await t.post('login.php', {
+      username: 'resetme',
+      password: 'brandnew99',
+      email: 'resetme',
+      pcid: '0',
+      pcname: '',
+      ismobile: 'true',
+    });
     expect(r.body.status).toBe('success');
     // The link of the same mail is void once the code was used.
     expect((await fetch(mail.link)).status).toBe(400);
@@ -103,9 +139,15 @@ describe('account pages', () => {
   it('deletes an account only with its password', async () => {
     await t.dev('dev/account', { username: 'leaving' });
     await t.dev('dev/pc/add', { username: 'leaving' });
-    const wrong = await fetch(`${t.base}deleteaccount.php`, form({ user: 'leaving', password: 'nope' }));
+    const wrong = await fetch(
+      `${t.base}deleteaccount.php`,
+      form({ user: 'leaving', password: 'nope' }),
+    );
     expect(await wrong.text()).toContain('Wrong');
-    const ok = await fetch(`${t.base}deleteaccount.php`, form({ user: 'leaving', password: 'demo1234' }));
+    const ok = await fetch(
+      `${t.base}deleteaccount.php`,
+      form({ user: 'leaving', password: 'demo1234' }),
+    );
     expect(await ok.text()).toContain('deleted');
     const state = await t.dev('dev/state');
     expect(state.users.some((u: any) => u.username === 'leaving')).toBe(false);
@@ -117,7 +159,8 @@ describe('limits', () => {
     const s = await start({ rateLimit: 5, rateWindowSec: 60 });
     try {
       const codes: number[] = [];
-      for (let i = 0; i < 7; i++) codes.push((await s.post('getuserhash.php', { usertoken: 'x' })).status);
+      for (let i = 0; i < 7; i++)
+        codes.push((await s.post('getuserhash.php', { usertoken: 'x' })).status);
       expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
       const r = await s.post('getuserhash.php', { usertoken: 'x' });
       expect(r.body).toEqual({ status: 'toomanyrequests' });
@@ -127,20 +170,60 @@ describe('limits', () => {
   });
 
   it('refuses oversized bodies', async () => {
-    const r = await fetch(`${t.base}api/savesales.php`, { method: 'POST', body: 'csvdata=' + 'x'.repeat(1024 * 1024 + 10) });
+    const r = await fetch(`${t.base}api/savesales.php`, {
+      method: 'POST',
+      body: 'csvdata=' + 'x'.repeat(1024 * 1024 + 10),
+    });
     expect(r.status).toBe(413);
   });
 
   it('survives random form input on every endpoint', async () => {
-    const files = ['login.php', '2fa.php', 'getresources.php', 'savesales.php', 'pcorderings.php', 'macros.php', 'savepcname.php', 'changepassword.php'];
+    const files = [
+      'login.php',
+      '2fa.php',
+      'getresources.php',
+      'savesales.php',
+      'pcorderings.php',
+      'macros.php',
+      'savepcname.php',
+      'changepassword.php',
+    ];
     const { token } = await t.login('empty');
-    const junk = ['', '%', '%zz', '\u0000', 'x'.repeat(5000), '[{"pctoken":null}]', '💥', 'true', '-1', '{"a":'];
+    const junk = [
+      '',
+      '%',
+      '%zz',
+      '\u0000',
+      'x'.repeat(5000),
+      '[{"pctoken":null}]',
+      '💥',
+      'true',
+      '-1',
+      '{"a":',
+    ];
     let seed = 1;
     const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 120; i++) {
       const file = files[Math.floor(rnd() * files.length)];
-      const names = ['usertoken', 'what', 'value', 'status', 'csvdata', 'orderings', 'macroname', 'pcname', 'pctoken', 'username', 'password'];
-      const parts = names.filter(() => rnd() < 0.5).map((n) => `${n}=${n === 'usertoken' && rnd() < 0.5 ? token : encodeURIComponent(junk[Math.floor(rnd() * junk.length)])}`);
+      const names = [
+        'usertoken',
+        'what',
+        'value',
+        'status',
+        'csvdata',
+        'orderings',
+        'macroname',
+        'pcname',
+        'pctoken',
+        'username',
+        'password',
+      ];
+      const parts = names
+        .filter(() => rnd() < 0.5)
+        .map(
+          (n) =>
+            `${n}=${n === 'usertoken' && rnd() < 0.5 ? token : encodeURIComponent(junk[Math.floor(rnd() * junk.length)])}`,
+        );
       if (rnd() < 0.2) parts.push('%%%&&==');
       const r = await fetch(`${t.base}api/${file}`, { method: 'POST', body: parts.join('&') });
       expect(r.status).toBe(200);

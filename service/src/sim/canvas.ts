@@ -44,7 +44,8 @@ export class Canvas {
         const bits = rows[r];
         if (!bits) continue;
         for (let b = 0; b < GLYPH_W; b++) {
-          if (bits & (1 << (GLYPH_W - 1 - b))) this.fill(cx + b * scale, y + r * scale, scale, scale, c);
+          if (bits & (1 << (GLYPH_W - 1 - b)))
+            this.fill(cx + b * scale, y + r * scale, scale, scale, c);
         }
       }
       cx += (GLYPH_W + 1) * scale;
@@ -53,7 +54,8 @@ export class Canvas {
   }
 }
 
-export const textWidth = (s: string, scale: number): number => [...s].length * (GLYPH_W + 1) * scale;
+export const textWidth = (s: string, scale: number): number =>
+  [...s].length * (GLYPH_W + 1) * scale;
 
 /** Greedy word wrap to at most `cols` characters per line. */
 export function wrap(s: string, cols: number, maxLines: number): string[] {

@@ -33,7 +33,14 @@ export const REBOOT_MS = 8000;
 export const VIEWING_WINDOW_MS = 3000;
 const MINUTE_MS = 60_000;
 
-const PROGRAMS = ['chrome.exe', 'steam.exe', 'Dota2.exe', 'valorant.exe', 'discord.exe', 'roblox.exe'];
+const PROGRAMS = [
+  'chrome.exe',
+  'steam.exe',
+  'Dota2.exe',
+  'valorant.exe',
+  'discord.exe',
+  'roblox.exe',
+];
 const BASE_TASKS = ['System', 'explorer.exe', 'svchost.exe', 'kolvane-agent.exe', 'audiodg.exe'];
 
 const num = (x: number): string => x.toFixed(1);
@@ -152,7 +159,12 @@ export class SimPc {
       this.host.persistToken(this, this.pctoken);
       this.resetTasks();
       this.online = true;
-      this.broadcast({ action: 'newstartpc', prevtoken: prev, pctoken: this.pctoken, userhash: this.userhash });
+      this.broadcast({
+        action: 'newstartpc',
+        prevtoken: prev,
+        pctoken: this.pctoken,
+        userhash: this.userhash,
+      });
       this.goOnline();
     }, REBOOT_MS);
     this.rebootTimer.unref();
@@ -204,9 +216,7 @@ export class SimPc {
         mem_usage: '0.0',
       });
     }
-    this.tasks = this.tasks.filter(
-      (t) => t.pid < 10000 || t.program_name === this.program,
-    );
+    this.tasks = this.tasks.filter((t) => t.pid < 10000 || t.program_name === this.program);
   }
 
   private tick(): void {
@@ -239,13 +249,20 @@ export class SimPc {
   sendUsage(): void {
     const rng = this.host.rng;
     const target = this.inUse ? 55 : 8;
-    this.cpu = Math.min(100, Math.max(0.5, this.cpu + (target - this.cpu) * 0.3 + (rng() - 0.5) * 20));
+    this.cpu = Math.min(
+      100,
+      Math.max(0.5, this.cpu + (target - this.cpu) * 0.3 + (rng() - 0.5) * 20),
+    );
     this.ram = Math.min(99, Math.max(20, this.ram + (rng() - 0.5) * 6 + (this.inUse ? 0.5 : -0.5)));
     const usage = {
       cpu_usage: Math.round(this.cpu * 100) / 100,
       ram_usage: Math.round(this.ram * 100) / 100,
-      bytes_sent: Math.round((this.inUse ? 40_000 : 2_000) + rng() * (this.inUse ? 400_000 : 20_000)),
-      bytes_recv: Math.round((this.inUse ? 200_000 : 5_000) + rng() * (this.inUse ? 2_500_000 : 50_000)),
+      bytes_sent: Math.round(
+        (this.inUse ? 40_000 : 2_000) + rng() * (this.inUse ? 400_000 : 20_000),
+      ),
+      bytes_recv: Math.round(
+        (this.inUse ? 200_000 : 5_000) + rng() * (this.inUse ? 2_500_000 : 50_000),
+      ),
     };
     let text = JSON.stringify(usage);
     // Some PC builds escape the quotes of this text.
