@@ -71,6 +71,8 @@ export function MyLogin(): ReactNode {
           label="Username/Email"
           labelPlacement="floating"
           type="text"
+          autocomplete="username"
+          autocapitalize="off"
           value={user}
           onIonInput={(e) => setuser(String(e.detail.value ?? ''))}
         />
@@ -79,6 +81,7 @@ export function MyLogin(): ReactNode {
           label="Password"
           labelPlacement="floating"
           type={shown ? 'text' : 'password'}
+          autocomplete="current-password"
           value={password}
           onIonInput={(e) => setpassword(String(e.detail.value ?? ''))}
         >
