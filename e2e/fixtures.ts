@@ -26,7 +26,8 @@ export const test = base.extend<{ serviceOptions: ServiceOptions; service: Servi
   service: async ({ serviceOptions }, use) => {
     const service = await startService({
       ...serviceOptions,
-      args: ['--app-dir', testappdir(), ...(serviceOptions.args ?? [])],
+      // Every test talks from 127.0.0.1: a roomy budget, so only tests that force a 429 see one.
+      args: ['--app-dir', testappdir(), '--rate-limit', '400', ...(serviceOptions.args ?? [])],
     });
     try {
       await use(service);
