@@ -55,3 +55,130 @@ test('app-bar slots per page; empty slots keep their places', async ({ app }) =>
     expect(await boxes()).toEqual(before);
   }
 });
+
+const icon = (page: Page, name: string) => slot(page, name).locator('[data-icon]');
+
+test('layout and viewing choices survive a reload and a new login', async ({ app, service }) => {
+  await signIn(app);
+  const cards = shell(app).locator('[data-pctoken]');
+  await expect(cards).toHaveCount(8);
+  await slot(app, 'layout').locator('ion-button').click();
+  await expect(icon(app, 'layout')).toHaveAttribute('data-icon', 'grid');
+  await slot(app, 'viewing').locator('ion-button').click();
+  await expect(icon(app, 'viewing')).toHaveAttribute('data-icon', 'monitor');
+
+  const st = await service.dev.state();
+  const mine = st.users.find((u) => u.username === 'demo')!.pcs;
+  const demo = async () => (await service.dev.state()).pcs.filter((p) => mine.includes(p.pcid));
+  // Every record is watched, so every PC hears the viewing heartbeat.
+  await expect.poll(async () => (await demo()).every((p) => p.viewing)).toBe(true);
+
+  await app.reload();
+  await expect(cards).toHaveCount(8);
+  await expect(icon(app, 'layout')).toHaveAttribute('data-icon', 'grid');
+  await expect(icon(app, 'viewing')).toHaveAttribute('data-icon', 'monitor');
+  await expect(shell(app).locator('.kolvane-pccard-slot.grid')).toHaveCount(8);
+
+  // A new login in the same page: the choices are still there, only the token went.
+  await shell(app).getByRole('button', { name: 'Open navigation menu' }).click();
+  await app.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await signIn(app);
+  await expect(cards).toHaveCount(8);
+  await expect(icon(app, 'layout')).toHaveAttribute('data-icon', 'grid');
+  await expect(icon(app, 'viewing')).toHaveAttribute('data-icon', 'monitor');
+  // Every loaded record is watched again, so the PCs receive the viewing heartbeat.
+  const first = (await demo()).find((p) => p.online)!.pcid;
+  await service.dev.clearReceived(first);
+  await expect
+    .poll(async () =>
+      (await service.dev.received(first)).some((m) => m.text.includes('setisviewing')),
+    )
+    .toBe(true);
+});
+
+test('select-all selects exactly the online PCs; a second press clears all', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  const st = await service.dev.state();
+  const mine = st.users.find((u) => u.username === 'demo')!.pcs;
+  const pcs = st.pcs.filter((p) => mine.includes(p.pcid));
+  const online = pcs.filter((p) => p.online).map((p) => p.pcname);
+  expect(online.length).toBeGreaterThan(0);
+  expect(online.length).toBeLessThan(pcs.length);
+  const cards = shell(app).locator('[data-pctoken]');
+  await expect(shell(app).locator('[data-online="true"]')).toHaveCount(online.length);
+  await expect(cards).toHaveCount(pcs.length);
+
+  await slot(app, 'selectall').locator('ion-button').click();
+  await expect(icon(app, 'selectall')).toHaveAttribute('data-icon', 'checked');
+  const chips = shell(app).getByTestId('chips').locator('ion-chip');
+  await expect(chips).toHaveText(online);
+  for (const name of online) {
+    await expect(shell(app).getByRole('checkbox', { name: 'Select ' + name })).toBeChecked();
+  }
+
+  await slot(app, 'selectall').locator('ion-button').click();
+  await expect(icon(app, 'selectall')).toHaveAttribute('data-icon', 'unchecked');
+  await expect(shell(app).getByTestId('chips')).toHaveCount(0);
+  for (const name of online) {
+    await expect(shell(app).getByRole('checkbox', { name: 'Select ' + name })).not.toBeChecked();
+  }
+});
+
+test('select-all with no PCs leaves nothing selected', async ({ app }) => {
+  await signIn(app, 'empty', 'demo1234');
+  await slot(app, 'selectall').locator('ion-button').click();
+  await expect(icon(app, 'selectall')).toHaveAttribute('data-icon', 'unchecked');
+});
+
+test('drawer: header, page entries, and log-out to a fresh login form', async ({ app }) => {
+  await signIn(app);
+  const drawer = app.locator('ion-menu');
+  const open = async () => {
+    await shell(app).getByRole('button', { name: 'Open navigation menu' }).click();
+    await expect(drawer.getByText('Version 09.10.2024')).toBeVisible();
+  };
+  await open();
+  await expect(drawer.getByText('Kolvane', { exact: true })).toBeVisible();
+  for (const [entry, page] of [
+    ['Screen Time', 'Screen Time'],
+    ['Sales', 'Sales'],
+    ['Settings', 'Settings'],
+    ['Home', 'Home'],
+  ]) {
+    await drawer.locator('ion-item', { hasText: entry }).click();
+    await expect(tab(app, page)).toHaveAttribute('aria-selected', 'true');
+    await expect(drawer).not.toBeVisible();
+    await open();
+  }
+
+  // Log out from page 3; the next shell starts again on page 0.
+  await drawer.locator('ion-item', { hasText: 'Settings' }).click();
+  await expect(tab(app, 'Settings')).toHaveAttribute('aria-selected', 'true');
+  await open();
+  await drawer.locator('ion-item', { hasText: 'Logout' }).click();
+  await expect(shell(app)).toHaveCount(0);
+  await expect(app.getByLabel('Username/Email')).toBeVisible();
+  // The token is gone: a reload shows the form, not a restored session.
+  await app.reload();
+  await expect(app.getByLabel('Username/Email')).toBeVisible();
+  await expect(shell(app)).toHaveCount(0);
+
+  await signIn(app);
+  await expect(tab(app, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(shell(app).locator('[data-page="0"]')).toBeVisible();
+});
+
+test('back on the web: closes the drawer first, then keeps the shell', async ({ app }) => {
+  await signIn(app);
+  await shell(app).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(app.locator('ion-menu')).toBeVisible();
+  await app.goBack();
+  await expect(app.locator('ion-menu')).not.toBeVisible();
+  await app.goBack();
+  await app.waitForTimeout(500);
+  await expect(shell(app)).toBeVisible();
+  expect(new URL(app.url()).pathname).toBe('/');
+});

@@ -67,6 +67,16 @@ interface ShellState {
   viewing: boolean;
   selectall: boolean;
   drawerOpen: boolean;
+  /** A close asked for while the drawer was still opening. */
+  closeAfterOpen: boolean;
+}
+
+// The drawer ignores a close while it is still sliding in; close it once it is open.
+function closedrawer(m: HTMLIonMenuElement | null, state: ShellState): void {
+  if (!m) return;
+  void m.close().then((closed) => {
+    if (!closed && state.drawerOpen) state.closeAfterOpen = true;
+  });
 }
 
 function Slot(props: {
@@ -104,6 +114,7 @@ export function MyHome(): ReactNode {
     viewing: false,
     selectall: false,
     drawerOpen: false,
+    closeAfterOpen: false,
   }).current;
   const [inview, setinview] = useState<number[]>([0]);
   const strip = useRef<HTMLDivElement>(null);
@@ -166,7 +177,7 @@ export function MyHome(): ReactNode {
     const unback = onscreenback(() => {
       if (!state.alive || !screen.mounted) return false;
       if (state.drawerOpen) {
-        void drawer.current?.close();
+        closedrawer(drawer.current, state);
         return true;
       }
       return shellback(platform());
@@ -244,9 +255,18 @@ export function MyHome(): ReactNode {
         contentId={contentid}
         swipeGesture={ontop}
         onIonWillOpen={() => (state.drawerOpen = true)}
-        onIonDidClose={() => (state.drawerOpen = false)}
+        onIonDidOpen={() => {
+          if (state.closeAfterOpen) {
+            state.closeAfterOpen = false;
+            void drawer.current?.close();
+          }
+        }}
+        onIonDidClose={() => {
+          state.drawerOpen = false;
+          state.closeAfterOpen = false;
+        }}
       >
-        <MyDrawer close={() => void drawer.current?.close()} />
+        <MyDrawer close={() => closedrawer(drawer.current, state)} />
       </IonMenu>
       <div id={contentid} className="ion-page">
         <IonHeader>
