@@ -182,3 +182,33 @@ test('back on the web: closes the drawer first, then keeps the shell', async ({ 
   await expect(shell(app)).toBeVisible();
   expect(new URL(app.url()).pathname).toBe('/');
 });
+
+test('in the background the viewing heartbeat pauses, and resumes on return', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await expect(shell(app).locator('[data-online="true"]').first()).toBeVisible();
+  await slot(app, 'viewing').locator('ion-button').click();
+  const st = await service.dev.state();
+  const mine = st.users.find((u) => u.username === 'demo')!.pcs;
+  const pcid = st.pcs.find((p) => mine.includes(p.pcid) && p.online)!.pcid;
+  const heartbeats = async () =>
+    (await service.dev.received(pcid)).filter((m) => m.text.includes('"setisviewing"')).length;
+  await expect.poll(heartbeats).toBeGreaterThan(0);
+
+  const setvisibility = (state: 'hidden' | 'visible') =>
+    app.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setvisibility('hidden');
+  // Let a frame already on its way arrive, then listen for a few heartbeat periods.
+  await app.waitForTimeout(1200);
+  await service.dev.clearReceived(pcid);
+  await app.waitForTimeout(3000);
+  expect(await heartbeats()).toBe(0);
+
+  await setvisibility('visible');
+  await expect.poll(heartbeats).toBeGreaterThan(0);
+});

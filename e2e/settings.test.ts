@@ -165,7 +165,7 @@ test('two-factor switched on asks for a code at the next login', async ({ app })
   await expect(app.locator('[data-screen="W2FA"]')).toBeVisible();
 });
 
-test('settings links open the service pages outside the app', async ({ app }) => {
+test('settings and drawer links open the service pages outside the app', async ({ app }) => {
   await app.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { opened: string[] }).opened = opened;
@@ -179,9 +179,17 @@ test('settings links open the service pages outside the app', async ({ app }) =>
   for (const name of ['Delete Account', 'Terms and Conditions', 'Privacy Policy']) {
     await settings(app).getByRole('button', { name }).click();
   }
+  const drawer = app.locator('ion-menu');
+  for (const name of ['Terms and Conditions', 'Privacy Policy']) {
+    await shell(app).getByRole('button', { name: 'Open navigation menu' }).click();
+    await drawer.locator('ion-item', { hasText: name }).click();
+    await expect(drawer).not.toBeVisible();
+  }
   const opened = await app.evaluate(() => (window as unknown as { opened: string[] }).opened);
   expect(opened.map((u) => new URL(u).pathname)).toEqual([
     '/deleteaccount.php',
+    '/terms.html',
+    '/privacy.html',
     '/terms.html',
     '/privacy.html',
   ]);
