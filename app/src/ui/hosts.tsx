@@ -66,7 +66,9 @@ export function DialogHost(): ReactNode {
             isOpen
             backdropDismiss={d.dismissable}
             className={'kolvane-dialog ' + (d.className ?? '')}
-            onDidDismiss={() => d.close()}
+            // A dismiss by Ionic (tap outside) must let the modal take its contents down
+            // before it leaves the tree; unmounting it in the same turn breaks React's DOM.
+            onDidDismiss={() => setTimeout(() => d.close(), 0)}
           >
             {d.render(d.close)}
           </IonModal>
