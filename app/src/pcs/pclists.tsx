@@ -34,6 +34,7 @@ import { debuglog, describeerror } from '../log';
 import { loadmessagecommands, reloadpanel } from '../navigations/commandlists';
 import { PC } from '../pc/pc';
 import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
+import { streamstats } from '../ssescreenshot/mypainter';
 import { useScreen, useStore } from '../ui/hosts';
 import { pushscreen } from '../ui/nav';
 import { PcFleet, defaultdeps } from './fleet';
@@ -62,6 +63,15 @@ interface ListEngine {
 
 /** The live list, for the benchmark's counters. */
 export let currentlist: ListEngine | null = null;
+
+// The benchmark installs its paint probe before the app starts; only then are counters shown.
+const probe = globalThis as { __kolvanepaint?: unknown; __kolvanecounters?: unknown };
+if (probe.__kolvanepaint) {
+  probe.__kolvanecounters = () => ({
+    cardupdates: currentlist?.tracker.cardupdates ?? 0,
+    decodes: streamstats.decodes,
+  });
+}
 
 function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
   const tracker = new RedrawTracker();
@@ -271,13 +281,26 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
             </span>
           )}
         </div>
-        {snap.online && snap.isviewing && <CardBody snap={snap} single={single} rec={rec} />}
+        {snap.online && snap.isviewing && (
+          <CardBody snap={snap} single={single} rec={rec} tracker={tracker} />
+        )}
       </div>
     </div>
   );
 });
 
-function CardBody({ snap, single, rec }: { snap: CardSnap; single: boolean; rec: PcRecord }) {
+function CardShot({ rec, tracker }: { rec: PcRecord; tracker: RedrawTracker }): ReactNode {
+  const img = useStore(tracker.imagestore(rec));
+  return <ImageStreamPage source={img} />;
+}
+
+function CardBody(props: {
+  snap: CardSnap;
+  single: boolean;
+  rec: PcRecord;
+  tracker: RedrawTracker;
+}): ReactNode {
+  const { snap, single, rec, tracker } = props;
   const usage = snap.anyusage ? parseusage(snap.usage) : null;
   const figures = usage ? cardfigures(usage) : null;
   return (
@@ -287,7 +310,7 @@ function CardBody({ snap, single, rec }: { snap: CardSnap; single: boolean; rec:
         data-testid="pc-screenshot"
         onClick={() => viewpc(globalvars.pcs.indexOf(rec))}
       >
-        <ImageStreamPage source={snap.img} />
+        <CardShot rec={rec} tracker={tracker} />
       </div>
       {figures && (
         <div className="kolvane-figures">

@@ -9,7 +9,6 @@ export interface CardSnap {
   readonly pctoken: string;
   readonly pcname: unknown;
   readonly ipaddress: unknown;
-  readonly img: string;
   readonly usage: unknown;
   readonly isviewing: boolean;
   readonly isselected: boolean;
@@ -23,7 +22,6 @@ export function cardsnap(rec: PcRecord, now: number, anyusage: boolean): CardSna
     pctoken: tokentext(rec.pctoken),
     pcname: rec.pcname,
     ipaddress: rec.ipaddress,
-    img: rec.img,
     usage: rec.usage,
     isviewing: rec.isviewing === true,
     isselected: rec.isselected === true,
@@ -32,10 +30,9 @@ export function cardsnap(rec: PcRecord, now: number, anyusage: boolean): CardSna
   };
 }
 
-// Strings compare by reference first, so an unchanged screenshot costs nothing.
+// Strings compare by reference first, so unchanged texts cost nothing.
 export function samesnap(a: CardSnap, b: CardSnap): boolean {
   return (
-    a.img === b.img &&
     a.online === b.online &&
     a.isviewing === b.isviewing &&
     a.isselected === b.isselected &&
@@ -54,10 +51,13 @@ export interface ListSnap {
 
 export class RedrawTracker {
   private cards = new WeakMap<PcRecord, Store<CardSnap>>();
+  // Screenshots change often: only the picture view listens to them, not the whole card.
+  private images = new WeakMap<PcRecord, Store<string>>();
   private list: ListSnap = { records: [], flags: '' };
   readonly liststore = createstore<ListSnap>(this.list);
   /** Card values handed out since creation (for the benchmark's counters). */
   cardupdates = 0;
+  imageupdates = 0;
 
   /** The store a card subscribes to; made on first use with the record's current state. */
   cardstore(rec: PcRecord, now: number, anyusage: boolean): Store<CardSnap> {
@@ -65,6 +65,15 @@ export class RedrawTracker {
     if (!s) {
       s = createstore(cardsnap(rec, now, anyusage));
       this.cards.set(rec, s);
+    }
+    return s;
+  }
+
+  imagestore(rec: PcRecord): Store<string> {
+    let s = this.images.get(rec);
+    if (!s) {
+      s = createstore(rec.img);
+      this.images.set(rec, s);
     }
     return s;
   }
@@ -89,6 +98,11 @@ export class RedrawTracker {
       this.liststore.set(this.list);
     }
     for (const rec of pcs) {
+      const img = this.images.get(rec);
+      if (img && img.get() !== rec.img) {
+        this.imageupdates++;
+        img.set(rec.img);
+      }
       const s = this.cards.get(rec);
       if (!s) continue;
       const next = cardsnap(rec, now, anyusage);

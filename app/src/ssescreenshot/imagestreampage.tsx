@@ -16,12 +16,12 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [shown, setShown] = useState(false);
   const view = useRef<StreamView | null>(null);
+  // The box width comes from the resize observer, so painting never forces a layout.
+  const width = useRef(0);
   view.current ??= new StreamView(
     () => setShown(true),
     () => {
-      const el = box.current;
-      if (!el) return null;
-      const W = el.clientWidth * (window.devicePixelRatio || 1);
+      const W = width.current * (window.devicePixelRatio || 1);
       return W > 0 ? { W, H: W / BOX_RATIO } : null;
     },
   );
@@ -31,6 +31,7 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
     const el = box.current;
     let io: IntersectionObserver | null = null;
     let ro: ResizeObserver | null = null;
+    if (el) width.current = el.getBoundingClientRect().width;
     if (el && typeof IntersectionObserver !== 'undefined') {
       io = new IntersectionObserver((entries) => {
         for (const e of entries) v.setvisible(e.isIntersecting);
@@ -38,7 +39,12 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
       io.observe(el);
     }
     if (el && typeof ResizeObserver !== 'undefined') {
-      ro = new ResizeObserver(() => v.paint());
+      ro = new ResizeObserver((entries) => {
+        const w = entries[entries.length - 1]?.contentRect.width ?? 0;
+        if (w === width.current) return;
+        width.current = w;
+        v.paint();
+      });
       ro.observe(el);
     }
     return () => {

@@ -43,6 +43,9 @@ export async function decodepicture(
   return { bitmap, w: bitmap.width, h: bitmap.height };
 }
 
+/** Decodes started by every view since start (read by the benchmark). */
+export const streamstats = { decodes: 0 };
+
 export type PaintProbe = (source: string | Uint8Array) => void;
 
 /**
@@ -117,6 +120,7 @@ export class StreamView {
       return;
     }
     this.decodes++;
+    streamstats.decodes++;
     decodepicture(bytes, this.boxsize()).then(done, () => done(null));
   }
 

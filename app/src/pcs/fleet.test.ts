@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ERROR429 } from '../api/core';
+import { globalvars, type LiveChannel, type PcRecord } from '../globalvars';
+import type { ChannelEvents } from './channel';
+import { PcFleet, type FleetDeps } from './fleet';
+import { heartbeattext } from './messages';
+
+class FakeChannel implements LiveChannel {
+  sent: string[] = [];
+  closed = false;
+  constructor(
+    readonly pctoken: string,
+    readonly url: string,
+    readonly events: ChannelEvents,
+  ) {}
+  send(text: string): void {
+    if (this.closed) throw new Error('closed');
+    this.sent.push(text);
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+const record = (pcid: number, extra: Partial<PcRecord> = {}): PcRecord => ({
+  pcid,
+  pctoken: 'tok' + pcid,
+  pcname: 'PC-' + pcid,
+  ordering: pcid,
+  img: '',
+  lastupdate: '',
+  isviewing: false,
+  isselected: false,
+  ...extra,
+});
+
+function setup(load: () => unknown = () => ({ status: 'success' })) {
+  const opened: FakeChannel[] = [];
+  const log = vi.fn();
+  const getresources = vi.fn(async () => load());
+  const deps: FleetDeps = {
+    getresources,
+    openchannel: (pctoken, url, events) => {
+      const ch = new FakeChannel(pctoken, url, events);
+      opened.push(ch);
+      return ch;
+    },
+    loadmessagecommands: async () => {},
+    sideloads: vi.fn(),
+    now: () => new Date(),
+    log,
+  };
+  const redraw = vi.fn();
+  const fleet = new PcFleet(null, redraw, deps);
+  return { fleet, opened, log, getresources, redraw, deps };
+}
+
+/** What getresources does to the registry, reduced to the records given. */
+function loads(recs: () => PcRecord[]) {
+  return () => {
+    globalvars.pcs = recs();
+    globalvars.wsservers = new Map(globalvars.pcs.map((r) => [r.pctoken, 'ws://h/' + r.pcid]));
+    globalvars.channels = new Map();
+    return { status: 'success' };
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  globalvars.pcs = [];
+  globalvars.wsservers = new Map();
+  globalvars.channels = new Map();
+  globalvars.usertoken = 'secret-token';
+  globalvars.userhash = 'uh';
+  globalvars.isapppaused = false;
+  globalvars.anyselected = false;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  globalvars.refreshpclists = () => {};
+});
+
+describe('creation', () => {
+  it('loads, sorts, then opens one channel per server entry with the token in the address', async () => {
+    const s = setup(loads(() => [record(2, { ordering: 1 }), record(1, { ordering: 0 })]));
+    s.fleet.create();
+    expect(s.fleet.isrefreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fleet.isrefreshing).toBe(false);
+    expect(globalvars.pcs.map((r) => r.pcid)).toEqual([1, 2]);
+    expect(s.opened.map((c) => c.url)).toEqual([
+      'ws://h/2?source=mobile&usertoken=secret-token',
+      'ws://h/1?source=mobile&usertoken=secret-token',
+    ]);
+    // Registered before the connection is up.
+    expect([...globalvars.channels.keys()]).toEqual(['tok2', 'tok1']);
+    expect(s.deps.sideloads).toHaveBeenCalledTimes(1);
+    s.fleet.dispose();
+  });
+
+  it('leaves the loading state when the first load fails', async () => {
+    const s = setup(() => {
+      throw new Error('Failed to load data');
+    });
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fleet.isrefreshing).toBe(false);
+    expect(globalvars.channels.size).toBe(0);
+    s.fleet.dispose();
+  });
+
+  it('drops a channel that cannot connect, unless another took its place', async () => {
+    const s = setup(loads(() => [record(1)]));
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    const [ch] = s.opened;
+    ch.events.onfailed('refused');
+    expect(globalvars.channels.has('tok1')).toBe(false);
+    expect(s.log).toHaveBeenCalledWith('Could not connect to the server: ', 'refused');
+    for (const [, args] of s.log.mock.calls.entries()) {
+      expect(args.join(' ')).not.toContain('secret-token');
+    }
+    s.fleet.dispose();
+  });
+
+  it('redraws every 83 ms', async () => {
+    const s = setup(loads(() => []));
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    s.redraw.mockClear();
+    await vi.advanceTimersByTimeAsync(830);
+    expect(s.redraw).toHaveBeenCalledTimes(10);
+    s.fleet.dispose();
+    await vi.advanceTimersByTimeAsync(830);
+    expect(s.redraw).toHaveBeenCalledTimes(10);
+  });
+});
+
+describe('heartbeat', () => {
+  it('goes to watched PCs only, not while paused, and a failed write drops the channel for good', async () => {
+    const s = setup(loads(() => [record(1, { isviewing: true }), record(2)]));
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    globalvars.pcs[0].isviewing = true;
+    const [c1, c2] = s.opened;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c1.sent).toEqual([heartbeattext('uh', 'tok1')]);
+    expect(c2.sent).toEqual([]);
+
+    globalvars.isapppaused = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c1.sent).toHaveLength(1);
+    globalvars.isapppaused = false;
+
+    c1.close();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.fleet.failedtokens).toEqual(['tok1']);
+    expect(globalvars.channels.has('tok1')).toBe(false);
+    // Listed once, removed on every later tick of the same timer.
+    globalvars.channels.set('tok1', c2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(globalvars.channels.has('tok1')).toBe(false);
+    s.fleet.dispose();
+  });
+});
+
+describe('refresh cycle', () => {
+  it('closes the channels, reloads, keeps "isviewing" per pcid and clears selections', async () => {
+    let round = 0;
+    const s = setup(
+      loads(() =>
+        round++ === 0 ? [record(1), record(2)] : [record(2, { pctoken: 'new2' }), record(3)],
+      ),
+    );
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    globalvars.pcs[1].isviewing = true;
+    globalvars.pcs[0].isselected = true;
+    globalvars.anyselected = true;
+    const refreshhome = vi.fn();
+    globalvars.refreshhome = refreshhome;
+    const first = [...s.opened];
+
+    globalvars.refreshpclists();
+    globalvars.refreshpclists(); // ignored while refreshing
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(s.getresources).toHaveBeenCalledTimes(2);
+    expect(first.every((c) => c.closed)).toBe(true);
+    expect(globalvars.pcs.map((r) => [r.pcid, r.isviewing, r.isselected])).toEqual([
+      [2, true, false],
+      [3, false, false],
+    ]);
+    expect(globalvars.anyselected).toBe(false);
+    expect(refreshhome).toHaveBeenCalled();
+    expect([...globalvars.channels.keys()]).toEqual(['new2', 'tok3']);
+    expect(s.fleet.isrefreshing).toBe(false);
+    s.fleet.dispose();
+    globalvars.refreshhome = () => {};
+  });
+
+  it('stalls after a rate-limited reload: channels closed, no heartbeat, old records', async () => {
+    let round = 0;
+    const s = setup(() =>
+      round++ === 0 ? loads(() => [record(1, { isviewing: true })])() : ERROR429,
+    );
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    const [c1] = s.opened;
+    await s.fleet.refresh();
+    expect(c1.closed).toBe(true);
+    expect(globalvars.channels.size).toBe(0);
+    expect(globalvars.pcs.map((r) => r.pcid)).toEqual([1]);
+    expect(s.fleet.isrefreshing).toBe(false);
+    expect(s.opened).toHaveLength(1);
+    s.fleet.dispose();
+  });
+
+  it('does nothing once the list is gone', async () => {
+    const s = setup(loads(() => [record(1)]));
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    s.fleet.dispose();
+    expect(s.opened[0].closed).toBe(true);
+    globalvars.refreshpclists();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.getresources).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,591 @@
+#!/usr/bin/env node
+// Fleet benchmark: N watched PCs streaming screenshots into the app in headless Chromium.
+//
+//   npm run bench:fleet -- [--pcs 50] [--duration 60] [--warmup 10] [--viewport 390x844]
+//                          [--layout single|grid] [--scroll-pcs 300] [--no-scroll]
+//
+// The stand-in's PCs are told to stay quiet and the benchmark drives their live messages
+// through the service's dev hook, so every screenshot is a new image text (a JPEG comment
+// carries a sequence number) whose way from "PC sends" to "pixels on the card" can be timed.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { chromium } from 'playwright-core';
+import jpeg from 'jpeg-js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function parseargs(argv) {
+  const o = {
+    pcs: 50,
+    duration: 60,
+    warmup: 10,
+    viewport: '390x844',
+    layout: 'single',
+    scrollpcs: 300,
+    scroll: true,
+    rebuild: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const v = () => argv[++i];
+    if (a === '--pcs') o.pcs = Number(v());
+    else if (a === '--duration') o.duration = Number(v());
+    else if (a === '--warmup') o.warmup = Number(v());
+    else if (a === '--viewport') o.viewport = v();
+    else if (a === '--layout') o.layout = v();
+    else if (a === '--scroll-pcs') o.scrollpcs = Number(v());
+    else if (a === '--no-scroll') o.scroll = false;
+    else if (a === '--rebuild') o.rebuild = true;
+    else if (a === '--profile') o.profile = true;
+    else if (a === '--trace') o.trace = true;
+    else if (a === '--help') {
+      console.log(
+        'usage: npm run bench:fleet -- [--pcs N] [--duration S] [--warmup S] [--viewport WxH] ' +
+          '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--rebuild]',
+      );
+      process.exit(0);
+    } else throw new Error(`unknown flag ${a}`);
+  }
+  const [w, h] = o.viewport.split('x').map(Number);
+  o.width = w;
+  o.height = h;
+  return o;
+}
+
+const opts = parseargs(process.argv.slice(2));
+
+/** A build with relative addresses, so the stand-in service can host it. */
+function buildapp() {
+  const dir = path.join(root, '.kolvane', 'bench-app');
+  if (
+    !opts.rebuild &&
+    existsSync(path.join(dir, 'index.html')) &&
+    process.env.KOLVANE_BENCH_REUSE
+  ) {
+    return dir;
+  }
+  mkdirSync(dir, { recursive: true });
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: path.join(root, 'app'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        KOLVANE_API_URL: '/api/',
+        KOLVANE_RDWS_URL: '/rd',
+        KOLVANE_WEB_URL: '/',
+        KOLVANE_IOS_APP_URL: '/downloads/ios.html',
+      },
+    },
+  );
+  return dir;
+}
+
+/** A few desktop pictures like the stand-in's, encoded once. */
+async function makeimages() {
+  const { drawDesktop, FRAME_W, FRAME_H } = await tsImport(
+    '../service/src/sim/desktop.ts',
+    import.meta.url,
+  );
+  const programs = [null, 'chrome.exe', 'steam.exe', 'Dota2.exe'];
+  return programs.map((program, i) => {
+    const c = drawDesktop({
+      pcname: `PC-${String(i + 1).padStart(2, '0')}`,
+      ipaddress: `192.168.1.${101 + i}`,
+      clock: `12:0${i}`,
+      program,
+      message: null,
+      macro: null,
+      volume: 0.5,
+      inUse: program !== null,
+    });
+    return Buffer.from(jpeg.encode({ data: c.data, width: FRAME_W, height: FRAME_H }, 65).data);
+  });
+}
+
+// A JPEG comment right after the start marker: a unique prefix that decodes like the original.
+function stamp(img, seq) {
+  const text = Buffer.from(`kolvane-bench-${String(seq).padStart(12, '0')}`, 'latin1');
+  const seg = Buffer.alloc(4);
+  seg[0] = 0xff;
+  seg[1] = 0xfe;
+  seg.writeUInt16BE(text.length + 2, 2);
+  return Buffer.concat([img.subarray(0, 2), seg, text, img.subarray(2)]);
+}
+const KEYLEN = 64;
+
+const PROBE = `
+  window.__bench = { paints: [], frames: 0, longframes: 0, last: 0, gaps: [] };
+  window.__kolvanepaint = (src) => {
+    if (typeof src !== 'string') return;
+    const key = src.slice(0, ${KEYLEN});
+    requestAnimationFrame(() => {
+      window.__bench.paints.push([key, performance.timeOrigin + performance.now()]);
+    });
+  };
+  const tick = (t) => {
+    const b = window.__bench;
+    if (b.last) { b.gaps.push(t - b.last); }
+    b.last = t;
+    b.frames++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+`;
+
+async function signin(page, url) {
+  await page.goto(url);
+  await page.getByLabel('Username/Email').fill('demo');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.locator('[data-screen="MyLogin"]').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function metrics(cdp) {
+  const { metrics: m } = await cdp.send('Performance.getMetrics');
+  const get = (n) => m.find((x) => x.name === n)?.value ?? 0;
+  return { task: get('TaskDuration'), heap: get('JSHeapUsedSize'), t: get('Timestamp') };
+}
+
+async function heapaftergc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await metrics(cdp)).heap;
+}
+
+const pct = (a, p) => {
+  if (a.length === 0) return NaN;
+  const s = [...a].sort((x, y) => x - y);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const mb = (b) => (b / 1024 / 1024).toFixed(1) + ' MB';
+const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a');
+const f2 = (x) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a');
+
+async function launch() {
+  return chromium.launch({
+    executablePath: process.env.KOLVANE_CHROMIUM || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** --profile: where the main thread's time goes during 5 s of streaming (self time). */
+async function profile(cdp, page) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(5000);
+  const { profile: p } = await cdp.send('Profiler.stop');
+  const dt = new Map();
+  for (let i = 0; i < p.samples.length; i++) {
+    dt.set(p.samples[i], (dt.get(p.samples[i]) ?? 0) + (p.timeDeltas[i] ?? 0));
+  }
+  const self = new Map();
+  for (const n of p.nodes) {
+    const cf = n.callFrame;
+    const key = `${cf.functionName || '(anon)'} ${cf.url.split('/').pop()}:${cf.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0));
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+/** --trace: the renderer main thread's time by event name over 5 s of streaming. */
+async function trace(cdp, page) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await page.waitForTimeout(5000);
+  await cdp.send('Tracing.end');
+  await done;
+  const names = new Map();
+  let main = null;
+  for (const e of events) {
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') main = `${e.pid}:${e.tid}`;
+  }
+  const totals = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main || !e.dur) continue;
+    const k = e.name;
+    totals.set(k, (totals.get(k) ?? 0) + e.dur);
+    names.set(k, (names.get(k) ?? 0) + 1);
+  }
+  const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  for (const [k, us] of top)
+    console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  x${names.get(k)}  ${k}`);
+}
+
+/** Sends live messages as the PCs would, through the dev hook. */
+class Driver {
+  constructor(service, pcs, images) {
+    this.service = service;
+    this.pcs = pcs;
+    this.images = images;
+    this.seq = 0;
+    this.sent = new Map();
+    this.inflight = 0;
+    this.screenshots = 0;
+    this.timers = [];
+    this.stopped = false;
+  }
+
+  post(pcid, message) {
+    if (this.inflight > 400) return false;
+    this.inflight++;
+    this.service.dev
+      .send(pcid, message)
+      .catch(() => {})
+      .finally(() => this.inflight--);
+    return true;
+  }
+
+  start() {
+    const n = this.pcs.length;
+    // Spread each kind of report evenly over its period.
+    const every = (periodms, fn) => {
+      let i = 0;
+      const step = periodms / n;
+      const t = setInterval(
+        () => {
+          if (this.stopped) return;
+          fn(this.pcs[i % n], i);
+          i++;
+        },
+        Math.max(1, step),
+      );
+      this.timers.push(t);
+    };
+    every(500, (pc) => {
+      const seq = ++this.seq;
+      const img = stamp(this.images[seq % this.images.length], seq).toString('base64');
+      if (this.post(pc.pcid, { action: 'screenshot', pctoken: pc.pctoken, image: img })) {
+        this.sent.set(img.slice(0, KEYLEN), Date.now());
+        this.screenshots++;
+      }
+    });
+    every(2000, (pc, i) => {
+      const usage = JSON.stringify({
+        cpu_usage: 20 + (i % 70),
+        ram_usage: 30 + (i % 60),
+        bytes_sent: 100000 + i,
+        bytes_recv: 900000 + i,
+      });
+      this.post(pc.pcid, { action: 'updateresourceusage', pctoken: pc.pctoken, usage });
+    });
+    every(3000, (pc) => {
+      this.post(pc.pcid, { action: 'setpcisalive', pctoken: pc.pctoken, userhash: pc.userhash });
+    });
+  }
+
+  stop() {
+    this.stopped = true;
+    for (const t of this.timers) clearInterval(t);
+  }
+}
+
+async function streamrun(appdir, startService, images) {
+  const service = await startService({
+    pcs: opts.pcs,
+    seed: 7,
+    args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
+  });
+  const browser = await launch();
+  try {
+    const state = await service.dev.state();
+    const demo = state.users.find((u) => u.username === 'demo');
+    const pcs = state.pcs
+      .filter((p) => demo.pcs.includes(p.pcid))
+      .map((p) => ({ pcid: p.pcid, pctoken: p.pctoken, userhash: 'bench' }));
+    for (const pc of pcs) {
+      await service.dev.power(pc.pcid, true);
+      await service.dev.quiet(pc.pcid, true);
+    }
+    const context = await browser.newContext({
+      viewport: { width: opts.width, height: opts.height },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await signin(page, service.url);
+    await page.locator('.kolvane-pccard-slot').first().waitFor({ timeout: 30_000 });
+    if (opts.layout === 'grid') await page.getByRole('button', { name: 'Layout' }).click();
+
+    const driver = new Driver(service, pcs, images);
+    driver.start();
+    // Alive messages bring the PCs online; then every card is watched.
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.kolvane-pccard-slot[data-online="true"]').length >= n,
+      pcs.length,
+      { timeout: 30_000 },
+    );
+    const viewing = page.getByRole('button', { name: 'Viewing' });
+    if ((await page.locator('[data-icon="monitor"]').count()) > 0) await viewing.click();
+    await viewing.click();
+    await page.waitForTimeout(opts.warmup * 1000);
+
+    if (opts.profile) await profile(cdp, page);
+    if (opts.trace) await trace(cdp, page);
+    await page.evaluate(() => {
+      window.__bench.paints.length = 0;
+      window.__bench.frames = 0;
+      window.__bench.gaps.length = 0;
+    });
+    const heap0 = await heapaftergc(cdp);
+    const m0 = await metrics(cdp);
+    const shots0 = driver.screenshots;
+    const wall0 = Date.now();
+    const heapsamples = [];
+    const seconds = opts.duration;
+    for (let s = 1; s <= seconds; s++) {
+      await page.waitForTimeout(1000);
+      if (s % 60 === 0 && s < seconds) heapsamples.push([s, await heapaftergc(cdp)]);
+    }
+    const m1 = await metrics(cdp);
+    const wall = (Date.now() - wall0) / 1000;
+    const shots = driver.screenshots - shots0;
+    const bench = await page.evaluate(() => ({
+      paints: window.__bench.paints,
+      frames: window.__bench.frames,
+      gaps: window.__bench.gaps,
+    }));
+    const counters = await page.evaluate(() => window.__kolvanecounters?.() ?? null);
+    const heap1 = await heapaftergc(cdp);
+    heapsamples.push([seconds, heap1]);
+    driver.stop();
+
+    const lat = [];
+    for (const [key, t] of bench.paints) {
+      const sent = driver.sent.get(key);
+      if (sent !== undefined) lat.push(t - sent);
+    }
+    const apptask = m1.task - m0.task;
+
+    // The floor: the same page, streaming stopped; only parse the same frames and decode
+    // the same images, at the same pace, and take away what the idle page costs.
+    await page.waitForTimeout(2000);
+    const i0 = await metrics(cdp);
+    await page.waitForTimeout(5000);
+    const i1 = await metrics(cdp);
+    const idlerate = (i1.task - i0.task) / (i1.t - i0.t);
+    const floorframes = images.map((img, k) =>
+      JSON.stringify({
+        action: 'screenshot',
+        pctoken: pcs[k % pcs.length].pctoken,
+        image: stamp(img, 900000 + k).toString('base64'),
+      }),
+    );
+    const usageframe = JSON.stringify({
+      action: 'updateresourceusage',
+      pctoken: pcs[0].pctoken,
+      usage: JSON.stringify({ cpu_usage: 1, ram_usage: 2, bytes_sent: 3, bytes_recv: 4 }),
+    });
+    const aliveframe = JSON.stringify({
+      action: 'setpcisalive',
+      pctoken: pcs[0].pctoken,
+      userhash: 'x',
+    });
+    const floorseconds = 10;
+    const rate = shots / wall;
+    const f0 = await metrics(cdp);
+    const floorcount = await page.evaluate(
+      async ({ frames, usageframe, aliveframe, rate, seconds }) => {
+        const from64 =
+          Uint8Array.fromBase64 ?? ((t) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0)));
+        let n = 0;
+        const start = performance.now();
+        const total = Math.round(rate * seconds);
+        const pending = [];
+        while (n < total) {
+          const due = start + (n / rate) * 1000;
+          const wait = due - performance.now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          const m = JSON.parse(frames[n % frames.length]);
+          const bytes = from64(m.image);
+          pending.push(createImageBitmap(new Blob([bytes])).then((b) => b.close()));
+          // Usage and alive reports come at a quarter and a sixth of the screenshot rate.
+          if (n % 4 === 0) JSON.parse(JSON.parse(usageframe).usage);
+          if (n % 6 === 0) JSON.parse(aliveframe);
+          n++;
+        }
+        await Promise.all(pending);
+        return n;
+      },
+      { frames: floorframes, usageframe, aliveframe, rate, seconds: floorseconds },
+    );
+    const f1m = await metrics(cdp);
+    const floortask = f1m.task - f0.task - idlerate * (f1m.t - f0.t);
+
+    await context.close();
+    return {
+      wall,
+      shots,
+      busy: apptask / wall,
+      fps: bench.frames / wall,
+      longframes: bench.gaps.filter((g) => g > 25).length,
+      p50: pct(lat, 50),
+      p95: pct(lat, 95),
+      painted: lat.length,
+      heap0,
+      heap1,
+      heapsamples,
+      appcost: (apptask / shots) * 1000,
+      floorcost: (floortask / floorcount) * 1000,
+      floorcount,
+      idlerate,
+      counters,
+      fleetstats: await service.dev.stats(),
+    };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+async function scrollrun(appdir, startService) {
+  const service = await startService({
+    pcs: opts.scrollpcs,
+    seed: 7,
+    args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
+  });
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: opts.width, height: opts.height },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    await signin(page, service.url);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.kolvane-pccard-slot').length >= n,
+      opts.scrollpcs,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(5000);
+    return await page.evaluate(async () => {
+      const content = document.querySelector('.kolvane-pclist-content');
+      const el = await content.getScrollElement();
+      const gaps = [];
+      let last = 0;
+      const start = performance.now();
+      let dir = 1;
+      await new Promise((resolve) => {
+        const step = (t) => {
+          if (last) gaps.push(t - last);
+          last = t;
+          const max = el.scrollHeight - el.clientHeight;
+          let next = el.scrollTop + dir * 24;
+          if (next >= max || next <= 0) {
+            dir = -dir;
+            next = Math.max(0, Math.min(max, next));
+          }
+          el.scrollTop = next;
+          if (t - start < 8000) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      });
+      const sorted = [...gaps].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      return {
+        frames: gaps.length,
+        median,
+        p99: sorted[Math.floor(sorted.length * 0.99)],
+        dropped: gaps.filter((g) => g > median * 1.5).length,
+        height: el.scrollHeight,
+      };
+    });
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+async function main() {
+  const t0 = Date.now();
+  const appdir = buildapp();
+  const { startService } = await tsImport('../e2e/service.ts', import.meta.url);
+  const images = await makeimages();
+  const avgb64 = images.reduce((s, b) => s + Math.ceil(b.length / 3) * 4, 0) / images.length;
+  console.log(
+    `fleet benchmark: ${opts.pcs} PCs, ${opts.duration} s measured after ${opts.warmup} s warm-up, ` +
+      `viewport ${opts.viewport} ${opts.layout}, screenshots ${Math.round(avgb64 / 1024)} KiB as Base64`,
+  );
+  const r = await streamrun(appdir, startService, images);
+  const rows = [
+    ['Screenshots sent (2/s per PC)', `${r.shots} (${f1(r.shots / r.wall)}/s)`],
+    ['Screenshots painted on cards', `${r.painted}`],
+    ['Main-thread busy share', `${f1(r.busy * 100)} %`],
+    ['Frames per second', f1(r.fps)],
+    ['Frames over 25 ms', `${r.longframes}`],
+    ['Latency send -> pixels, median', `${f1(r.p50)} ms`],
+    ['Latency send -> pixels, p95', `${f1(r.p95)} ms`],
+    ['JS heap at start / end (after GC)', `${mb(r.heap0)} / ${mb(r.heap1)}`],
+    ['App main-thread cost per screenshot', `${f2(r.appcost)} ms`],
+    [
+      'Floor (parse + decode only) per screenshot',
+      `${f2(r.floorcost)} ms (${r.floorcount} frames)`,
+    ],
+    ['Ratio app / floor', f2(r.appcost / r.floorcost)],
+    ['Idle page (no messages) busy share', `${f1(r.idlerate * 100)} %`],
+  ];
+  if (r.heapsamples.length > 1) {
+    const first = r.heapsamples[0];
+    const lastS = r.heapsamples[r.heapsamples.length - 1];
+    rows.push([
+      `Heap growth minute ${first[0] / 60} -> ${Math.round(lastS[0] / 60)}`,
+      `${mb(first[1])} -> ${mb(lastS[1])} (${f1(((lastS[1] - first[1]) / first[1]) * 100)} %)`,
+    ]);
+  }
+  if (r.counters) {
+    rows.push([
+      'Card redraws / image decodes',
+      `${r.counters.cardupdates} / ${r.counters.decodes}`,
+    ]);
+  }
+  if (opts.scroll) {
+    const s = await scrollrun(appdir, startService);
+    rows.push([
+      `Scroll ${opts.scrollpcs} PCs for 8 s: frames / dropped`,
+      `${s.frames} / ${s.dropped} (median ${f1(s.median)} ms, p99 ${f1(s.p99)} ms)`,
+    ]);
+  }
+  const w = Math.max(...rows.map((x) => x[0].length));
+  console.log('');
+  for (const [k, v] of rows) console.log(`| ${k.padEnd(w)} | ${v}`);
+  console.log('');
+  console.log(`(finished in ${Math.round((Date.now() - t0) / 1000)} s)`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
