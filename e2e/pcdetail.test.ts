@@ -1,0 +1,152 @@
+import { test, expect, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import type { Service } from './service';
+
+const card = (page: Page, name: string) =>
+  page.locator('[data-screen="MyHome"] .kolvane-pccard-slot', {
+    has: page.locator('.kolvane-pcname', { hasText: new RegExp(`^${name}$`) }),
+  });
+const detail = (page: Page) => page.locator('[data-screen="PC"]');
+
+async function onlinepc(service: Service) {
+  const st = await service.dev.state();
+  const demo = st.users.find((u) => u.username === 'demo')!;
+  return st.pcs.find((p) => demo.pcs.includes(p.pcid) && p.online)!;
+}
+
+/** Opens the detail page of an online PC through its screenshot. */
+async function openpc(page: Page, name: string) {
+  const c = card(page, name);
+  await expect(c).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
+  await c.locator('.kolvane-pccard-header').click();
+  await c.getByTestId('pc-screenshot').click();
+  await expect(detail(page).getByTestId('pc-title')).toHaveText(name);
+}
+
+test('a PC page shows the screenshot and task list, and ends a task', async ({ app, service }) => {
+  await signIn(app);
+  const pc = await onlinepc(service);
+  await openpc(app, pc.pcname);
+  const page = detail(app);
+  await expect(page.getByTestId('pc-detail-screenshot').locator('canvas')).toBeVisible({
+    timeout: 10_000,
+  });
+  await service.dev.report(pc.pcid, 'tasks');
+  await expect(page.getByText('Task Manager')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Start Remote Desktop' })).toBeVisible();
+  await page.getByText('Task Manager').click();
+  const rows = page.locator('.kolvane-task');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.first()).toContainText(/PID: \d+/);
+  await expect(rows.first()).toContainText(/CPU: \d+\.\d\d%/);
+  // Idle process (pid 0) never shows.
+  await expect(page.locator('.kolvane-task[data-pid="0"]')).toHaveCount(0);
+
+  const victim = rows.filter({ hasText: 'svchost.exe' }).first();
+  const pid = await victim.getAttribute('data-pid');
+  await victim.click();
+  const dialog = app.locator('ion-alert');
+  await expect(dialog).toContainText(
+    `Do you want to kill the task with PID: ${pid} and process name: svchost.exe?`,
+  );
+  await service.dev.clearReceived(pc.pcid);
+  await dialog.getByRole('button', { name: 'Kill' }).click();
+  const hash = (await service.dev.account({ username: 'demo' })).userhash;
+  await expect
+    .poll(async () => (await service.dev.received(pc.pcid)).map((f) => f.text))
+    .toContainEqual(
+      JSON.stringify({ action: 'killprocess', pid, userhash: hash, pctoken: pc.pctoken }),
+    );
+  await service.dev.report(pc.pcid, 'tasks');
+  await expect(page.locator(`.kolvane-task[data-pid="${pid}"]`)).toHaveCount(0);
+
+  // Back to the list with its channels still open.
+  await app.goBack();
+  await expect(detail(app)).toHaveCount(0);
+  await expect(card(app, pc.pcname)).toBeVisible();
+  expect((await service.dev.pc(pc.pcid)).clients).toBe(1);
+});
+
+test('renaming a PC shows the new name on the list; a refused rename keeps the page', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  const pc = await onlinepc(service);
+  await openpc(app, pc.pcname);
+
+  await service.dev.fault('savepcname.php', { json: { status: 'error' } });
+  await detail(app).getByRole('button', { name: 'Edit PC Name' }).click();
+  const dialog = app.getByTestId('rename-dialog');
+  await expect(dialog.getByText('Edit PC Name')).toBeVisible();
+  await dialog.locator('input').fill('Front Desk');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(app.getByText('Failed to save PC Name')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(detail(app).getByTestId('pc-title')).toHaveText(pc.pcname);
+
+  await service.dev.clearRequests();
+  await detail(app).getByRole('button', { name: 'Edit PC Name' }).click();
+  await dialog.locator('input').fill('Front Desk');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(app.getByText('PC Name saved successfully')).toBeVisible();
+  await expect(detail(app)).toHaveCount(0);
+  await expect(card(app, 'Front Desk')).toBeVisible({ timeout: 10_000 });
+  const [req] = await service.dev.requests('savepcname.php');
+  expect(req.fields.map(([k]) => k)).toEqual(['pcname', 'usertoken', 'pctoken', 'ismobile']);
+  expect(req.fields[2][1]).toBe(pc.pctoken);
+});
+
+test('removing a PC takes it off the list; a failed removal says so', async ({ app, service }) => {
+  const added = await service.dev.addPc({ username: 'demo', pcname: 'PC-TEMP', online: true });
+  await signIn(app);
+  await openpc(app, 'PC-TEMP');
+
+  await service.dev.fault('removepc.php', { status: 500, json: { status: 'error' } });
+  await detail(app).getByRole('button', { name: 'Remove PC' }).click();
+  const dialog = app.getByTestId('remove-dialog');
+  await expect(dialog).toContainText('Remove PC and its associated data such as screentime count?');
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(app.getByText('Failed to delete PC')).toBeVisible();
+  await expect(detail(app)).toBeVisible();
+
+  await detail(app).getByRole('button', { name: 'Remove PC' }).click();
+  await dialog.getByRole('button', { name: 'Remove' }).click();
+  await expect(app.getByText('PC successfully deleted.')).toBeVisible();
+  await expect(detail(app)).toHaveCount(0);
+  await expect(card(app, 'PC-TEMP')).toHaveCount(0, { timeout: 10_000 });
+  const st = await service.dev.state();
+  expect(st.pcs.some((p) => p.pcid === added.pcid)).toBe(false);
+});
+
+test('a PC page opens the remote desktop page, which connects for that PC', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  const pc = await onlinepc(service);
+  await openpc(app, pc.pcname);
+  await service.dev.report(pc.pcid, 'tasks');
+  await detail(app).getByRole('button', { name: 'Start Remote Desktop' }).click();
+  await expect(
+    app.locator('[data-screen="RemoteDesktop"]').getByText('Remote Desktop'),
+  ).toBeVisible();
+  await expect
+    .poll(async () => (await service.dev.rdConnections()).map((c) => [c.source, c.pchash]))
+    .toContainEqual(['mobile', pc.pctoken]);
+  await app.goBack();
+  await expect(detail(app)).toBeVisible();
+});
+
+test('an offline PC opens its page from the header and shows "Offline"', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  const st = await service.dev.state();
+  const demo = st.users.find((u) => u.username === 'demo')!;
+  const off = st.pcs.find((p) => demo.pcs.includes(p.pcid) && !p.online)!;
+  await card(app, off.pcname).locator('.kolvane-pccard-header').click();
+  await expect(detail(app).getByTestId('taskmanager-offline')).toHaveText('Offline');
+  await expect(detail(app).getByRole('button', { name: 'Start Remote Desktop' })).toHaveCount(0);
+});
