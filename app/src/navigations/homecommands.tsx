@@ -179,6 +179,7 @@ function CommandSheet(): ReactNode {
       anim: 0,
       scrollanim: 0,
       drag: null as DragState | null,
+      enddrag: null as (() => void) | null,
       suppressclick: false,
     };
   });
@@ -229,6 +230,7 @@ function CommandSheet(): ReactNode {
     panelstate.commandScrollController = scroller;
     return () => {
       ro?.disconnect();
+      st.enddrag?.();
       st.anim++;
       st.scrollanim++;
       if (sheetcontroller.sheet === impl) sheetcontroller.sheet = null;
@@ -258,20 +260,9 @@ function CommandSheet(): ReactNode {
 
   // Dragging: the tab always moves the sheet; the content does until the sheet is at full
   // height, where it scrolls instead.
-  const onpointerdown = (e: React.PointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    st.suppressclick = false;
-    const ontabrow = tab.current?.parentElement?.contains(e.target as Node) ?? false;
-    if (!ontabrow && st.size >= 1) return;
-    st.drag = {
-      id: e.pointerId,
-      y0: e.clientY,
-      size0: st.size,
-      moved: false,
-      samples: [{ t: e.timeStamp, y: e.clientY }],
-    };
-  };
-  const onpointermove = (e: React.PointerEvent<HTMLDivElement>) => {
+  // The drag follows the pointer on the window, so it goes on when the pointer leaves the
+  // sheet (the finger moves faster than the sheet grows).
+  const onpointermove = (e: PointerEvent) => {
     const d = st.drag;
     if (!d || d.id !== e.pointerId || !(st.avail > 0)) return;
     const dy = d.y0 - e.clientY;
@@ -279,22 +270,51 @@ function CommandSheet(): ReactNode {
       if (Math.abs(dy) < 6) return;
       d.moved = true;
       st.anim++;
-      e.currentTarget.setPointerCapture(e.pointerId);
     }
     d.samples.push({ t: e.timeStamp, y: e.clientY });
     while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > 100) d.samples.shift();
     setsize(clampsize(d.size0 + dy / st.avail, st.min));
   };
-  const onpointerend = (e: React.PointerEvent<HTMLDivElement>) => {
+  const onpointerend = (e: PointerEvent) => {
     const d = st.drag;
     if (!d || d.id !== e.pointerId) return;
-    st.drag = null;
+    st.enddrag?.();
     if (!d.moved) return;
     st.suppressclick = true;
     const first = d.samples[0];
     const dt = (e.timeStamp - first.t) / 1000;
     const velocity = dt > 0 && st.avail > 0 ? (first.y - e.clientY) / st.avail / dt : 0;
     void sheetcontroller.animate(snaptarget(st.size, velocity, st.min), 250);
+  };
+  const onpointerdown = (e: React.PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    st.suppressclick = false;
+    const ontabrow = tab.current?.parentElement?.contains(e.target as Node) ?? false;
+    if (!ontabrow && st.size >= 1) return;
+    // No text selection or native drag may take over the gesture.
+    e.preventDefault();
+    st.enddrag?.();
+    st.drag = {
+      id: e.pointerId,
+      y0: e.clientY,
+      size0: st.size,
+      moved: false,
+      samples: [{ t: e.timeStamp, y: e.clientY }],
+    };
+    // The listeners of this drag, removed by the same references however often the panel
+    // is redrawn meanwhile.
+    const move = onpointermove;
+    const end = onpointerend;
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    st.enddrag = () => {
+      st.drag = null;
+      st.enddrag = null;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
   };
   const onclickcapture = (e: React.MouseEvent) => {
     if (st.suppressclick) {
@@ -313,14 +333,7 @@ function CommandSheet(): ReactNode {
         style={{ height: st.size * st.avail }}
       >
         <div className="kc-band" style={{ flexBasis: SHEET_BAND_PX }} />
-        <div
-          className="kc-surface"
-          onPointerDown={onpointerdown}
-          onPointerMove={onpointermove}
-          onPointerUp={onpointerend}
-          onPointerCancel={onpointerend}
-          onClickCapture={onclickcapture}
-        >
+        <div className="kc-surface" onPointerDown={onpointerdown} onClickCapture={onclickcapture}>
           <div className="kc-tabrow">
             <button
               ref={tab}

@@ -32,7 +32,8 @@ export function createhtmleditor(parent: HTMLElement, initial: string): HtmlEdit
         drawSelection(),
         highlightActiveLine(),
         keymap.of([...defaultKeymap, ...historyKeymap]),
-        html(),
+        // Typed as written: no closing tags appear by themselves.
+        html({ autoCloseTags: false }),
         oneDark,
         look,
         EditorView.lineWrapping,

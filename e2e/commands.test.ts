@@ -1,0 +1,428 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+import type { Service } from './service';
+
+const panel = (page: Page) => page.getByTestId('commandpanel');
+const cmd = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
+
+/** Presses a panel button, raising the sheet first when a command has collapsed it. */
+async function press(page: Page, name: string): Promise<void> {
+  if (((await panel(page).boundingBox())?.height ?? 0) < 150) {
+    await page.getByTestId('commandtab').click();
+    await expect(page.getByTestId('commandtab')).toHaveAttribute('data-arrow', 'down');
+  }
+  await cmd(page, name).click();
+}
+const card = (page: Page, name: string) =>
+  page.locator(`ion-checkbox[aria-label="Select ${name}"]`);
+
+async function select(page: Page, ...names: string[]): Promise<void> {
+  for (const n of names) await card(page, n).click();
+  await expect(panel(page)).toBeVisible();
+}
+
+/** The command messages a PC received, decoded. */
+async function commands(service: Service, pcid: number) {
+  const frames = await service.dev.received(pcid);
+  return frames
+    .map((f) => ({ at: f.at, text: f.text, msg: JSON.parse(f.text) as Record<string, unknown> }))
+    .filter((f) => f.msg.action === 'cmdcommand' || f.msg.action === 'killprocess');
+}
+
+/** Drags the slide knob with the mouse to a fraction of the track. */
+async function slidemouse(page: Page, fraction: number): Promise<void> {
+  const knob = page.getByTestId('slidetoconfirm-knob');
+  const track = await page.getByTestId('slidetoconfirm').boundingBox();
+  if (!track) throw new Error('no slide control');
+  // A knob let go early springs back first.
+  await expect.poll(async () => (await knob.boundingBox())?.x).toBe(track.x + 4);
+  const k = await knob.boundingBox();
+  if (!k) throw new Error('no slide control');
+  const y = k.y + k.height / 2;
+  const x0 = k.x + k.width / 2;
+  const x1 = x0 + (track.width - k.width) * fraction + (fraction >= 1 ? 20 : 0);
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  await page.mouse.move(x1, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The same with a finger (raw touch events through the browser's input protocol). */
+async function slidetouch(page: Page): Promise<void> {
+  const track = await page.getByTestId('slidetoconfirm').boundingBox();
+  const k = await page.getByTestId('slidetoconfirm-knob').boundingBox();
+  if (!track || !k) throw new Error('no slide control');
+  const cdp = await page.context().newCDPSession(page);
+  const y = k.y + k.height / 2;
+  const x0 = k.x + k.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    const x = x0 + ((track.width - k.width + 20) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Drags an IonRange knob past one end of its bar. */
+async function dragknob(page: Page, knob: Locator, to: 'left' | 'right'): Promise<void> {
+  // Hovering waits until the dialog has stopped moving in.
+  await knob.hover();
+  const k = await knob.boundingBox();
+  if (!k) throw new Error('no knob');
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(to === 'right' ? 389 : 1, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function longpress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const b = await target.boundingBox();
+  if (!b) throw new Error('not shown');
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+test('power off two PCs with a completed slide: both go offline, in list order', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  // Selected out of order: the list order decides who gets it first.
+  await select(app, 'PC-02', 'PC-01');
+  await expect(panel(app).getByTestId('chips')).toHaveText(/PC-01\s*PC-02/);
+  await press(app, 'Power Off');
+  const dialog = app.getByTestId('confirmdialog');
+  await expect(dialog).toContainText('Power Off Computer/s');
+  await expect(dialog).toContainText('Slide to power off');
+  // Half a slide springs back and confirms nothing.
+  await slidemouse(app, 0.5);
+  await expect(dialog).toBeVisible();
+  expect(await commands(service, 1)).toEqual([]);
+  await slidemouse(app, 1);
+  await expect(dialog).toHaveCount(0);
+
+  const one = await commands(service, 1);
+  const two = await commands(service, 2);
+  expect(one.map((f) => f.text)).toEqual([
+    JSON.stringify({
+      action: 'cmdcommand',
+      userhash: one[0].msg.userhash,
+      command: 'cmdpoweroff',
+      pctoken: one[0].msg.pctoken,
+    }),
+  ]);
+  expect(two.map((f) => f.msg.command)).toEqual(['cmdpoweroff']);
+  expect(one[0].at <= two[0].at).toBe(true);
+  expect(await commands(service, 3)).toEqual([]);
+  expect((await service.dev.pc(1)).powered).toBe(false);
+  expect((await service.dev.pc(2)).powered).toBe(false);
+  expect((await service.dev.pc(3)).powered).toBe(true);
+
+  // The panel collapsed to its handle; the PCs stay selected.
+  await expect.poll(async () => (await panel(app).boundingBox())?.height).toBe(98);
+  await expect(panel(app).getByTestId('chips')).toHaveText(/PC-01\s*PC-02/);
+  // Without signs of life the cards turn offline.
+  const dot = (n: string) => app.getByTestId('pc-header').filter({ hasText: n });
+  await expect(dot('PC-01').getByLabel('offline')).toBeVisible({ timeout: 20_000 });
+  await expect(dot('PC-02').getByLabel('offline')).toBeVisible({ timeout: 20_000 });
+});
+
+test('reboot: cancel and tapping outside send nothing; a finger slide reboots and the PC comes back', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await select(app, 'PC-03');
+  const token = (await service.dev.pc(3)).pctoken;
+  await press(app, 'Reboot');
+  await expect(app.getByTestId('confirmdialog')).toContainText('Reboot Computer/s');
+  await app.getByTestId('confirmdialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByTestId('confirmdialog')).toHaveCount(0);
+  await expect.poll(async () => (await panel(app).boundingBox())?.height).toBe(98);
+
+  await press(app, 'Reboot');
+  await expect(app.getByTestId('confirmdialog')).toBeVisible();
+  // Tap outside once the dialog has finished opening.
+  await expect(async () => {
+    await app.mouse.click(90, 28);
+    await expect(app.getByTestId('confirmdialog')).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+  expect(await commands(service, 3)).toEqual([]);
+
+  await press(app, 'Reboot');
+  await expect(app.getByTestId('confirmdialog')).toContainText('Slide to reboot');
+  await slidetouch(app);
+  await expect(app.getByTestId('confirmdialog')).toHaveCount(0);
+  expect((await commands(service, 3)).map((f) => f.msg.command)).toEqual(['cmdreboot']);
+  await expect.poll(async () => (await service.dev.pc(3)).booting).toBe(true);
+  // Back with a new token, which the app follows: a later command reaches it.
+  await expect.poll(async () => (await service.dev.pc(3)).online, { timeout: 20_000 }).toBe(true);
+  const after = await service.dev.pc(3);
+  expect(after.pctoken).not.toBe(token);
+  await press(app, 'Close Message');
+  await expect
+    .poll(async () => (await commands(service, 3)).map((f) => [f.msg.command, f.msg.pctoken]))
+    .toEqual([
+      ['cmdreboot', token],
+      ['cmdclosemessage', after.pctoken],
+    ]);
+});
+
+test('set volume: 0.5 untouched, 1.0 and 0.0 at the ends; cancel sends nothing', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await select(app, 'PC-01', 'PC-04');
+  const dialog = app.getByTestId('setvolume');
+  const label = app.getByTestId('volumelabel');
+  const knob = dialog.locator('ion-range .range-knob-handle');
+
+  await press(app, 'Set Volume');
+  await expect(label).toHaveText('Volume: 50');
+  await dialog.getByRole('button', { name: 'Set' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await press(app, 'Set Volume');
+  await expect(label).toHaveText('Volume: 50');
+  await dragknob(app, knob, 'right');
+  await expect(label).toHaveText('Volume: 100');
+  await dialog.getByRole('button', { name: 'Set' }).click();
+
+  await press(app, 'Set Volume');
+  await expect(label).toHaveText('Volume: 50');
+  await dragknob(app, knob, 'left');
+  await expect(label).toHaveText('Volume: 0');
+  await dialog.getByRole('button', { name: 'Set' }).click();
+
+  await press(app, 'Set Volume');
+  await dragknob(app, knob, 'right');
+  await expect(label).toHaveText('Volume: 100');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  for (const pcid of [1, 4]) {
+    const texts = (await commands(service, pcid)).map((f) => f.text);
+    expect(texts.map((t) => /"volumevalue":([0-9.]+)/.exec(t)?.[1])).toEqual(['0.5', '1.0', '0.0']);
+    expect(texts[0]).toMatch(
+      /^\{"action":"cmdcommand","data":\{"volumevalue":0\.5\},"userhash":"[^"]+","command":"cmdsetvolume","pctoken":"[^"]+"\}$/,
+    );
+  }
+  expect((await service.dev.pc(4)).volume).toBe(0);
+  expect(await commands(service, 2)).toEqual([]);
+});
+
+test('send an edited message: the PC shows it, the template is stored; close it again', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await select(app, 'PC-05', 'PC-06');
+  await press(app, 'Closing Time');
+  const page = app.locator('[data-screen="CmdMessage"]');
+  await expect(page.getByText('Send Message')).toBeVisible();
+  const title = page.locator('ion-input input');
+  await expect(title).toHaveValue('Closing Time');
+  const editor = page.locator('.cm-content');
+  await expect(editor).toContainText('turn off at 10:00 PM');
+
+  await title.fill('Last call');
+  await editor.click();
+  await app.keyboard.press('ControlOrMeta+a');
+  await app.keyboard.type('Shop closes <strong>now</strong>');
+  await page.getByRole('button', { name: '<br>', exact: true }).click();
+  await page.getByRole('button', { name: '<noclose>', exact: true }).click();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page).toHaveCount(0);
+
+  const text = 'Shop closes <strong>now</strong><br>\n<noclose>';
+  for (const pcid of [5, 6]) {
+    const sent = await commands(service, pcid);
+    expect(sent.map((f) => f.msg.data)).toEqual([{ title: 'Last call', message: text }]);
+    expect(Object.keys(sent[0].msg)).toEqual(['action', 'userhash', 'command', 'pctoken', 'data']);
+    expect((await service.dev.pc(pcid)).message).toEqual({ title: 'Last call', text });
+  }
+  // The panel shows the new title; the template list is stored in that form.
+  await expect(cmd(app, 'Last call')).toBeVisible();
+  await expect(cmd(app, 'Closing Time')).toHaveCount(0);
+  const stored = await app.evaluate(() => localStorage.getItem('kolvane.messagecommands'));
+  expect(JSON.parse(stored ?? '[]')[0]).toEqual({
+    command: 'sndmessage',
+    icon: 'icon.chat',
+    data: { type: 'warning', title: 'Last call', message: text },
+  });
+
+  // The screenshot of a watched PC carries the message window.
+  const before = (await service.dev.pc(5)).message;
+  expect(before).not.toBeNull();
+  await press(app, 'Close Message');
+  await expect.poll(async () => (await service.dev.pc(5)).message).toBeNull();
+  expect((await service.dev.pc(6)).message).toBeNull();
+
+  // Back without saving keeps the stored entry.
+  await press(app, 'Last call');
+  await app.locator('[data-screen="CmdMessage"] ion-input input').fill('Changed');
+  await app
+    .locator('[data-screen="CmdMessage"]')
+    .getByRole('button', { name: 'Back', exact: true })
+    .click();
+  await expect(cmd(app, 'Last call')).toBeVisible();
+  expect((await commands(service, 5)).length).toBe(2);
+});
+
+test('add a message, then delete it with a long press', async ({ app }) => {
+  await signIn(app);
+  await select(app, 'PC-01');
+  const messages = panel(app).getByTestId('messagecommands');
+  await press(app, 'Add New Message');
+  await expect(messages.getByRole('button', { name: 'New Message', exact: true })).toHaveCount(1);
+  await press(app, 'Add New Message');
+  await expect(messages.getByRole('button', { name: 'New Message', exact: true })).toHaveCount(2);
+  const stored = async () =>
+    JSON.parse(
+      (await app.evaluate(() => localStorage.getItem('kolvane.messagecommands'))) ?? '[]',
+    ).map((e: { data: { title: string } }) => e.data.title);
+  await expect
+    .poll(stored)
+    .toEqual([
+      'Closing Time',
+      'Innapropriate Content Detected',
+      'Keep It Down',
+      'New Message',
+      'New Message',
+    ]);
+
+  await longpress(app, cmd(app, 'Innapropriate Content Detected'));
+  const dialog = app.getByTestId('confirmdelete');
+  await expect(dialog).toContainText('Are you sure you want to delete this message?');
+  await expect(dialog).toContainText('Title: Innapropriate Content Detected');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(cmd(app, 'Innapropriate Content Detected')).toBeVisible();
+
+  await longpress(app, cmd(app, 'Innapropriate Content Detected'));
+  await app.getByTestId('confirmdelete').getByRole('button', { name: 'Yes' }).click();
+  await expect(cmd(app, 'Innapropriate Content Detected')).toHaveCount(0);
+  await expect.poll(stored).toEqual(['Closing Time', 'Keep It Down', 'New Message', 'New Message']);
+  // A long press opens no composer.
+  await expect(app.locator('[data-screen="CmdMessage"]')).toHaveCount(0);
+});
+
+test('add and delete a macro; start and stop one on the selected PCs', async ({ app, service }) => {
+  await signIn(app);
+  await select(app, 'PC-02', 'PC-03');
+  const macros = panel(app).getByTestId('macrocommands');
+  await expect(macros.getByRole('button', { name: 'Open Steam' })).toBeVisible();
+
+  await press(app, 'Add New Macro');
+  const dialog = app.getByTestId('addmacro');
+  const field = dialog.locator('input');
+  await expect(field).toHaveAttribute('placeholder', 'Enter macro name');
+  // Empty: "Add" does nothing.
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toBeVisible();
+  await field.fill('Night Mode');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(macros.getByRole('button', { name: 'Night Mode' })).toBeVisible();
+  const posted = async () =>
+    (await service.dev.requests('macros.php')).map((r) => r.fields.slice(1));
+  await expect.poll(posted).toContainEqual([
+    ['what', 'add'],
+    ['macroname', 'Night Mode'],
+  ]);
+
+  await longpress(app, macros.getByRole('button', { name: 'Clean Temp Files' }));
+  const confirm = app.getByTestId('confirmdelete');
+  await expect(confirm).toContainText('Are you sure you want to delete this macro?');
+  await expect(confirm).toContainText('Name: Clean Temp Files');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(macros.getByRole('button', { name: 'Clean Temp Files' })).toHaveCount(0);
+  await expect.poll(posted).toContainEqual([
+    ['what', 'delete'],
+    ['macroname', 'Clean Temp Files'],
+  ]);
+
+  // Run a macro: preselected from its button, another one chosen before starting.
+  await press(app, 'Open Steam');
+  const page = app.locator('[data-screen="MacroPage"]');
+  await expect(page.getByText('Select Macro Command to run:')).toBeVisible();
+  const dropdown = page.getByLabel('Macro');
+  await expect(dropdown.locator('option:checked')).toHaveText('Open Steam');
+  await dropdown.selectOption({ label: 'Night Mode' });
+  const start = page.getByRole('button', { name: 'Start' });
+  const stop = page.getByRole('button', { name: 'Stop' });
+  await expect(stop).toBeDisabled();
+  await start.click();
+  await expect(start).toBeDisabled();
+  await expect(stop).toBeEnabled();
+  await expect.poll(async () => (await service.dev.pc(2)).macro).toBe('Night Mode');
+  expect((await service.dev.pc(3)).macro).toBe('Night Mode');
+  await stop.click();
+  await expect(start).toBeEnabled();
+  await expect(stop).toBeDisabled();
+  await expect.poll(async () => (await service.dev.pc(3)).macro).toBeNull();
+  for (const pcid of [2, 3]) {
+    const sent = await commands(service, pcid);
+    expect(sent.map((f) => f.msg.command)).toEqual(['cmdstartmacro', 'cmdstopmacro']);
+    expect(sent[0].msg.data).toEqual({ macroname: 'Night Mode' });
+    expect(sent[1].msg.data).toBeUndefined();
+  }
+  expect(await commands(service, 1)).toEqual([]);
+
+  // Reopened, the page starts not running.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await press(app, 'Open Steam');
+  await expect(
+    app.locator('[data-screen="MacroPage"]').getByRole('button', { name: 'Start' }),
+  ).toBeEnabled();
+});
+
+test('the sheet: half height with chips, handle to full and back, chips deselect', async ({
+  app,
+}) => {
+  await signIn(app);
+  await expect(panel(app)).toHaveCount(0);
+  await select(app, 'PC-01');
+  const area = await app.locator('.kc-overlay').boundingBox();
+  const height = async () => (await panel(app).boundingBox())?.height ?? 0;
+  expect(Math.abs((await height()) - (area?.height ?? 0) / 2)).toBeLessThan(2);
+  const tab = app.getByTestId('commandtab');
+  await expect(tab).toHaveAttribute('data-arrow', 'up');
+
+  await tab.click();
+  await expect.poll(height).toBe(area?.height);
+  await expect(tab).toHaveAttribute('data-arrow', 'down');
+  await tab.click();
+  await expect.poll(height).toBe(98);
+  await expect(tab).toHaveAttribute('data-arrow', 'up');
+
+  // Dragging the handle up and letting go settles at full height.
+  const t = await tab.boundingBox();
+  if (!t) throw new Error('no handle');
+  await app.mouse.move(t.x + t.width / 2, t.y + t.height / 2);
+  await app.mouse.down();
+  await app.mouse.move(t.x + t.width / 2, t.y - 500, { steps: 10 });
+  await app.mouse.up();
+  await expect.poll(height).toBe(area?.height);
+  await expect(tab).toHaveAttribute('data-arrow', 'down');
+
+  // At full height the sheet covers the list; down again to reach the cards.
+  await tab.click();
+  await expect.poll(height).toBe(98);
+  await select(app, 'PC-03');
+  await tab.click();
+  await expect(panel(app).getByTestId('chips')).toHaveText(/PC-01\s*PC-03/);
+  await panel(app).getByRole('button', { name: 'Deselect PC-01' }).click();
+  await expect(panel(app).getByTestId('chips')).toHaveText('PC-03');
+  await expect(card(app, 'PC-01')).toHaveAttribute('aria-checked', 'false');
+  await panel(app).getByRole('button', { name: 'Deselect PC-03' }).click();
+  await expect(panel(app)).toHaveCount(0);
+
+  // Shown again: a new sheet at half height.
+  await select(app, 'PC-02');
+  expect(Math.abs((await height()) - (area?.height ?? 0) / 2)).toBeLessThan(2);
+});
