@@ -16,7 +16,8 @@ import { MyApp } from './myapp';
 
 async function start(): Promise<void> {
   // Platform bindings first, then the data port of the monitoring service, then the app.
-  setupIonicReact({ mode: 'md' });
+  // Back is handled by our own stack (ui/back.ts), not by Ionic's router.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const p = await initplatform();
   installback(p);
   initdataport();
