@@ -426,3 +426,39 @@ test('the sheet: half height with chips, handle to full and back, chips deselect
   await select(app, 'PC-02');
   expect(Math.abs((await height()) - (area?.height ?? 0) / 2)).toBeLessThan(2);
 });
+
+test('snippets: an untouched editor appends; at the cursor they go in, a selection is replaced', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await select(app, 'PC-01');
+  await press(app, 'Keep It Down');
+  const page = app.locator('[data-screen="CmdMessage"]');
+  const editor = page.locator('.cm-content');
+  const snippet = (s: string) => page.getByRole('button', { name: s, exact: true }).click();
+  await expect(editor).toContainText('Please avoid shouting.');
+  await snippet('red');
+  await expect(editor).toHaveText(/Thank you!red$/);
+
+  await editor.click();
+  await app.keyboard.press('ControlOrMeta+a');
+  await app.keyboard.type('ab');
+  await app.keyboard.press('ArrowLeft');
+  await snippet('<br>');
+  await app.keyboard.type('X');
+  await expect(editor).toHaveText('a<br>Xb');
+  await app.keyboard.press('ControlOrMeta+a');
+  await snippet('blue');
+  await snippet('<fullscreen>');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page).toHaveCount(0);
+  // Saved, not sent.
+  expect(await commands(service, 1)).toEqual([]);
+  const stored = await app.evaluate(() => localStorage.getItem('kolvane.messagecommands'));
+  expect(JSON.parse(stored ?? '[]')[2].data).toEqual({
+    type: 'warning',
+    title: 'Keep It Down',
+    message: 'blue\n<fullscreen>',
+  });
+});
