@@ -256,3 +256,12 @@ describe('cmdkillprocess', () => {
     expect(cmdkillprocess('99', 'uh', 'nochannel')).toBe(false);
   });
 });
+
+describe('checkCommand when a dialog cannot be loaded', () => {
+  it('sends nothing, still collapses the panel and does not fail', async () => {
+    ui.confirm.mockRejectedValue(new Error('chunk failed'));
+    await expect(checkCommand(null, 'cmdpoweroff', buildtargets(), {}, 0)).resolves.toBeUndefined();
+    expect(written).toEqual([]);
+    collapsed();
+  });
+});

@@ -224,6 +224,9 @@ export async function checkCommand(
       default:
         break;
     }
+  } catch (e) {
+    // A page or dialog that cannot be loaded (say, offline) ends the flow like a cancel.
+    debuglog('The command could not be carried out:', describeerror(e));
   } finally {
     collapsepanel();
   }
