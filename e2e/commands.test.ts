@@ -324,6 +324,13 @@ test('add and delete a macro; start and stop one on the selected PCs', async ({ 
   // Empty: "Add" does nothing.
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(dialog).toBeVisible();
+  // The typed name survives "Cancel".
+  await field.fill('Night');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await press(app, 'Add New Macro');
+  await expect(field).toHaveValue('Night');
+  expect(await service.dev.requests('macros.php')).toHaveLength(1);
   await field.fill('Night Mode');
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(dialog).toHaveCount(0);
@@ -399,6 +406,31 @@ test('the sheet: half height with chips, handle to full and back, chips deselect
   await tab.click();
   await expect.poll(height).toBe(98);
   await expect(tab).toHaveAttribute('data-arrow', 'up');
+
+  // Dragging the content up settles at full height; dragging the handle down at the minimum.
+  await tab.click();
+  await expect.poll(height).toBe(area?.height);
+  const h = await tab.boundingBox();
+  if (!h) throw new Error('no handle');
+  await app.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+  await app.mouse.down();
+  await app.mouse.move(h.x + h.width / 2, h.y + 300, { steps: 10 });
+  await app.mouse.up();
+  await expect.poll(height).toBe(98);
+  await select(app, 'PC-02');
+  // The strip of content that shows below the handle at the minimum.
+  const sheet = await panel(app).boundingBox();
+  if (!sheet) throw new Error('no sheet');
+  const y = sheet.y + sheet.height - 8;
+  await app.mouse.move(30, y);
+  await app.mouse.down();
+  await app.mouse.move(30, y - 250, { steps: 10 });
+  await app.mouse.up();
+  await expect.poll(height).toBe(area?.height);
+  await expect(panel(app).getByTestId('chips')).toHaveText(/PC-01\s*PC-02/);
+  await panel(app).getByRole('button', { name: 'Deselect PC-02' }).click();
+  await tab.click();
+  await expect.poll(height).toBe(98);
 
   // Dragging the handle up and letting go settles at full height.
   const t = await tab.boundingBox();

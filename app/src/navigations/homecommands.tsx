@@ -168,7 +168,8 @@ function CommandSheet(): ReactNode {
   const sheet = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const tab = useRef<HTMLButtonElement>(null);
-  const macrodraft = useRef('');
+  // The new-macro name belongs to this build: it survives "Cancel", a rebuild empties it.
+  const macrodraft = { current: '' };
   // A new sheet opens at half height.
   const [st] = useState(() => {
     panelstate.sheetsize = SHEET_INITIAL;
