@@ -494,3 +494,29 @@ test('snippets: an untouched editor appends; at the cursor they go in, a selecti
     message: 'blue\n<fullscreen>',
   });
 });
+
+test('the sheet follows a finger on its handle', async ({ app }) => {
+  await signIn(app);
+  await select(app, 'PC-04');
+  const area = await app.locator('.kc-overlay').boundingBox();
+  const height = async () => (await panel(app).boundingBox())?.height ?? 0;
+  const t = await app.getByTestId('commandtab').boundingBox();
+  if (!t || !area) throw new Error('no sheet');
+  const cdp = await app.context().newCDPSession(app);
+  const x = t.x + t.width / 2;
+  const y = t.y + t.height / 2;
+  const touch = (type: string, points: Array<{ x: number; y: number }>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x, y: y + i * 40 }]);
+  await touch('touchEnd', []);
+  await expect.poll(height).toBe(98);
+  const low = await app.getByTestId('commandtab').boundingBox();
+  if (!low) throw new Error('no handle');
+  const y2 = low.y + low.height / 2;
+  await touch('touchStart', [{ x, y: y2 }]);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x, y: y2 - i * 40 }]);
+  await touch('touchEnd', []);
+  await expect.poll(height).toBe(area.height);
+  await expect(app.getByTestId('commandtab')).toHaveAttribute('data-arrow', 'down');
+});
