@@ -505,8 +505,10 @@ test('the sheet follows a finger on its handle', async ({ app }) => {
   const cdp = await app.context().newCDPSession(app);
   const x = t.x + t.width / 2;
   const y = t.y + t.height / 2;
-  const touch = (type: string, points: Array<{ x: number; y: number }>) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: Array<{ x: number; y: number }>,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [{ x, y }]);
   for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x, y: y + i * 40 }]);
   await touch('touchEnd', []);
