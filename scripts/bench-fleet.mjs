@@ -131,7 +131,8 @@ const PROBE = `
   window.__bench = { paints: [], frames: 0, longframes: 0, last: 0, gaps: [] };
   window.__kolvanepaint = (src) => {
     if (typeof src !== 'string') return;
-    const key = src.slice(0, ${KEYLEN});
+    // A flat copy: a plain slice would keep the whole screenshot alive.
+    const key = src.slice(0, ${KEYLEN}).split('').join('');
     requestAnimationFrame(() => {
       window.__bench.paints.push([key, performance.timeOrigin + performance.now()]);
     });

@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { pencil, trash } from 'ionicons/icons';
+import { arrowBack, pencil, trash } from 'ionicons/icons';
 import { removepc, savepcname } from '../api/pcs';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
@@ -63,7 +63,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
         <IonToolbar className="kolvane-appbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
-              ‹
+              <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>
