@@ -238,6 +238,39 @@ async function trace(cdp, page) {
     console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  x${names.get(k)}  ${k}`);
 }
 
+/**
+ * What the browser itself spends on receiving the same frames: a bare page with one plain
+ * WebSocket per PC that only counts frames.
+ */
+async function receiveonly(browser, service, urls, driver) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(service.url + 'dev/stats');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.evaluate((list) => {
+      window.__frames = 0;
+      window.__sockets = list.map((u) => {
+        const ws = new WebSocket(u);
+        ws.onmessage = () => window.__frames++;
+        return ws;
+      });
+    }, urls);
+    await page.waitForTimeout(3000);
+    const s0 = driver.screenshots;
+    const m0 = await metrics(cdp);
+    const n0 = await page.evaluate(() => window.__frames);
+    await page.waitForTimeout(10_000);
+    const m1 = await metrics(cdp);
+    const n1 = await page.evaluate(() => window.__frames);
+    const shots = driver.screenshots - s0;
+    return { cost: ((m1.task - m0.task) / shots) * 1000, frames: n1 - n0, shots };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Sends live messages as the PCs would, through the dev hook. */
 class Driver {
   constructor(service, pcs, images) {
@@ -331,6 +364,11 @@ async function streamrun(appdir, startService, images) {
     });
     await context.addInitScript(PROBE);
     const page = await context.newPage();
+    // The channel addresses carry the session token: kept in memory only, never printed.
+    const liveurls = [];
+    page.on('websocket', (ws) => {
+      if (ws.url().includes('/live/')) liveurls.push(ws.url());
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await signin(page, service.url);
@@ -378,6 +416,7 @@ async function streamrun(appdir, startService, images) {
     const counters = await page.evaluate(() => window.__kolvanecounters?.() ?? null);
     const heap1 = await heapaftergc(cdp);
     heapsamples.push([seconds, heap1]);
+    const receive = await receiveonly(browser, service, [...new Set(liveurls)], driver);
     driver.stop();
 
     const lat = [];
@@ -460,7 +499,7 @@ async function streamrun(appdir, startService, images) {
       floorcount,
       idlerate,
       counters,
-      fleetstats: await service.dev.stats(),
+      receive,
     };
   } finally {
     await browser.close();
@@ -556,6 +595,10 @@ async function main() {
       `${f2(r.floorcost)} ms (${r.floorcount} frames)`,
     ],
     ['Ratio app / floor', f2(r.appcost / r.floorcost)],
+    [
+      'Browser receive only (bare WebSockets) per screenshot',
+      `${f2(r.receive.cost)} ms (${r.receive.frames} frames of all kinds)`,
+    ],
     ['Idle page (no messages) busy share', `${f1(r.idlerate * 100)} %`],
   ];
   if (r.heapsamples.length > 1) {
