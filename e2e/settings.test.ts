@@ -142,6 +142,21 @@ test('a wrong current password keeps the dialog open with its inputs', async ({ 
   await expect(dialog(app)).toHaveCount(0);
 });
 
+test('a double tap on "Change Password" sends one change', async ({ app, service }) => {
+  await opensettings(app);
+  await settings(app).getByRole('button', { name: 'Change Password' }).click();
+  await fillpasswords(app, 'demo1234', 'brandnew99');
+  await service.dev.clearRequests();
+  // A slow reply: the second tap comes while the first change is under way.
+  await service.dev.fault('changepassword.php', { delayMs: 800 });
+  await dialog(app).getByRole('button', { name: 'Change Password' }).dblclick();
+  await expect(app.getByText('Password changed successfully')).toBeVisible();
+  await expect(dialog(app)).toHaveCount(0);
+  await app.waitForTimeout(1200);
+  expect(await service.dev.requests('changepassword.php')).toHaveLength(1);
+  await expect(app.getByText('Invalid Password! Please entery current password.')).toHaveCount(0);
+});
+
 test('a changed password is the one that signs in next time', async ({ app }) => {
   await opensettings(app);
   await settings(app).getByRole('button', { name: 'Change Password' }).click();

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonHeader,
@@ -55,19 +55,26 @@ export function ChangePasswordDialog(props: {
 }): ReactNode {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
+  // A second press while a change is under way would resend the old password, which the
+  // first change has just replaced.
+  const pending = useRef(false);
 
   const submit = async () => {
+    if (pending.current) return;
     if (!strongenough(next)) {
       showsnack({ text: 'Password is not strong enough', durationMs: 2000 });
       return;
     }
     let result: unknown;
+    pending.current = true;
     try {
       result = await changepassword(globalvars.usertoken, current, next, props.screen);
     } catch (e) {
       // Transport or decoding failure: the dialog stays open as for any other result.
       debuglog('Error changing password: ' + describeerror(e));
       return;
+    } finally {
+      pending.current = false;
     }
     if (result === 'success') {
       showsnack({ text: 'Password changed successfully', durationMs: 2000 });
