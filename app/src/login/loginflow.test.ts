@@ -130,7 +130,7 @@ describe('login attempt', () => {
       'e-mail not confirmed',
       { 'login.php': OK({ status: 'emailnotconfirmed' }) },
       undefined,
-      { snack: /no login token/, dialogs: ['Email Not Confirmed'] },
+      { snack: /email address has not been confirmed/, dialogs: ['Email Not Confirmed'] },
     ],
     ['no token', { 'login.php': OK({ userhash: 1 }) }, undefined, { snack: /no login token/ }],
     ['token not text', { 'login.php': OK({ token: 5 }) }, undefined, { snack: /no login token/ }],

@@ -109,7 +109,13 @@ export class LoginFlow {
       }
       v.seterror('');
       const token = r.token;
-      if (typeof token !== 'string') throw new LoginFailure('The service sent no login token');
+      if (typeof token !== 'string') {
+        throw new LoginFailure(
+          r.status === 'emailnotconfirmed'
+            ? 'The email address has not been confirmed yet'
+            : 'The service sent no login token',
+        );
+      }
       globalvars.usertoken = token;
       globalvars.userhash = textform(r.userhash);
       await getuserandemail(globalvars.usertoken, v.screen);
