@@ -173,6 +173,16 @@ describe('target list', () => {
     globalvars.pcs[0].isselected = false;
     expect(targets.map((t) => t.pcid)).toEqual([1, 3, 4]);
   });
+
+  it('reaches a PC whose record holds its token as a number', async () => {
+    // The channel of such a PC is registered under the token's text.
+    globalvars.pcs = [{ ...pc(1, true), pctoken: 77 as unknown as string }];
+    globalvars.channels = new Map([['77', channel('77')]]);
+    expect(buildtargets()).toEqual([{ pcid: 1, pctoken: '77' }]);
+    await checkCommand(null, 'cmdclosemessage', buildtargets(), {}, 0);
+    expect(written.map(([t, x]) => [t, JSON.parse(x).pctoken])).toEqual([['77', '77']]);
+    expect(snackstack.get()).toEqual([]);
+  });
 });
 
 describe('checkCommand', () => {

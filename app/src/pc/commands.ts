@@ -1,6 +1,7 @@
 import { globalvars, type CommandEntry } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { panelstate, reloadpanel } from '../navigations/commandlists';
+import { tokentext } from '../pcs/records';
 import { showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
 
@@ -115,7 +116,8 @@ export function cmdkillprocess(pid: string, userhash: string, pctoken: string): 
 export function buildtargets(): CommandTarget[] {
   const targets: CommandTarget[] = [];
   for (const pc of globalvars.pcs) {
-    if (pc.isselected === true) targets.push({ pcid: pc.pcid, pctoken: pc.pctoken });
+    // Channels are kept under the token's text; a service may hand out numeric tokens.
+    if (pc.isselected === true) targets.push({ pcid: pc.pcid, pctoken: tokentext(pc.pctoken) });
   }
   return targets;
 }
