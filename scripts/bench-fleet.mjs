@@ -38,6 +38,7 @@ function parseargs(argv) {
     else if (a === '--layout') o.layout = v();
     else if (a === '--scroll-pcs') o.scrollpcs = Number(v());
     else if (a === '--no-scroll') o.scroll = false;
+    else if (a === '--scroll-only') o.scrollonly = true;
     else if (a === '--rebuild') o.rebuild = true;
     else if (a === '--profile') o.profile = true;
     else if (a === '--trace') o.trace = true;
@@ -534,6 +535,11 @@ async function scrollrun(appdir, startService) {
       const content = document.querySelector('.kolvane-pclist-content');
       const el = await content.getScrollElement();
       const gaps = [];
+      const long = [];
+      const po = new PerformanceObserver((l) =>
+        long.push(...l.getEntries().map((e) => e.duration)),
+      );
+      po.observe({ type: 'longtask' });
       let last = 0;
       const start = performance.now();
       let dir = 1;
@@ -560,6 +566,7 @@ async function scrollrun(appdir, startService) {
         median,
         p99: sorted[Math.floor(sorted.length * 0.99)],
         dropped: gaps.filter((g) => g > median * 1.5).length,
+        longtasks: long.length,
         height: el.scrollHeight,
       };
     });
@@ -579,6 +586,13 @@ async function main() {
     `fleet benchmark: ${opts.pcs} PCs, ${opts.duration} s measured after ${opts.warmup} s warm-up, ` +
       `viewport ${opts.viewport} ${opts.layout}, screenshots ${Math.round(avgb64 / 1024)} KiB as Base64`,
   );
+  if (opts.scrollonly) {
+    const s = await scrollrun(appdir, startService);
+    console.log(
+      `scroll ${opts.scrollpcs} PCs for 8 s: ${s.frames} frames, ${s.dropped} dropped, ${s.longtasks} long tasks, median ${f1(s.median)} ms, p99 ${f1(s.p99)} ms`,
+    );
+    return;
+  }
   const r = await streamrun(appdir, startService, images);
   const rows = [
     ['Screenshots sent (2/s per PC)', `${r.shots} (${f1(r.shots / r.wall)}/s)`],

@@ -30,7 +30,11 @@ export function parsedatetime(text: unknown): number {
 
 /** Online while the whole seconds since "lastupdate" are at most 10 (the future counts). */
 export function isonline(rec: { lastupdate?: unknown }, now: number): boolean {
-  const t = parsedatetime(rec.lastupdate);
+  return isonlineat(parsedatetime(rec.lastupdate), now);
+}
+
+/** The same rule for an already parsed time (NaN: unreadable, so offline). */
+export function isonlineat(t: number, now: number): boolean {
   if (Number.isNaN(t)) return false;
   return Math.trunc((now - t) / 1000) <= 10;
 }

@@ -3,7 +3,7 @@
 // several modules, so the comparison is the only notice a card gets.
 import type { PcRecord } from '../globalvars';
 import { createstore, type Store } from '../ui/store';
-import { isonline, tokentext } from './records';
+import { isonlineat, parsedatetime, tokentext } from './records';
 
 export interface CardSnap {
   readonly pctoken: string;
@@ -17,16 +17,32 @@ export interface CardSnap {
   readonly anyusage: boolean;
 }
 
+// The last "lastupdate" text read per record: it changes every few seconds, ticks are 83 ms.
+const readtimes = new WeakMap<PcRecord, { text: unknown; ms: number }>();
+
+function onlineat(rec: PcRecord, now: number): boolean {
+  let t = readtimes.get(rec);
+  if (!t || t.text !== rec.lastupdate) {
+    t = { text: rec.lastupdate, ms: parsedatetime(rec.lastupdate) };
+    readtimes.set(rec, t);
+  }
+  return isonlineat(t.ms, now);
+}
+
 export function cardsnap(rec: PcRecord, now: number, anyusage: boolean): CardSnap {
+  const online = onlineat(rec, now);
+  const isviewing = rec.isviewing === true;
+  // Figures are drawn only on watched online cards: other cards ignore usage reports.
+  const drawn = online && isviewing;
   return {
     pctoken: tokentext(rec.pctoken),
     pcname: rec.pcname,
     ipaddress: rec.ipaddress,
-    usage: rec.usage,
-    isviewing: rec.isviewing === true,
+    usage: drawn ? rec.usage : undefined,
+    isviewing,
     isselected: rec.isselected === true,
-    online: isonline(rec, now),
-    anyusage,
+    online,
+    anyusage: drawn && anyusage,
   };
 }
 
