@@ -76,6 +76,28 @@ async function dragknob(page: Page, knob: Locator, to: 'left' | 'right'): Promis
   await page.mouse.up();
 }
 
+/** Whether the card's screenshot shows the red title bar of the PC's message window. */
+async function messagewindowshown(page: Page, name: string): Promise<boolean | null> {
+  const canvas = page
+    .locator('.kolvane-pccard', { has: page.getByTestId('pc-header').filter({ hasText: name }) })
+    .getByTestId('pc-screenshot')
+    .locator('canvas');
+  if ((await canvas.count()) === 0) return null;
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    if (c.width === 0 || c.height === 0) return null;
+    // Right of the title text, inside the window's title bar (the PC draws 1280 x 720).
+    const [r, g, b] = c
+      .getContext('2d')!
+      .getImageData(
+        Math.round((c.width * 900) / 1280),
+        Math.round((c.height * 208) / 720),
+        1,
+        1,
+      ).data;
+    return r > 140 && g < 90 && b < 90;
+  });
+}
+
 async function longpress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const b = await target.boundingBox();
@@ -256,12 +278,14 @@ test('send an edited message: the PC shows it, the template is stored; close it 
     data: { type: 'warning', title: 'Last call', message: text },
   });
 
-  // The screenshot of a watched PC carries the message window.
-  const before = (await service.dev.pc(5)).message;
-  expect(before).not.toBeNull();
+  // The screenshot of a watched PC carries the message window, until it is closed.
+  expect((await service.dev.pc(5)).message).not.toBeNull();
+  await app.getByTestId('pc-header').filter({ hasText: 'PC-05' }).getByText('PC-05').click();
+  await expect.poll(() => messagewindowshown(app, 'PC-05'), { timeout: 10_000 }).toBe(true);
   await press(app, 'Close Message');
   await expect.poll(async () => (await service.dev.pc(5)).message).toBeNull();
   expect((await service.dev.pc(6)).message).toBeNull();
+  await expect.poll(() => messagewindowshown(app, 'PC-05'), { timeout: 10_000 }).toBe(false);
 
   // Back without saving keeps the stored entry.
   await press(app, 'Last call');
@@ -521,4 +545,42 @@ test('the sheet follows a finger on its handle', async ({ app }) => {
   await touch('touchEnd', []);
   await expect.poll(height).toBe(area.height);
   await expect(app.getByTestId('commandtab')).toHaveAttribute('data-arrow', 'down');
+});
+
+test('a double tap on a command opens its dialog or page once and sends once', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await select(app, 'PC-04');
+  await cmd(app, 'Power Off').dblclick();
+  await expect(app.getByTestId('confirmdialog')).toHaveCount(1);
+  // Give a second dialog time to arrive if one were on its way.
+  await app.waitForTimeout(600);
+  await expect(app.getByTestId('confirmdialog')).toHaveCount(1);
+  await app.getByTestId('confirmdialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByTestId('confirmdialog')).toHaveCount(0);
+
+  // Once the flow is over the button works again.
+  await press(app, 'Keep It Down');
+  await app
+    .locator('[data-screen="CmdMessage"]')
+    .getByRole('button', { name: 'Back', exact: true })
+    .click();
+  await expect(app.locator('[data-screen="CmdMessage"]')).toHaveCount(0);
+
+  await press(app, 'Keep It Down');
+  await app.waitForTimeout(50);
+  // A second tap right behind the first, while the page is still coming.
+  await cmd(app, 'Keep It Down')
+    .click({ force: true, timeout: 2000 })
+    .catch(() => undefined);
+  const composer = app.locator('[data-screen="CmdMessage"]');
+  await expect(composer).toHaveCount(1);
+  await app.waitForTimeout(600);
+  await expect(composer).toHaveCount(1);
+  await composer.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(composer).toHaveCount(0);
+  await app.waitForTimeout(300);
+  expect((await commands(service, 4)).map((f) => f.msg.command)).toEqual(['cmdsendmessage']);
 });

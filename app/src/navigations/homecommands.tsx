@@ -182,8 +182,20 @@ function CommandSheet(): ReactNode {
       drag: null as DragState | null,
       enddrag: null as (() => void) | null,
       suppressclick: false,
+      flowing: false,
     };
   });
+
+  // One flow at a time: a second tap while the first one's dialog or page is still on its
+  // way would open it twice and send the command twice. Kept per sheet, so a flow that never
+  // ends (its screen replaced by a new login) cannot block the next panel.
+  const run: Runner = (flow) => {
+    if (st.flowing) return;
+    st.flowing = true;
+    void flow().finally(() => {
+      st.flowing = false;
+    });
+  };
 
   const apply = () => {
     if (sheet.current) sheet.current.style.height = `${st.size * st.avail}px`;
@@ -349,7 +361,7 @@ function CommandSheet(): ReactNode {
             </button>
           </div>
           <div className={'kc-content' + (st.size >= 1 ? ' full' : '')} ref={content}>
-            <PanelBody screen={screen} macrodraft={macrodraft} />
+            <PanelBody screen={screen} macrodraft={macrodraft} run={run} />
           </div>
         </div>
       </div>
@@ -418,10 +430,12 @@ function iconof(entry: CommandEntry): string | undefined {
   return typeof icon === 'string' ? icon : undefined;
 }
 
-function press(screen: ScreenHandle, list: CommandEntry[], index: number): void {
+type Runner = (flow: () => Promise<unknown>) => void;
+
+function press(screen: ScreenHandle, list: CommandEntry[], index: number): Promise<void> {
   const entry = list[index];
-  if (!entry) return;
-  void checkCommand(screen, entry.command, buildtargets(), entry, index);
+  if (!entry) return Promise.resolve();
+  return checkCommand(screen, entry.command, buildtargets(), entry, index);
 }
 
 function deselect(index: number): void {
@@ -462,8 +476,8 @@ function ConfirmDelete(props: { text: string; onyes: () => void; close: () => vo
   );
 }
 
-function deletemessage(index: number, entry: CommandEntry): void {
-  void showmodal((close) => (
+function deletemessage(index: number, entry: CommandEntry): Promise<unknown> {
+  return showmodal((close) => (
     <ConfirmDelete
       text={`Are you sure you want to delete this message? \n\nTitle: ${entrylabel(entry)}`}
       close={() => close()}
@@ -476,9 +490,9 @@ function deletemessage(index: number, entry: CommandEntry): void {
   ));
 }
 
-function deletemacro(index: number, entry: CommandEntry): void {
+function deletemacro(index: number, entry: CommandEntry): Promise<unknown> {
   const title = entrylabel(entry);
-  void showmodal((close) => (
+  return showmodal((close) => (
     <ConfirmDelete
       text={`Are you sure you want to delete this macro?\n\nName: ${title}`}
       close={() => close()}
@@ -528,8 +542,12 @@ function AddMacroDialog(props: { draft: { current: string }; close: () => void }
   );
 }
 
-function PanelBody(props: { screen: ScreenHandle; macrodraft: { current: string } }): ReactNode {
-  const { screen } = props;
+function PanelBody(props: {
+  screen: ScreenHandle;
+  macrodraft: { current: string };
+  run: Runner;
+}): ReactNode {
+  const { screen, run } = props;
   const messages = globalvars.messagecommands;
   const macros = globalvars.macrocommands;
   return (
@@ -559,7 +577,7 @@ function PanelBody(props: { screen: ScreenHandle; macrodraft: { current: string 
             key={i}
             icon={iconof(entry)}
             label={typeof entry.title === 'string' ? entry.title : ''}
-            onpress={() => press(screen, globalvars.systemcommands, i)}
+            onpress={() => run(() => press(screen, globalvars.systemcommands, i))}
           />
         ))}
       </div>
@@ -570,14 +588,14 @@ function PanelBody(props: { screen: ScreenHandle; macrodraft: { current: string 
             key={i}
             icon={iconof(entry)}
             label={entrylabel(entry)}
-            onpress={() => press(screen, globalvars.messagecommands, i)}
-            onlongpress={() => deletemessage(i, entry)}
+            onpress={() => run(() => press(screen, globalvars.messagecommands, i))}
+            onlongpress={() => run(() => deletemessage(i, entry))}
           />
         ))}
         <CommandButton
           icon={globalvars.iconsdata['icon.cancelpresentationrounded'] as string | undefined}
           label="Close Message"
-          onpress={() => void checkCommand(screen, 'cmdclosemessage', buildtargets(), {}, 0)}
+          onpress={() => run(() => checkCommand(screen, 'cmdclosemessage', buildtargets(), {}, 0))}
         />
         <CommandButton icon={addtoqueue} label="Add New Message" filled onpress={addmessage} />
       </div>
@@ -588,8 +606,8 @@ function PanelBody(props: { screen: ScreenHandle; macrodraft: { current: string 
             key={i}
             icon={iconof(entry)}
             label={entrylabel(entry)}
-            onpress={() => press(screen, globalvars.macrocommands, i)}
-            onlongpress={() => deletemacro(i, entry)}
+            onpress={() => run(() => press(screen, globalvars.macrocommands, i))}
+            onlongpress={() => run(() => deletemacro(i, entry))}
           />
         ))}
         <CommandButton
@@ -597,9 +615,11 @@ function PanelBody(props: { screen: ScreenHandle; macrodraft: { current: string 
           label="Add New Macro"
           filled
           onpress={() =>
-            void showmodal((close) => (
-              <AddMacroDialog draft={props.macrodraft} close={() => close()} />
-            ))
+            run(() =>
+              showmodal((close) => (
+                <AddMacroDialog draft={props.macrodraft} close={() => close()} />
+              )),
+            )
           }
         />
       </div>
