@@ -65,6 +65,23 @@ describe('apigetmacros', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('a new login starts without the macros listed for the previous one', async () => {
+    serve(json(200, { status: 'nodata' }));
+    await apigetmacros(null);
+    expect(names()).toEqual(['old']);
+    // Log-out, then another account without macros logs in on this device.
+    globalvars.usertoken = 'tok2';
+    await apigetmacros(null);
+    expect(names()).toEqual([]);
+    globalvars.macrocommands = [macroentry('mine')];
+    serve(new Error('refused'));
+    await apigetmacros(null);
+    expect(names()).toEqual(['mine']);
+    // Back to the token the other tests use, so they find their list as they set it.
+    globalvars.usertoken = 'tok';
+    await apigetmacros(null);
+  });
+
   it('logs failures without the reply', async () => {
     serve(new Error('refused'));
     await apigetmacros(null);

@@ -10,10 +10,20 @@ function logfailure(e: unknown): void {
   debuglog('Error fetching macro data: ' + describeerror(e));
 }
 
+/** The login token the macro list was last listed for. */
+let listedfor: string | null = null;
+
 /** Lists the account's macros into `macrocommands`. */
 export async function apigetmacros(
   screen: ScreenHandle | null,
 ): Promise<Error429 | '' | undefined> {
+  // The list is one login's: after a new login (perhaps of another account) an answer
+  // without names must not leave the previous account's macros on the panel.
+  if (listedfor !== null && listedfor !== globalvars.usertoken) {
+    ensurecommandlists();
+    globalvars.macrocommands = [];
+  }
+  listedfor = globalvars.usertoken;
   try {
     const r = await requestS(
       FILE,
