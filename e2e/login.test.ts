@@ -142,6 +142,18 @@ test('back from the code screen stores nothing; a new attempt sends a new code',
       async () => (await service.dev.outbox()).filter((m) => m.to === 'secure@kolvane.test').length,
     )
     .toBe(2);
+
+  // Once through, the failed attempt's snack bar goes and leaves the bottom bar usable.
+  const code = await service.dev.lastCode('secure@kolvane.test');
+  await app.getByLabel('Code').fill(code ?? '');
+  await app.getByRole('button', { name: 'Verify' }).click();
+  await expect(homeScreen(app)).toBeVisible();
+  await expect(app.getByText(/^Error during login: /)).toHaveCount(0);
+  await homeScreen(app).getByRole('tab', { name: 'Settings' }).click({ timeout: 3000 });
+  await expect(homeScreen(app).getByRole('tab', { name: 'Settings' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
 
 test('a rate-limited login shows the dialog and the snack bar; the form stays usable', async ({

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settransport, type RawReply } from '../api/core';
 import { globalvars } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
-import { closealldialogs, dialogstack, snackstack } from '../ui/dialogs';
+import { closealldialogs, dialogstack, showsnack, snackstack } from '../ui/dialogs';
 import { newscreen } from '../ui/screen';
 import { LoginFlow, type LoginView } from './loginflow';
 
@@ -215,6 +215,25 @@ describe('login attempt', () => {
     serve(base);
     await flow.attempt('demo', 'pw');
     expect([t.error, t.home]).toEqual(['', 1]);
+  });
+
+  it('a good attempt takes away the failure snack bar of the one before', async () => {
+    // Left over, it would lie over the home shell's bottom bar for the rest of its 10 s.
+    const t = fakeview();
+    const flow = new LoginFlow(t.view);
+    serve({ 'login.php': new TypeError('Failed to fetch') });
+    await flow.attempt('demo', 'pw');
+    expect(snacks()).toEqual([expect.stringMatching(/^Error during login: /)]);
+    serve(base);
+    await flow.attempt('demo', 'pw');
+    expect([t.home, snacks()]).toEqual([1, []]);
+  });
+
+  it('a snack bar shown by someone else is left alone', async () => {
+    serve(base);
+    showsnack({ text: 'Password changed successfully', durationMs: 2000 });
+    await new LoginFlow(fakeview().view).attempt('demo', 'pw');
+    expect(snacks()).toEqual(['Password changed successfully']);
   });
 
   it('stores nothing when the screen was replaced while the code screen was open', async () => {

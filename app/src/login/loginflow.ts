@@ -10,7 +10,7 @@ import {
 import { textform } from '../api/core';
 import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
-import { dialogstack, showsnack } from '../ui/dialogs';
+import { dialogstack, dismisssnack, showsnack, snackstack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
 import { checkIfKeyExists, saveUserToken } from './loginops';
 
@@ -35,6 +35,8 @@ function describe(e: unknown): string {
   return describeerror(e);
 }
 
+let failuresnack: number | null = null;
+
 export function showloginfailure(e: unknown): void {
   showsnack({
     text: 'Error during login: ' + describe(e),
@@ -42,6 +44,13 @@ export function showloginfailure(e: unknown): void {
     durationMs: 10_000,
     icon: alertCircle,
   });
+  failuresnack = snackstack.get().at(-1)?.id ?? null;
+}
+
+/** A login that went through takes away the failure snack bar of an attempt before it. */
+function clearloginfailure(): void {
+  if (failuresnack !== null) dismisssnack(failuresnack);
+  failuresnack = null;
 }
 
 /** Session restore and login attempt of one login screen. */
@@ -74,7 +83,9 @@ export class LoginFlow {
         globalvars.userhash = textform(r.userhash);
         await getuserandemail(globalvars.usertoken, v.screen);
         await api2fastatus(v.screen);
-        if (!this.gone) v.gohome();
+        if (this.gone) return;
+        clearloginfailure();
+        v.gohome();
         return;
       }
       if (r.status === 'invalidtoken') {
@@ -129,7 +140,9 @@ export class LoginFlow {
       }
       if (this.gone) return;
       await saveUserToken(token);
-      if (!this.gone) v.gohome();
+      if (this.gone) return;
+      clearloginfailure();
+      v.gohome();
     } catch (e) {
       if (this.gone) return;
       v.setbusy(false);
