@@ -584,3 +584,25 @@ test('a double tap on a command opens its dialog or page once and sends once', a
   await app.waitForTimeout(300);
   expect((await commands(service, 4)).map((f) => f.msg.command)).toEqual(['cmdsendmessage']);
 });
+
+test('long titles and PC names stay inside the panel at phone width', async ({ app, service }) => {
+  const long = 'A_very_long_window_title_without_any_spaces_at_all_for_testing';
+  await app.evaluate((title) => {
+    const entry = {
+      command: 'sndmessage',
+      icon: 'icon.chat',
+      data: { type: 'warning', title, message: '' },
+    };
+    localStorage.setItem('kolvane.messagecommands', JSON.stringify([entry]));
+  }, long);
+  await service.dev.addPc({ pcname: 'Front-Desk-Gaming-Station-Number-Twelve-XL-Corner' });
+  await signIn(app);
+  await select(app, 'Front-Desk-Gaming-Station-Number-Twelve-XL-Corner');
+  await app.getByTestId('commandtab').click();
+  await expect(app.getByTestId('commandtab')).toHaveAttribute('data-arrow', 'down');
+  const width = app.viewportSize()?.width ?? 390;
+  for (const el of [cmd(app, long), panel(app).getByTestId('chips').locator('ion-chip')]) {
+    const box = await el.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+  }
+});
