@@ -268,7 +268,9 @@ export const endpoints: Record<string, Handler> = {
     }
     if (what !== 'add' && what !== 'delete') return INVALID_INPUT;
     const name = f.str('macroname');
-    if (!plain(name, MACRO_MAX)) return INVALID_INPUT;
+    // The app sends the name as typed (not trimmed); a phone keyboard's trailing space
+    // must not make the macro vanish at the next login.
+    if (name.length < 1 || name.length > MACRO_MAX || hasControl(name)) return INVALID_INPUT;
     if (what === 'add') {
       if (!ctx.st.macroExists.get(s.user.id, name)) ctx.st.addMacro.run(s.user.id, name);
     } else {

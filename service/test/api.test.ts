@@ -289,6 +289,14 @@ describe('account data', () => {
     });
     await m({ what: 'delete', macroname: 'Alpha' });
     expect((await m({ what: 'get' })).body.data).toEqual([{ macroname: 'Beta' }]);
+    // Names are kept as typed, spaces included.
+    await m({ what: 'add', macroname: 'Gamma ' });
+    expect((await m({ what: 'get' })).body.data).toEqual([
+      { macroname: 'Beta' },
+      { macroname: 'Gamma ' },
+    ]);
+    await m({ what: 'delete', macroname: 'Gamma ' });
+    expect((await m({ what: 'get' })).body.data).toEqual([{ macroname: 'Beta' }]);
     expect((await m({ what: 'add', macroname: '' })).body.status).toBe('invalidinput');
     expect((await m({ what: 'drop' })).body.status).toBe('invalidinput');
   });
