@@ -181,8 +181,12 @@ test('reboot: cancel and tapping outside send nothing; a finger slide reboots an
   await expect(app.getByTestId('confirmdialog')).toHaveCount(0);
   expect((await commands(service, 3)).map((f) => f.msg.command)).toEqual(['cmdreboot']);
   await expect.poll(async () => (await service.dev.pc(3)).booting).toBe(true);
+  // The owner sees the card go offline and come back.
+  const header = app.getByTestId('pc-header').filter({ hasText: 'PC-03' });
+  await expect(header.getByLabel('offline')).toBeVisible({ timeout: 20_000 });
+  await expect(header.getByLabel('online')).toBeVisible({ timeout: 20_000 });
   // Back with a new token, which the app follows: a later command reaches it.
-  await expect.poll(async () => (await service.dev.pc(3)).online, { timeout: 20_000 }).toBe(true);
+  expect((await service.dev.pc(3)).online).toBe(true);
   const after = await service.dev.pc(3);
   expect(after.pctoken).not.toBe(token);
   await press(app, 'Close Message');

@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveClient, sleep, start, type TestService } from './helpers.js';
+import { REBOOT_MS } from '../src/sim/pc.js';
 
 let t: TestService;
 let token: string;
@@ -183,14 +184,16 @@ describe('commands', () => {
     c.close();
   });
 
-  it('reboots: offline for a while, then a new token', async () => {
+  it('reboots: offline for a while, then a new token', { timeout: 30000 }, async () => {
     const pc = pcs[1];
     const c = await open(pc);
     await c.next((m) => m.action === 'setpcisalive');
     const t0 = Date.now();
     c.send(cmd(pc.pctoken, 'cmdreboot'));
-    const ns = await c.next((m) => m.action === 'newstartpc', 12000);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(7500);
+    const ns = await c.next((m) => m.action === 'newstartpc', 25000);
+    // Offline longer than the app's online window, so the card shows it.
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(REBOOT_MS - 500);
+    expect(REBOOT_MS).toBeGreaterThan(14000);
     expect(ns.prevtoken).toBe(pc.pctoken);
     expect(ns.pctoken).not.toBe(pc.pctoken);
     const list = (await t.post('getresources.php', { getresources: 'true', usertoken: token })).body

@@ -29,7 +29,9 @@ export interface PcHost {
 }
 
 export const TICK_MS = 500;
-export const REBOOT_MS = 8000;
+// Longer than the app's online window (11 s since the last sign of life), so the owner
+// sees the card go offline and come back.
+export const REBOOT_MS = 18000;
 export const VIEWING_WINDOW_MS = 3000;
 const MINUTE_MS = 60_000;
 
