@@ -4,7 +4,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
-import { createWebForeground } from './web';
+import type { ForegroundService } from './types';
 
 function nativeSecureStore(): KeyStore {
   return {
@@ -80,6 +80,18 @@ function nativeLifecycle(): Lifecycle {
   };
 }
 
+// The Android foreground service plugs in here with the background-monitoring work; until then
+// nothing runs in the background, so the shell's back closes the app as it should.
+function nativeForeground(): ForegroundService {
+  return {
+    async isRunning() {
+      return false;
+    },
+    async start() {},
+    async stop() {},
+  };
+}
+
 export function createNativePlatform(): Platform {
   return {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
@@ -87,7 +99,6 @@ export function createNativePlatform(): Platform {
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
     lifecycle: nativeLifecycle(),
-    // The Android foreground service plugs in here with the background-monitoring work.
-    foreground: createWebForeground(),
+    foreground: nativeForeground(),
   };
 }

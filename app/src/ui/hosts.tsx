@@ -37,6 +37,14 @@ export function NavHost(): ReactNode {
   );
 }
 
+/** The shown screen's bottom bar, if any: snack bars sit above it instead of covering it. */
+function bottombar(): HTMLElement | undefined {
+  const el = document.querySelector<HTMLElement>(
+    '.ion-page:not(.ion-page-hidden) .kolvane-bottombar',
+  );
+  return el ?? undefined;
+}
+
 export function DialogHost(): ReactNode {
   const dialogs = useStore(dialogstack);
   const snacks = useStore(snackstack);
@@ -83,6 +91,7 @@ export function DialogHost(): ReactNode {
           color={s.spec.color ?? 'dark'}
           icon={s.spec.icon}
           position="bottom"
+          positionAnchor={bottombar()}
           onDidDismiss={() => dismisssnack(s.id)}
         />
       ))}
