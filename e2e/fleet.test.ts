@@ -43,6 +43,12 @@ test('the demo PCs come online and a watched PC shows its screenshot and figures
   await expect(pc.locator('ion-checkbox')).toHaveCount(1);
   await pc.locator('.kolvane-pccard-header').click();
   await expect(pc.locator('canvas')).toBeVisible({ timeout: 10_000 });
+  // The picture itself is painted, not only its black box.
+  const lit = await pc.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data;
+    return d[0] + d[1] + d[2];
+  });
+  expect(lit).toBeGreaterThan(0);
   await expect(pc.getByTestId('pc-cpu')).toContainText(/ CPU: +\d+\.\d%/, { timeout: 10_000 });
   await expect(pc.getByTestId('pc-ram')).toContainText(/RAM: +\d+\.\d%/);
   await expect(pc.getByTestId('pc-download')).toContainText(/Download: +\d+\.\d\d Mbps/);

@@ -1,12 +1,9 @@
 // Decoding a screenshot once and painting it into its box.
-import { base64bytes, imagesize, targetrect } from './paint';
+import { targetrect } from './paint';
+import type { Picture } from './decodecore';
+import { decodepicture } from './decoder';
 
-export interface Picture {
-  bitmap: ImageBitmap;
-  /** The picture's own size (the bitmap may already be scaled to its target). */
-  w: number;
-  h: number;
-}
+export type { Picture };
 
 /** Paints one decoded picture: black box, then the picture scaled into its target. */
 export class MyPainter {
@@ -18,29 +15,6 @@ export class MyPainter {
     const r = targetrect(W, H, this.picture.w, this.picture.h);
     ctx.drawImage(this.picture.bitmap, r.x, r.y, r.w, r.h);
   }
-}
-
-/**
- * Decodes an encoded image. The decoder runs off the main thread; when the box size is
- * known the decoder also scales to the target, so painting is a plain copy.
- */
-export async function decodepicture(
-  bytes: Uint8Array,
-  box: { W: number; H: number } | null,
-): Promise<Picture> {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const size = imagesize(bytes);
-  if (size && box && box.W >= 1 && box.H >= 1) {
-    const r = targetrect(box.W, box.H, size.w, size.h);
-    const bitmap = await createImageBitmap(blob, {
-      resizeWidth: Math.max(1, Math.round(r.w)),
-      resizeHeight: Math.max(1, Math.round(r.h)),
-      resizeQuality: 'medium',
-    });
-    return { bitmap, w: size.w, h: size.h };
-  }
-  const bitmap = await createImageBitmap(blob);
-  return { bitmap, w: bitmap.width, h: bitmap.height };
 }
 
 /** Decodes started by every view since start (read by the benchmark). */
@@ -98,7 +72,6 @@ export class StreamView {
     this.waiting = false;
     this.busy = true;
     this.decoded = src;
-    const bytes = typeof src === 'string' ? base64bytes(src) : src;
     const done = (pic: Picture | null) => {
       this.busy = false;
       if (this.disposed) {
@@ -115,13 +88,9 @@ export class StreamView {
       }
       this.pump();
     };
-    if (!bytes || bytes.length === 0) {
-      done(null);
-      return;
-    }
     this.decodes++;
     streamstats.decodes++;
-    decodepicture(bytes, this.boxsize()).then(done, () => done(null));
+    decodepicture(src, this.boxsize()).then(done, () => done(null));
   }
 
   /** Paints the shown picture into the canvas, sized to its box in device pixels. */
