@@ -234,6 +234,8 @@ test('set volume: 0.5 untouched, 1.0 and 0.0 at the ends; cancel sends nothing',
   for (const pcid of [1, 4]) {
     const texts = (await commands(service, pcid)).map((f) => f.text);
     expect(texts.map((t) => /"volumevalue":([0-9.]+)/.exec(t)?.[1])).toEqual(['0.5', '1.0', '0.0']);
+    // The PC took the last one (its screenshot's taskbar shows it).
+    expect((await service.dev.pc(pcid)).volume).toBe(0);
     expect(texts[0]).toMatch(
       /^\{"action":"cmdcommand","data":\{"volumevalue":0\.5\},"userhash":"[^"]+","command":"cmdsetvolume","pctoken":"[^"]+"\}$/,
     );
