@@ -45,7 +45,12 @@ test('the demo PCs come online and a watched PC shows its screenshot and figures
   await expect(pc.locator('canvas')).toBeVisible({ timeout: 10_000 });
   // The picture itself is painted, not only its black box.
   const lit = await pc.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-    const d = c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data;
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
+    const d = ctx.getImageData(c.width / 2, c.height / 2, 1, 1).data;
     return d[0] + d[1] + d[2];
   });
   expect(lit).toBeGreaterThan(0);

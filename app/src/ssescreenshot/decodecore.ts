@@ -6,6 +6,8 @@ export interface Picture {
   /** The picture's own size (the bitmap may already be scaled to its target). */
   w: number;
   h: number;
+  /** The bitmap is the whole painted box (black bands included), ready to hand over. */
+  framed?: boolean;
 }
 
 export type Box = { W: number; H: number } | null;
@@ -17,7 +19,7 @@ export interface DecodeRequest {
 }
 
 export type DecodeReply =
-  | { id: number; bitmap: ImageBitmap; w: number; h: number; failed?: undefined }
+  | { id: number; bitmap: ImageBitmap; w: number; h: number; framed?: boolean; failed?: undefined }
   | { id: number; failed: true };
 
 /** Decodes here; when the box is known the decoder also scales to the target. */
@@ -33,7 +35,19 @@ export async function decodeinplace(source: string | Uint8Array, box: Box): Prom
       resizeHeight: Math.max(1, Math.round(r.h)),
       resizeQuality: 'medium',
     });
-    return { bitmap, w: size.w, h: size.h };
+    if (typeof OffscreenCanvas === 'undefined') return { bitmap, w: size.w, h: size.h };
+    // The painter's work done here as well: black box, picture in its target rectangle.
+    const W = Math.max(1, Math.round(box.W));
+    const H = Math.max(1, Math.round(box.H));
+    const oc = new OffscreenCanvas(W, H);
+    const ctx = oc.getContext('2d');
+    if (!ctx) return { bitmap, w: size.w, h: size.h };
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, W, H);
+    const t = targetrect(W, H, size.w, size.h);
+    ctx.drawImage(bitmap, t.x, t.y, t.w, t.h);
+    bitmap.close();
+    return { bitmap: oc.transferToImageBitmap(), w: size.w, h: size.h, framed: true };
   }
   const bitmap = await createImageBitmap(blob);
   return { bitmap, w: bitmap.width, h: bitmap.height };

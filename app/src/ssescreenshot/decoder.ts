@@ -35,7 +35,7 @@ function spawn(): Slot | null {
     }
     slot.pending.delete(m.id);
     if (m.failed) p.reject(new Error('The image could not be decoded'));
-    else p.resolve({ bitmap: m.bitmap, w: m.w, h: m.h });
+    else p.resolve({ bitmap: m.bitmap, w: m.w, h: m.h, framed: m.framed });
   };
   worker.onerror = () => {
     // Workers that cannot run: decode in the page from now on, and retry what was waiting.

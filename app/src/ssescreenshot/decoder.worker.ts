@@ -9,7 +9,7 @@ const scope = self as unknown as {
 scope.onmessage = (e) => {
   const { id, source, box } = e.data;
   decodeinplace(source, box).then(
-    (pic) => scope.postMessage({ id, bitmap: pic.bitmap, w: pic.w, h: pic.h }, [pic.bitmap]),
+    (pic) => scope.postMessage({ id, ...pic }, [pic.bitmap]),
     () => scope.postMessage({ id, failed: true }),
   );
 };

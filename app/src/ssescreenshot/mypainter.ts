@@ -35,6 +35,10 @@ export class StreamView {
   private canvas: HTMLCanvasElement | null = null;
   private painter: MyPainter | null = null;
   private disposed = false;
+  /** The shown framed bitmap went to the canvas and cannot be painted again. */
+  private handedover = false;
+  private framedW = 0;
+  private framedH = 0;
   decodes = 0;
 
   constructor(
@@ -82,6 +86,9 @@ export class StreamView {
         const first = this.painter === null;
         this.painter?.picture.bitmap.close();
         this.painter = new MyPainter(pic);
+        this.handedover = false;
+        this.framedW = pic.bitmap.width;
+        this.framedH = pic.bitmap.height;
         this.paint();
         (globalThis as { __kolvanepaint?: PaintProbe }).__kolvanepaint?.(src);
         if (first) this.onfirstpicture();
@@ -102,10 +109,36 @@ export class StreamView {
     if (!box) return;
     const W = Math.max(1, Math.round(box.W));
     const H = Math.max(1, Math.round(box.H));
+    const pic = p.picture;
+    if (pic.framed) {
+      // A painted box of another size is shown (scaled) until one of the new size comes.
+      if (this.framedW !== W || this.framedH !== H) this.redecode();
+      if (this.handedover) return;
+      if (c.width !== this.framedW) c.width = this.framedW;
+      if (c.height !== this.framedH) c.height = this.framedH;
+      const br = c.getContext('bitmaprenderer');
+      if (br) {
+        // Handing the bitmap over copies nothing; it is spent afterwards.
+        br.transferFromImageBitmap(pic.bitmap);
+        this.handedover = true;
+        return;
+      }
+      c.getContext('2d')?.drawImage(pic.bitmap, 0, 0);
+      return;
+    }
     if (c.width !== W) c.width = W;
     if (c.height !== H) c.height = H;
     const ctx = c.getContext('2d');
     if (ctx) p.paint(ctx, W, H);
+  }
+
+  /** Decodes the shown source again (for a new box size), unless a newer one is on its way. */
+  private redecode(): void {
+    if (this.waiting || this.busy || this.decoded === null) return;
+    this.source = this.decoded;
+    this.decoded = null;
+    this.waiting = true;
+    this.pump();
   }
 
   dispose(): void {
