@@ -85,15 +85,23 @@ async function messagewindowshown(page: Page, name: string): Promise<boolean | n
   if ((await canvas.count()) === 0) return null;
   return canvas.evaluate((c: HTMLCanvasElement) => {
     if (c.width === 0 || c.height === 0) return null;
-    // Right of the title text, inside the window's title bar (the PC draws 1280 x 720).
-    const [r, g, b] = c
-      .getContext('2d')!
-      .getImageData(
-        Math.round((c.width * 900) / 1280),
-        Math.round((c.height * 208) / 720),
-        1,
-        1,
-      ).data;
+    // Copied first: the view may draw with a context that cannot be read back.
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
+    // The PC draws 1280 x 720, fitted into the box and centred.
+    const scale = Math.min(c.width / 1280, c.height / 720);
+    const x0 = (c.width - 1280 * scale) / 2;
+    const y0 = (c.height - 720 * scale) / 2;
+    // Right of the title text, inside the window's title bar.
+    const [r, g, b] = ctx.getImageData(
+      Math.round(x0 + 900 * scale),
+      Math.round(y0 + 208 * scale),
+      1,
+      1,
+    ).data;
     return r > 140 && g < 90 && b < 90;
   });
 }
