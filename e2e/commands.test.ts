@@ -597,6 +597,20 @@ test('a double tap on a command opens its dialog or page once and sends once', a
   await expect(composer).toHaveCount(0);
   await app.waitForTimeout(300);
   expect((await commands(service, 4)).map((f) => f.msg.command)).toEqual(['cmdsendmessage']);
+
+  // The macro page: a double tap on "Start" or "Stop" sends one message.
+  await press(app, 'Open Steam');
+  const macro = app.locator('[data-screen="MacroPage"]');
+  await macro.getByRole('button', { name: 'Start', exact: true }).dblclick();
+  await expect(macro.getByRole('button', { name: 'Stop', exact: true })).toBeEnabled();
+  await macro.getByRole('button', { name: 'Stop', exact: true }).dblclick();
+  await expect(macro.getByRole('button', { name: 'Start', exact: true })).toBeEnabled();
+  await app.waitForTimeout(300);
+  expect((await commands(service, 4)).map((f) => f.msg.command)).toEqual([
+    'cmdsendmessage',
+    'cmdstartmacro',
+    'cmdstopmacro',
+  ]);
 });
 
 test('long titles and PC names stay inside the panel at phone width', async ({ app, service }) => {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -27,17 +27,24 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
   const screen = useScreen();
   const [macroname, setmacroname] = useState(props.title);
   const [running, setrunning] = useState(false);
+  // The flag as of the last press: a double tap reaches the handler again before the
+  // redraw has disabled the button.
+  const pressed = useRef(false);
   const names = globalvars.macrocommands.map(entrylabel);
   // Equal names: the first of them shows as selected.
   const selected = names.indexOf(macroname);
 
   const start = () => {
+    if (pressed.current) return;
+    pressed.current = true;
     sendandreport(props.targets, (t) =>
       writetopc(t, startmacromessage(globalvars.userhash, t, macroname)),
     );
     setrunning(true);
   };
   const stop = () => {
+    if (!pressed.current) return;
+    pressed.current = false;
     sendandreport(props.targets, (t) => writetopc(t, stopmacromessage(globalvars.userhash, t)));
     setrunning(false);
   };
