@@ -634,3 +634,26 @@ test('long titles and PC names stay inside the panel at phone width', async ({ a
     expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
   }
 });
+
+test('a chip deselects its own PC after the cards were reordered', async ({ app }) => {
+  await signIn(app);
+  await select(app, 'PC-03');
+  // Drag PC-01 behind PC-03: PC-03 moves up one place.
+  const cards = app.locator('.kolvane-pccard');
+  const from = (await cards.nth(0).locator('.kolvane-pccard-header').boundingBox())!;
+  const to = (await cards.nth(2).locator('.kolvane-pccard-header').boundingBox())!;
+  await app.mouse.move(from.x + 40, from.y + from.height / 2);
+  await app.mouse.down();
+  await app.mouse.move(from.x + 40, from.y + from.height / 2 + 12, { steps: 3 });
+  await app.mouse.move(to.x + 40, to.y + to.height / 2 + 4, { steps: 12 });
+  await app.waitForTimeout(200);
+  await app.mouse.up();
+  await expect
+    .poll(() => cards.locator('.kolvane-pcname').allTextContents())
+    .toEqual(['PC-02', 'PC-03', 'PC-01', 'PC-04', 'PC-05', 'PC-06', 'PC-07', 'PC-08']);
+  await app.waitForTimeout(300);
+
+  await panel(app).getByRole('button', { name: 'Deselect PC-03' }).click();
+  await expect(panel(app)).toHaveCount(0);
+  await expect(card(app, 'PC-03')).not.toBeChecked();
+});

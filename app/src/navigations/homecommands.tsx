@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { closeCircle, flash } from 'ionicons/icons';
-import { globalvars, type CommandEntry, type SheetController } from '../globalvars';
+import { globalvars, type CommandEntry, type PcRecord, type SheetController } from '../globalvars';
 import { apiaddmacro, apideletemacro } from '../api/macros';
 import { buildtargets, checkCommand } from '../pc/commands';
 import { showmodal } from '../ui/dialogs';
@@ -438,9 +438,8 @@ function press(screen: ScreenHandle, list: CommandEntry[], index: number): Promi
   return checkCommand(screen, entry.command, buildtargets(), entry, index);
 }
 
-function deselect(index: number): void {
-  const pc = globalvars.pcs[index];
-  if (!pc) return;
+// By record, not by position: the list may have been reordered since the chips were drawn.
+function deselect(pc: PcRecord): void {
   pc.isselected = false;
   globalvars.anyselected = globalvars.pcs.some((p) => p.isselected === true);
   globalvars.refreshhome();
@@ -564,7 +563,7 @@ function PanelBody(props: {
                 icon={closeCircle}
                 role="button"
                 aria-label={`Deselect ${String(pc.pcname ?? '')}`}
-                onClick={() => deselect(i)}
+                onClick={() => deselect(pc)}
               />
             </IonChip>
           ) : null,
