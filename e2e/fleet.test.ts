@@ -68,6 +68,16 @@ test('the demo PCs come online and a watched PC shows its screenshot and figures
   await expect(pc.locator('.kolvane-ip')).toHaveCount(0);
   const w = (await pc.boundingBox())!.width;
   expect(w).toBeCloseTo(390 / 2, 0);
+  // The picture is painted again for the narrower box, at its pixel size.
+  await expect
+    .poll(() =>
+      pc
+        .locator('canvas')
+        .evaluate((c: HTMLCanvasElement) =>
+          Math.abs(c.width - Math.round(c.clientWidth * devicePixelRatio)),
+        ),
+    )
+    .toBeLessThanOrEqual(1);
 });
 
 test('the heartbeat stops while the app is hidden and starts again', async ({ app, service }) => {

@@ -39,6 +39,7 @@ function parseargs(argv) {
     else if (a === '--scroll-pcs') o.scrollpcs = Number(v());
     else if (a === '--no-scroll') o.scroll = false;
     else if (a === '--scroll-only') o.scrollonly = true;
+    else if (a === '--scroll-quiet') o.scrollquiet = true;
     else if (a === '--rebuild') o.rebuild = true;
     else if (a === '--profile') o.profile = true;
     else if (a === '--trace') o.trace = true;
@@ -530,8 +531,50 @@ async function scrollrun(appdir, startService) {
       opts.scrollpcs,
       { timeout: 60_000 },
     );
+    if (opts.scrollquiet) {
+      // A control run: the same list with no live messages at all.
+      const st = await service.dev.state();
+      for (const p of st.pcs) await service.dev.quiet(p.pcid, true);
+    }
     await page.waitForTimeout(5000);
-    return await page.evaluate(async () => {
+    if (opts.profile) {
+      const cdp = await context.newCDPSession(page);
+      await profile(cdp, page);
+    }
+    // A touch fling as a finger makes it (the compositor scrolls), frames counted in the page.
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(() => {
+      const r = { gaps: [], last: 0, on: true };
+      window.__fling = r;
+      const step = (t) => {
+        if (r.last) r.gaps.push(t - r.last);
+        r.last = t;
+        if (r.on) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    for (const dy of [-9000, 9000, -9000]) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(opts.width / 2),
+        y: Math.round(opts.height * 0.6),
+        yDistance: dy,
+        speed: 1500,
+        gestureSourceType: 'touch',
+      });
+    }
+    const fling = await page.evaluate(() => {
+      const r = window.__fling;
+      r.on = false;
+      const sorted = [...r.gaps].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      return {
+        frames: r.gaps.length,
+        median,
+        p99: sorted[Math.floor(sorted.length * 0.99)],
+        dropped: r.gaps.filter((g) => g > median * 1.5).length,
+      };
+    });
+    const scripted = await page.evaluate(async () => {
       const content = document.querySelector('.kolvane-pclist-content');
       const el = await content.getScrollElement();
       const gaps = [];
@@ -570,6 +613,7 @@ async function scrollrun(appdir, startService) {
         height: el.scrollHeight,
       };
     });
+    return { fling, scripted };
   } finally {
     await browser.close();
     await service.stop();
@@ -586,11 +630,19 @@ async function main() {
     `fleet benchmark: ${opts.pcs} PCs, ${opts.duration} s measured after ${opts.warmup} s warm-up, ` +
       `viewport ${opts.viewport} ${opts.layout}, screenshots ${Math.round(avgb64 / 1024)} KiB as Base64`,
   );
+  const scrolllines = (r) => [
+    [
+      `Touch fling over ${opts.scrollpcs} PCs: frames / dropped`,
+      `${r.fling.frames} / ${r.fling.dropped} (median ${f1(r.fling.median)} ms, p99 ${f1(r.fling.p99)} ms)`,
+    ],
+    [
+      `Scripted scroll of ${opts.scrollpcs} PCs, 8 s: frames / dropped`,
+      `${r.scripted.frames} / ${r.scripted.dropped} (p99 ${f1(r.scripted.p99)} ms, ${r.scripted.longtasks} long tasks)`,
+    ],
+  ];
   if (opts.scrollonly) {
     const s = await scrollrun(appdir, startService);
-    console.log(
-      `scroll ${opts.scrollpcs} PCs for 8 s: ${s.frames} frames, ${s.dropped} dropped, ${s.longtasks} long tasks, median ${f1(s.median)} ms, p99 ${f1(s.p99)} ms`,
-    );
+    for (const [k, v] of scrolllines(s)) console.log(`${k}: ${v}`);
     return;
   }
   const r = await streamrun(appdir, startService, images);
@@ -630,11 +682,7 @@ async function main() {
     ]);
   }
   if (opts.scroll) {
-    const s = await scrollrun(appdir, startService);
-    rows.push([
-      `Scroll ${opts.scrollpcs} PCs for 8 s: frames / dropped`,
-      `${s.frames} / ${s.dropped} (median ${f1(s.median)} ms, p99 ${f1(s.p99)} ms)`,
-    ]);
+    rows.push(...scrolllines(await scrollrun(appdir, startService)));
   }
   const w = Math.max(...rows.map((x) => x[0].length));
   console.log('');
