@@ -95,9 +95,9 @@ export function dismisssnack(id: number): void {
 }
 
 export function closealldialogs(): void {
-  const list = dialogstack.get();
+  // Each close takes its dialog off the stack and settles whoever awaits it.
+  for (const d of [...dialogstack.get()].reverse()) d.close();
   dialogstack.set([]);
-  for (const d of list) d.close();
 }
 
 /** Back gesture: closes the top dialog if it may be dismissed; true when a dialog was on top. */
