@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildhostedapp } from '../scripts/setup.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -14,29 +14,7 @@ export default function globalSetup(): () => void {
   if (reuse && existsSync(path.join(reuse, 'index.html'))) return () => {};
   const dir = path.join(root, '.kolvane', `test-app-${process.pid}`);
   mkdirSync(dir, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--outDir',
-      dir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: path.join(root, 'app'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        KOLVANE_API_URL: '/api/',
-        KOLVANE_RDWS_URL: '/rd',
-        KOLVANE_WEB_URL: '/',
-        KOLVANE_IOS_APP_URL: '/downloads/ios.html',
-      },
-    },
-  );
+  buildhostedapp(dir);
   process.env.KOLVANE_TEST_APP_DIR = dir;
   return () => rmSync(dir, { recursive: true, force: true });
 }

@@ -7,7 +7,7 @@
 // The stand-in's PCs are told to stay quiet and the benchmark drives their live messages
 // through the service's dev hook, so every screenshot is a new image text (a JPEG comment
 // carries a sequence number) whose way from "PC sends" to "pixels on the card" can be timed.
-import { execFileSync } from 'node:child_process';
+import { buildhostedapp } from './setup.mjs';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,29 +70,7 @@ function buildapp() {
     return dir;
   }
   mkdirSync(dir, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--outDir',
-      dir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: path.join(root, 'app'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        KOLVANE_API_URL: '/api/',
-        KOLVANE_RDWS_URL: '/rd',
-        KOLVANE_WEB_URL: '/',
-        KOLVANE_IOS_APP_URL: '/downloads/ios.html',
-      },
-    },
-  );
+  buildhostedapp(dir);
   return dir;
 }
 

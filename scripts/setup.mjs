@@ -58,3 +58,25 @@ export function ensurechromium() {
 export function bin(pkg, file) {
   return path.join(root, 'node_modules', pkg, file);
 }
+
+/**
+ * Builds the app with relative addresses into dir, so any stand-in service on any port can
+ * host it (browser tests, benchmarks).
+ */
+export function buildhostedapp(dir) {
+  must(
+    process.execPath,
+    [bin('vite', 'bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: path.join(root, 'app'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        KOLVANE_API_URL: '/api/',
+        KOLVANE_RDWS_URL: '/rd',
+        KOLVANE_WEB_URL: '/',
+        KOLVANE_IOS_APP_URL: '/downloads/ios.html',
+      },
+    },
+  );
+}

@@ -1,18 +1,9 @@
+import { BackAppBar } from '../ui/appbar';
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
 import { globalvars } from '../globalvars';
 import { entrylabel } from '../navigations/commandlists';
-import { useScreen } from '../ui/hosts';
-import { popscreen, pushscreen } from '../ui/nav';
+import { pushscreen } from '../ui/nav';
 import type { ScreenHandle } from '../ui/screen';
 import {
   sendandreport,
@@ -24,7 +15,6 @@ import {
 
 /** Starts or stops one of the account's macros on the targets. */
 export function MacroPage(props: { targets: readonly CommandTarget[]; title: string }): ReactNode {
-  const screen = useScreen();
   const [macroname, setmacroname] = useState(props.title);
   const [running, setrunning] = useState(false);
   // The flag as of the last press: a double tap reaches the handler again before the
@@ -51,16 +41,7 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="kolvane-appbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Run Macro</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Run Macro" />
       <IonContent className="ion-padding">
         <p>Select Macro Command to run:</p>
         <div style={{ border: '0.8px solid #9e9e9e', borderRadius: 0, padding: '4px 8px' }}>

@@ -1,16 +1,6 @@
+import { BackAppBar } from '../ui/appbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonInput } from '@ionic/react';
 import { globalvars, type CommandEntry } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { modifyMessageCommand } from '../navigations/commandlists';
@@ -87,16 +77,7 @@ export function CmdMessage(props: {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="kolvane-appbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Send Message</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Send Message" />
       <IonContent className="ion-padding">
         <IonInput
           label="Window Title"

@@ -1,19 +1,16 @@
+import { BackAppBar } from '../ui/appbar';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   IonAccordion,
   IonAccordionGroup,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBack, pencil, trash } from 'ionicons/icons';
+import { pencil, trash } from 'ionicons/icons';
 import { removepc, savepcname } from '../api/pcs';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
@@ -59,34 +56,27 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="kolvane-appbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <div className="kolvane-pctitle">
-              <div ref={title} className="name" data-testid="pc-title">
-                {pcname}
-              </div>
-              <IonButton
-                fill="clear"
-                aria-label="Edit PC Name"
-                onClick={() => void openrename(screen, pcname)}
-              >
-                <IonIcon slot="icon-only" icon={pencil} />
-              </IonButton>
+      <BackAppBar
+        title={
+          <div className="kolvane-pctitle">
+            <div ref={title} className="name" data-testid="pc-title">
+              {pcname}
             </div>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Remove PC" onClick={() => void openremove(screen)}>
-              <IonIcon slot="icon-only" icon={trash} />
+            <IonButton
+              fill="clear"
+              aria-label="Edit PC Name"
+              onClick={() => void openrename(screen, pcname)}
+            >
+              <IonIcon slot="icon-only" icon={pencil} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </div>
+        }
+        end={
+          <IonButton aria-label="Remove PC" onClick={() => void openremove(screen)}>
+            <IonIcon slot="icon-only" icon={trash} />
+          </IonButton>
+        }
+      />
       <IonContent>
         <div className="kolvane-pcpage">
           <StfImage pctoken={globalvars.currentpctoken} />

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useScreen } from './hosts';
+import { popscreen } from './nav';
+
+/** The app bar of a pushed screen: a back arrow, the title, optional end buttons. */
+export function BackAppBar(props: { title: ReactNode; end?: ReactNode }): ReactNode {
+  const screen = useScreen();
+  return (
+    <IonHeader>
+      <IonToolbar className="kolvane-appbar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{props.title}</IonTitle>
+        {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
