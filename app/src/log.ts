@@ -20,7 +20,10 @@ export function debuglog(...parts: unknown[]): void {
   );
   lines.push(text);
   if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
-  if (import.meta.env?.DEV || (globalThis as { __KOLVANE_DEBUG__?: boolean }).__KOLVANE_DEBUG__) {
+  if (
+    (import.meta.env?.DEV && import.meta.env.MODE !== 'test') ||
+    (globalThis as { __KOLVANE_DEBUG__?: boolean }).__KOLVANE_DEBUG__
+  ) {
     console.debug('[kolvane]', text);
   }
 }
