@@ -163,6 +163,25 @@ test('PCs go offline and online with the service, and a refresh reconnects', asy
   await expect(card(app, 'PC-NEW')).toHaveCount(0);
 });
 
+test('a long PC name shrinks once its checkbox appears, and again in the grid', async ({
+  app,
+  service,
+}) => {
+  const name = 'Front counter gaming PC number twelve';
+  await service.dev.addPc({ pcname: name });
+  await signIn(app);
+  const slot = card(app, name);
+  await expect(slot).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
+  await expect(slot.locator('ion-checkbox')).toHaveCount(1);
+  const size = () =>
+    slot.locator('.kolvane-pcname').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  await expect.poll(size).toBeLessThan(16);
+  const single = await size();
+  await app.getByRole('button', { name: 'Layout' }).click();
+  await expect.poll(size).toBeLessThan(single);
+  expect(await size()).toBeGreaterThanOrEqual(10);
+});
+
 test('an account without PCs shows the getting-started screen', async ({ app, service }) => {
   await signIn(app, 'empty');
   const start = app.getByTestId('getstarted');

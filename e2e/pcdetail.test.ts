@@ -150,3 +150,18 @@ test('an offline PC opens its page from the header and shows "Offline"', async (
   await expect(detail(app).getByTestId('taskmanager-offline')).toHaveText('Offline');
   await expect(detail(app).getByRole('button', { name: 'Start Remote Desktop' })).toHaveCount(0);
 });
+
+test('a long PC name in the title shrinks before it is cut', async ({ app, service }) => {
+  const name = 'Front counter gaming PC number twelve';
+  await service.dev.addPc({ pcname: name, online: false });
+  await signIn(app);
+  await card(app, name).locator('.kolvane-pccard-header').click();
+  const title = detail(app).getByTestId('pc-title');
+  await expect(title).toHaveText(name);
+  await expect
+    .poll(() => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+    .toBeLessThan(20);
+  expect(
+    await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+  ).toBeGreaterThanOrEqual(12);
+});

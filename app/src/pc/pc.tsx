@@ -1,5 +1,5 @@
 import { BackAppBar } from '../ui/appbar';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   IonAccordion,
   IonAccordionGroup,
@@ -14,6 +14,7 @@ import { pencil, trash } from 'ionicons/icons';
 import { removepc, savepcname } from '../api/pcs';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
+import { useFittedText } from '../pcs/fittext';
 import { taskmanagermodel, tasklistof, type TaskRow } from '../pcs/tasklist';
 import { base64bytes } from '../ssescreenshot/paint';
 import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
@@ -43,16 +44,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
   }, []);
 
   // The title shrinks down to 12 points before it is cut.
-  useLayoutEffect(() => {
-    const el = title.current;
-    if (!el) return;
-    let size = 20;
-    el.style.fontSize = `${size}px`;
-    while (size > 12 && el.scrollWidth > el.clientWidth) {
-      size -= 1;
-      el.style.fontSize = `${size}px`;
-    }
-  }, [pcname]);
+  useFittedText(title, pcname, 20, 12);
 
   return (
     <>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import {
   IonCheckbox,
   IonContent,
@@ -38,6 +38,7 @@ import { streamstats } from '../ssescreenshot/mypainter';
 import { useScreen, useStore } from '../ui/hosts';
 import { pushscreen } from '../ui/nav';
 import { PcFleet, defaultdeps } from './fleet';
+import { useFittedText } from './fittext';
 import { NoPCGetstarted } from './nopcgetstarted';
 import { applydrag, cardfigures, parseusage, type LoadColour } from './records';
 import { RedrawTracker, type CardSnap } from './redraw';
@@ -197,16 +198,7 @@ const colourof: Record<LoadColour, string> = {
 /** A PC name on one line: shrinks down to 10 points, then ends in an ellipsis. */
 function FitName({ text, max = 16, min = 10 }: { text: string; max?: number; min?: number }) {
   const ref = useRef<HTMLSpanElement | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let size = max;
-    el.style.fontSize = `${size}px`;
-    while (size > min && el.scrollWidth > el.clientWidth) {
-      size -= 1;
-      el.style.fontSize = `${size}px`;
-    }
-  }, [text, max, min]);
+  useFittedText(ref, text, max, min);
   return (
     <span ref={ref} className="kolvane-pcname">
       {text}

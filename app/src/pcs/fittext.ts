@@ -1,0 +1,38 @@
+// One-line texts that shrink to fit before they are cut with an ellipsis.
+import { useLayoutEffect, type RefObject } from 'react';
+
+/**
+ * Fits the element's text on its line between max and min pixels. The room often changes
+ * after the first draw (web components upgrading, a checkbox coming, another layout), so the
+ * text is fitted again whenever the element's width changes.
+ */
+export function useFittedText(
+  ref: RefObject<HTMLElement | null>,
+  text: string,
+  max: number,
+  min: number,
+): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      let size = max;
+      el.style.fontSize = `${size}px`;
+      while (size > min && el.scrollWidth > el.clientWidth) {
+        size -= 1;
+        el.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = -1;
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1]?.contentRect.width ?? width;
+      if (w === width) return;
+      width = w;
+      fit();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref, text, max, min]);
+}
