@@ -25,7 +25,8 @@ export function useFittedText(
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
-    let width = -1;
+    // The observer reports the first size too: no second fit for it.
+    let width = el.getBoundingClientRect().width;
     const ro = new ResizeObserver((entries) => {
       const w = entries[entries.length - 1]?.contentRect.width ?? width;
       if (w === width) return;
