@@ -165,3 +165,25 @@ test('a long PC name in the title shrinks before it is cut', async ({ app, servi
     await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
   ).toBeGreaterThanOrEqual(12);
 });
+
+test('a PC without a screenshot never shows the one of the PC opened before', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  const pc = await onlinepc(service);
+  await openpc(app, pc.pcname);
+  await expect(detail(app).getByTestId('pc-detail-screenshot').locator('canvas')).toBeVisible({
+    timeout: 10_000,
+  });
+  await app.getByRole('button', { name: 'Back' }).click();
+  await expect(detail(app)).toHaveCount(0);
+  const st = await service.dev.state();
+  const demo = st.users.find((u) => u.username === 'demo')!;
+  const off = st.pcs.find((p) => demo.pcs.includes(p.pcid) && !p.online)!;
+  await card(app, off.pcname).locator('.kolvane-pccard-header').click();
+  await expect(detail(app).getByTestId('pc-title')).toHaveText(off.pcname);
+  // Long enough for a decode of stale bytes to land.
+  await app.waitForTimeout(1500);
+  await expect(detail(app).getByTestId('pc-detail-screenshot').locator('canvas')).toHaveCount(0);
+});

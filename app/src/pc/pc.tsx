@@ -31,6 +31,8 @@ export let currentpcimage: Uint8Array = new Uint8Array(0);
 
 export const IMAGE_MS = 83;
 
+const NOIMAGE = new Uint8Array(0);
+
 const colour = { red: '#e53935', orange: '#fb8c00', black: 'inherit' } as const;
 
 /** The PC detail page, for the PC of `currentpctoken`. */
@@ -81,18 +83,19 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
 
 /** The screenshot view: the 83 ms timer refreshes it, but it decodes only a new screenshot. */
 export function StfImage({ pctoken }: { pctoken: string | null }): ReactNode {
-  const [bytes, setBytes] = useState<Uint8Array>(currentpcimage);
+  // Starts empty: the global still holds the screenshot of the PC whose page was open before.
+  const [bytes, setBytes] = useState<Uint8Array>(NOIMAGE);
   useEffect(() => {
     let alive = true;
     let last: string | null = null;
-    currentpcimage = new Uint8Array(0);
+    currentpcimage = NOIMAGE;
     setBytes(currentpcimage);
     globalvars.refreshStfImage = () => {
       if (!alive) return;
       for (const r of globalvars.pcs) {
         if (String(r.pctoken) !== pctoken || r.img === last) continue;
         last = r.img;
-        currentpcimage = (r.img ? base64bytes(r.img) : null) ?? new Uint8Array(0);
+        currentpcimage = (r.img ? base64bytes(r.img) : null) ?? NOIMAGE;
       }
       setBytes(currentpcimage);
     };
