@@ -187,3 +187,33 @@ test('a PC without a screenshot never shows the one of the PC opened before', as
   await app.waitForTimeout(1500);
   await expect(detail(app).getByTestId('pc-detail-screenshot').locator('canvas')).toHaveCount(0);
 });
+
+test('a double tap on the pencil, the bin or a task opens one dialog', async ({ app, service }) => {
+  await signIn(app);
+  const pc = await onlinepc(service);
+  await openpc(app, pc.pcname);
+  const page = detail(app);
+  await page.getByRole('button', { name: 'Edit PC Name' }).dblclick();
+  await expect(app.getByTestId('rename-dialog')).toHaveCount(1);
+  await app.waitForTimeout(500);
+  await expect(app.getByTestId('rename-dialog')).toHaveCount(1);
+  await app.getByTestId('rename-dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByTestId('rename-dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Remove PC' }).dblclick();
+  await app.waitForTimeout(500);
+  await expect(app.getByTestId('remove-dialog')).toHaveCount(1);
+  await app.getByTestId('remove-dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByTestId('remove-dialog')).toHaveCount(0);
+
+  await service.dev.report(pc.pcid, 'tasks');
+  await page.getByText('Task Manager').click();
+  await page.locator('.kolvane-task').first().dblclick();
+  await app.waitForTimeout(500);
+  await expect(app.locator('ion-alert')).toHaveCount(1);
+  await app.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.locator('ion-alert')).toHaveCount(0);
+  // The pencil works again once its dialog is gone.
+  await page.getByRole('button', { name: 'Edit PC Name' }).click();
+  await expect(app.getByTestId('rename-dialog')).toHaveCount(1);
+});

@@ -177,28 +177,45 @@ function TaskLine({ task }: { task: TaskRow }): ReactNode {
 }
 
 function askkill(task: TaskRow): void {
-  void showalert({
-    title: 'Confirm',
-    text:
-      'Do you want to kill the task with PID: ' +
-      task.pid +
-      ' and process name: ' +
-      task.name +
-      '?',
-    buttons: [
-      { text: 'Cancel' },
-      {
-        text: 'Kill',
-        handler: () => {
-          cmdkillprocess(task.pid, globalvars.userhash, globalvars.currentpctoken ?? '');
+  void onedialog(() =>
+    showalert({
+      title: 'Confirm',
+      text:
+        'Do you want to kill the task with PID: ' +
+        task.pid +
+        ' and process name: ' +
+        task.name +
+        '?',
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'Kill',
+          handler: () => {
+            cmdkillprocess(task.pid, globalvars.userhash, globalvars.currentpctoken ?? '');
+          },
         },
-      },
-    ],
-  });
+      ],
+    }),
+  );
 }
 
-async function openrename(screen: ScreenHandle, pcname: string): Promise<void> {
-  await showmodal<void>((close) => <RenameDialog screen={screen} name={pcname} close={close} />);
+// One of the page's dialogs at a time: a quick second tap must not stack another one.
+let dialogopen = false;
+
+async function onedialog(open: () => Promise<unknown>): Promise<void> {
+  if (dialogopen) return;
+  dialogopen = true;
+  try {
+    await open();
+  } finally {
+    dialogopen = false;
+  }
+}
+
+function openrename(screen: ScreenHandle, pcname: string): Promise<void> {
+  return onedialog(() =>
+    showmodal<void>((close) => <RenameDialog screen={screen} name={pcname} close={close} />),
+  );
 }
 
 function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => void }): ReactNode {
@@ -245,8 +262,10 @@ function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => 
   );
 }
 
-async function openremove(screen: ScreenHandle): Promise<void> {
-  await showmodal<void>((close) => <RemoveDialog screen={screen} close={close} />);
+function openremove(screen: ScreenHandle): Promise<void> {
+  return onedialog(() =>
+    showmodal<void>((close) => <RemoveDialog screen={screen} close={close} />),
+  );
 }
 
 function RemoveDialog(props: { screen: ScreenHandle; close: () => void }): ReactNode {
