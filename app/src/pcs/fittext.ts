@@ -29,7 +29,8 @@ export function useFittedText(
     let width = el.getBoundingClientRect().width;
     const ro = new ResizeObserver((entries) => {
       const w = entries[entries.length - 1]?.contentRect.width ?? width;
-      if (w === width) return;
+      // A hidden screen reports 0: keep the fit for when it shows again at the same width.
+      if (w === 0 || w === width) return;
       width = w;
       fit();
     });
