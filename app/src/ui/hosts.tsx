@@ -40,7 +40,7 @@ export function NavHost(): ReactNode {
 /** The shown screen's bottom bar, if any: snack bars sit above it instead of covering it. */
 function bottombar(): HTMLElement | undefined {
   const el = document.querySelector<HTMLElement>(
-    '.ion-page:not(.ion-page-hidden) .kolvane-bottombar',
+    '.ion-page[data-screen]:not(.ion-page-hidden) .kolvane-bottombar',
   );
   return el ?? undefined;
 }
