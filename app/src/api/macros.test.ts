@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogtitles, jsonreply } from './testing';
 import { settransport, type RawReply } from './core';
 import { apiaddmacro, apideletemacro, apigetmacros } from './macros';
 import { globalvars } from '../globalvars';
 import { debuglines } from '../log';
-import { closealldialogs, dialogstack } from '../ui/dialogs';
+import { closealldialogs } from '../ui/dialogs';
 import { ensurecommandlists, entrylabel, macroentry } from '../navigations/commandlists';
 
-const enc = new TextEncoder();
-const json = (code: number, body: unknown): RawReply => ({
-  code,
-  contenttype: 'application/json',
-  bytes: enc.encode(typeof body === 'string' ? body : JSON.stringify(body)),
-});
+const json = jsonreply;
 
 let sent: string[];
 function serve(r: RawReply | Error): void {
@@ -22,7 +18,7 @@ function serve(r: RawReply | Error): void {
   });
 }
 const names = () => globalvars.macrocommands.map(entrylabel);
-const titles = () => dialogstack.get().map((d) => (d.kind === 'alert' ? d.spec.title : 'modal'));
+const titles = dialogtitles;
 
 beforeEach(() => {
   sent = [];

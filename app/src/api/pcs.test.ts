@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogtitles, jsonreply } from './testing';
 import { ERROR429, settransport, type RawReply } from './core';
 import { apiupdateorderings, getactivepcs, getresources, removepc, savepcname } from './pcs';
 import { globalvars, type LiveChannel, type PcRecord } from '../globalvars';
 import { parsedatetime } from '../pcs/records';
-import { closealldialogs, dialogstack } from '../ui/dialogs';
+import { closealldialogs } from '../ui/dialogs';
 import { setplatform, type KeyStore, type Platform } from '../platform';
 
-const enc = new TextEncoder();
-const reply = (code: number, body: unknown): RawReply => ({
-  code,
-  contenttype: 'application/json',
-  bytes: enc.encode(typeof body === 'string' ? body : JSON.stringify(body)),
-});
+const reply = jsonreply;
 
 let sent: Array<{ url: string; body: string }> = [];
 function serve(r: RawReply): void {
@@ -20,7 +16,7 @@ function serve(r: RawReply): void {
     return r;
   });
 }
-const titles = () => dialogstack.get().map((d) => (d.kind === 'alert' ? d.spec.title : 'modal'));
+const titles = dialogtitles;
 
 const oldchannel: LiveChannel = { pctoken: 'old', send: () => {}, close: () => {} };
 const oldrecord = { pcid: 99, pctoken: 'old', ordering: 0 } as PcRecord;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogtitles, jsonreply } from './testing';
 import { settransport, type RawReply } from './core';
 import { getuserHash, getuserandemail, login } from './session';
 import { globalvars } from '../globalvars';
@@ -6,12 +7,7 @@ import { closealldialogs, dialogstack } from '../ui/dialogs';
 import { navstack, pushscreen, replaceall } from '../ui/nav';
 import { registerlogin } from '../ui/freshlogin';
 
-const enc = new TextEncoder();
-const json = (code: number, body: unknown): RawReply => ({
-  code,
-  contenttype: 'application/json',
-  bytes: enc.encode(typeof body === 'string' ? body : JSON.stringify(body)),
-});
+const json = jsonreply;
 
 let sent: Array<{ url: string; body: string }> = [];
 function serve(r: RawReply): void {
@@ -20,7 +16,7 @@ function serve(r: RawReply): void {
     return r;
   });
 }
-const titles = () => dialogstack.get().map((d) => (d.kind === 'alert' ? d.spec.title : 'modal'));
+const titles = dialogtitles;
 
 beforeEach(() => {
   sent = [];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogtitles, jsonreply } from './testing';
 import { settransport, type RawReply } from './core';
 import {
   api2fasendcode,
@@ -9,14 +10,9 @@ import {
 } from './twofa';
 import { globalvars } from '../globalvars';
 import { debuglines } from '../log';
-import { closealldialogs, dialogstack, snackstack } from '../ui/dialogs';
+import { closealldialogs, snackstack } from '../ui/dialogs';
 
-const enc = new TextEncoder();
-const json = (code: number, body: unknown): RawReply => ({
-  code,
-  contenttype: 'application/json',
-  bytes: enc.encode(typeof body === 'string' ? body : JSON.stringify(body)),
-});
+const json = jsonreply;
 
 let sent: string[] = [];
 function serve(r: RawReply | Error): void {
@@ -26,7 +22,7 @@ function serve(r: RawReply | Error): void {
     return r;
   });
 }
-const titles = () => dialogstack.get().map((d) => (d.kind === 'alert' ? d.spec.title : 'modal'));
+const titles = dialogtitles;
 const lastlog = () => debuglines()[debuglines().length - 1];
 
 beforeEach(() => {

@@ -1,17 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dialogtitles, jsonreply } from '../api/testing';
 import { settransport, type RawReply } from '../api/core';
 import { globalvars } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
-import { closealldialogs, dialogstack, showsnack, snackstack } from '../ui/dialogs';
+import { closealldialogs, showsnack, snackstack } from '../ui/dialogs';
 import { newscreen } from '../ui/screen';
 import { LoginFlow, type LoginView } from './loginflow';
 
-const enc = new TextEncoder();
-const json = (code: number, body: unknown): RawReply => ({
-  code,
-  contenttype: 'application/json',
-  bytes: enc.encode(typeof body === 'string' ? body : JSON.stringify(body)),
-});
+const json = jsonreply;
 
 const stored = new Map<string, string>();
 const securestore: KeyStore = {
@@ -69,7 +65,7 @@ function fakeview(coderesult?: unknown): Trace {
   return t;
 }
 
-const titles = () => dialogstack.get().map((d) => (d.kind === 'alert' ? d.spec.title : 'modal'));
+const titles = dialogtitles;
 const snacks = () => snackstack.get().map((s) => s.spec.text);
 
 beforeAll(() => {
