@@ -45,7 +45,7 @@ test('a PC page shows the screenshot and task list, and ends a task', async ({ a
   const victim = rows.filter({ hasText: 'svchost.exe' }).first();
   const pid = await victim.getAttribute('data-pid');
   await victim.click();
-  const dialog = app.locator('ion-alert');
+  const dialog = app.getByRole('alertdialog');
   await expect(dialog).toContainText(
     `Do you want to kill the task with PID: ${pid} and process name: svchost.exe?`,
   );
@@ -210,9 +210,9 @@ test('a double tap on the pencil, the bin or a task opens one dialog', async ({ 
   await page.getByText('Task Manager').click();
   await page.locator('.kolvane-task').first().dblclick();
   await app.waitForTimeout(500);
-  await expect(app.locator('ion-alert')).toHaveCount(1);
-  await app.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-  await expect(app.locator('ion-alert')).toHaveCount(0);
+  await expect(app.getByRole('alertdialog')).toHaveCount(1);
+  await app.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByRole('alertdialog')).toHaveCount(0);
   // The pencil works again once its dialog is gone.
   await page.getByRole('button', { name: 'Edit PC Name' }).click();
   await expect(app.getByTestId('rename-dialog')).toHaveCount(1);

@@ -8,6 +8,10 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
+// The app's own typeface, so every phone and test machine draws the same text.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import './theme.css';
 import { initplatform } from './platform';
 import { installback } from './ui/back';

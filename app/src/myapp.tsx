@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { DialogHost, NavHost } from './ui/hosts';
+import { ErrorBoundary } from './ui/errorboundary';
 import { navstack, replaceall } from './ui/nav';
 import { MyLogin } from './login/login';
 
@@ -12,8 +13,12 @@ export function MyApp(): ReactNode {
   }, []);
   return (
     <IonApp>
-      <NavHost />
-      <DialogHost />
+      <ErrorBoundary>
+        <NavHost />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <DialogHost />
+      </ErrorBoundary>
     </IonApp>
   );
 }

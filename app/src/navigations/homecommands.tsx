@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { closeCircle, flash } from 'ionicons/icons';
 import { globalvars, type CommandEntry, type PcRecord, type SheetController } from '../globalvars';
 import { apiaddmacro, apideletemacro } from '../api/macros';
@@ -556,9 +556,10 @@ function PanelBody(props: {
         {globalvars.pcs.map((pc, i) =>
           pc.isselected === true ? (
             <IonChip key={i} className="kc-chip">
-              <IonLabel>
+              {/* Our own element: a text write on an Ionic label is taken as markup. */}
+              <span className="kc-chipname">
                 {typeof pc.pcname === 'string' ? pc.pcname : String(pc.pcname ?? '')}
-              </IonLabel>
+              </span>
               <IonIcon
                 icon={closeCircle}
                 role="button"

@@ -24,7 +24,14 @@ export function useFittedText(
       }
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The text was measured in a fallback face if the app's font had not arrived yet.
+    let alive = true;
+    if (typeof document !== 'undefined' && document.fonts?.status === 'loading') {
+      void document.fonts.ready.then(() => {
+        if (alive) fit();
+      });
+    }
+    if (typeof ResizeObserver === 'undefined') return () => void (alive = false);
     // The observer reports the first size too: no second fit for it.
     let width = el.getBoundingClientRect().width;
     const ro = new ResizeObserver((entries) => {
@@ -35,6 +42,9 @@ export function useFittedText(
       fit();
     });
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      alive = false;
+      ro.disconnect();
+    };
   }, [ref, text, max, min]);
 }

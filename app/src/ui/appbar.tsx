@@ -15,7 +15,9 @@ export function BackAppBar(props: { title: ReactNode; end?: ReactNode }): ReactN
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
+        <IonTitle>
+          <span className="kolvane-titletext">{props.title}</span>
+        </IonTitle>
         {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

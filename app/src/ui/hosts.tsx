@@ -1,7 +1,8 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { navstack } from './nav';
-import { dialogstack, dismisssnack, snackstack } from './dialogs';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { navstack, popscreen } from './nav';
+import { dialogstack, dismisssnack, snackstack, type DialogItem, type SnackItem } from './dialogs';
+import { ErrorBoundary } from './errorboundary';
 import type { ScreenHandle } from './screen';
 import type { Store } from './store';
 
@@ -30,7 +31,11 @@ export function NavHost(): ReactNode {
           aria-hidden={i === stack.length - 1 ? undefined : true}
           data-screen={e.screen.name}
         >
-          <ScreenContext.Provider value={e.screen}>{e.render(e.screen)}</ScreenContext.Provider>
+          <ScreenContext.Provider value={e.screen}>
+            <ErrorBoundary onBack={i > 0 ? () => popscreen(e.screen) : undefined}>
+              {e.render(e.screen)}
+            </ErrorBoundary>
+          </ScreenContext.Provider>
         </div>
       ))}
     </>
@@ -38,11 +43,60 @@ export function NavHost(): ReactNode {
 }
 
 /** The shown screen's bottom bar, if any: snack bars sit above it instead of covering it. */
-function bottombar(): HTMLElement | undefined {
+function bottombaroffset(): number {
   const el = document.querySelector<HTMLElement>(
     '.ion-page[data-screen]:not(.ion-page-hidden) .kolvane-bottombar',
   );
-  return el ?? undefined;
+  if (!el) return 0;
+  return Math.max(0, window.innerHeight - el.getBoundingClientRect().top);
+}
+
+/**
+ * A snack bar of our own: a plain element React owns from start to end. Ionic's toast moves
+ * its node on dismissal, and unmounting it afterwards tore the whole tree down.
+ */
+function SnackBar(props: { item: SnackItem }): ReactNode {
+  const { id, spec } = props.item;
+  useEffect(() => {
+    const timer = setTimeout(() => dismisssnack(id), spec.durationMs);
+    return () => clearTimeout(timer);
+  }, [id, spec.durationMs]);
+  return (
+    <div
+      className={'kolvane-snackbar kolvane-snackbar-' + (spec.color ?? 'dark')}
+      role="status"
+      data-testid="snackbar"
+      style={{ bottom: bottombaroffset() + 8 }}
+    >
+      {spec.icon && <IonIcon icon={spec.icon} aria-hidden="true" />}
+      <span className="kolvane-snackbar-text">{spec.text}</span>
+    </div>
+  );
+}
+
+function AlertBody(props: { item: Extract<DialogItem, { kind: 'alert' }> }): ReactNode {
+  const { spec, close } = props.item;
+  return (
+    <div className="kolvane-alert" role="alertdialog" aria-labelledby={`alert-${props.item.id}`}>
+      <h2 className="kolvane-alert-title" id={`alert-${props.item.id}`}>
+        {spec.title}
+      </h2>
+      <p className="kolvane-alert-text">{spec.text}</p>
+      <div className="kolvane-alert-buttons">
+        {spec.buttons.map((b, i) => (
+          <IonButton
+            key={i}
+            fill="clear"
+            onClick={() => {
+              if (b.handler?.() !== false) close(i);
+            }}
+          >
+            <span>{b.text}</span>
+          </IonButton>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 export function DialogHost(): ReactNode {
@@ -50,50 +104,25 @@ export function DialogHost(): ReactNode {
   const snacks = useStore(snackstack);
   return (
     <>
-      {dialogs.map((d) =>
-        d.kind === 'alert' ? (
-          <IonAlert
-            key={d.id}
-            isOpen
-            header={d.spec.title}
-            message={d.spec.text}
-            backdropDismiss={d.spec.dismissable !== false}
-            buttons={d.spec.buttons.map((b, i) => ({
-              text: b.text,
-              handler: () => {
-                const keep = b.handler?.() === false;
-                if (!keep) d.close(i);
-                return !keep;
-              },
-            }))}
-            onDidDismiss={() => d.close()}
-          />
-        ) : (
-          <IonModal
-            key={d.id}
-            isOpen
-            backdropDismiss={d.dismissable}
-            className={'kolvane-dialog ' + (d.className ?? '')}
-            // A dismiss by Ionic (tap outside) must let the modal take its contents down
-            // before it leaves the tree; unmounting it in the same turn breaks React's DOM.
-            onDidDismiss={() => setTimeout(() => d.close(), 0)}
-          >
-            {d.render(d.close)}
-          </IonModal>
-        ),
-      )}
-      {snacks.map((s) => (
-        <IonToast
-          key={s.id}
+      {dialogs.map((d) => (
+        <IonModal
+          key={d.id}
           isOpen
-          message={s.spec.text}
-          duration={s.spec.durationMs}
-          color={s.spec.color ?? 'dark'}
-          icon={s.spec.icon}
-          position="bottom"
-          positionAnchor={bottombar()}
-          onDidDismiss={() => dismisssnack(s.id)}
-        />
+          backdropDismiss={d.kind === 'alert' ? d.spec.dismissable !== false : d.dismissable}
+          className={
+            'kolvane-dialog ' + (d.kind === 'alert' ? 'kolvane-alertdialog' : (d.className ?? ''))
+          }
+          // A dismiss by Ionic (tap outside) must let the modal take its contents down
+          // before it leaves the tree; unmounting it in the same turn breaks React's DOM.
+          onDidDismiss={() => setTimeout(() => d.close(), 0)}
+        >
+          <ErrorBoundary onBack={() => d.close()}>
+            {d.kind === 'alert' ? <AlertBody item={d} /> : d.render(d.close)}
+          </ErrorBoundary>
+        </IonModal>
+      ))}
+      {snacks.map((s) => (
+        <SnackBar key={s.id} item={s} />
       ))}
     </>
   );
