@@ -12,6 +12,8 @@ const buildConfig = {
   apiurl: setting('KOLVANE_API_URL', 'http://127.0.0.1:8787/api/'),
   rdwsurl: setting('KOLVANE_RDWS_URL', 'ws://127.0.0.1:32619'),
   weburl: webUrl,
+  // The installers may live elsewhere (over HTTPS) than the terms and privacy pages.
+  downloadsurl: setting('KOLVANE_DOWNLOADS_URL', webUrl),
   iosappurl: setting('KOLVANE_IOS_APP_URL', webUrl.replace(/\/?$/, '/') + 'downloads/ios.html'),
 };
 

@@ -7,6 +7,7 @@ export default defineConfig({
       rdwsurl: 'ws://127.0.0.1:32619',
       weburl: 'http://127.0.0.1:8787/',
       iosappurl: 'http://127.0.0.1:8787/downloads/ios.html',
+      downloadsurl: 'http://127.0.0.1:8787/',
     }),
   },
   test: {

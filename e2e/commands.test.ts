@@ -446,13 +446,15 @@ test('the sheet: half height with chips, handle to full and back, chips deselect
   await expect(tab).toHaveAttribute('data-arrow', 'up');
 
   // Dragging the content up settles at full height; dragging the handle down at the minimum.
+  // The drags go far enough that where they end decides, whatever speed a busy machine
+  // measures for the release.
   await tab.click();
   await expect.poll(height).toBe(area?.height);
   const h = await tab.boundingBox();
   if (!h) throw new Error('no handle');
   await app.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
   await app.mouse.down();
-  await app.mouse.move(h.x + h.width / 2, h.y + 300, { steps: 10 });
+  await app.mouse.move(h.x + h.width / 2, h.y + 560, { steps: 10 });
   await app.mouse.up();
   await expect.poll(height).toBe(98);
   await select(app, 'PC-02');
@@ -462,7 +464,7 @@ test('the sheet: half height with chips, handle to full and back, chips deselect
   const y = sheet.y + sheet.height - 8;
   await app.mouse.move(30, y);
   await app.mouse.down();
-  await app.mouse.move(30, y - 250, { steps: 10 });
+  await app.mouse.move(30, y - 500, { steps: 10 });
   await app.mouse.up();
   await expect.poll(height).toBe(area?.height);
   await expect(panel(app).getByTestId('chips')).toHaveText(/PC-01\s*PC-02/);

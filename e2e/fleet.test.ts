@@ -96,7 +96,14 @@ test('the heartbeat stops while the app is hidden and starts again', async ({ ap
   );
 
   await setvisibility(app, true);
-  await app.waitForTimeout(1200);
+  // A ping answered after hiding travels behind any heartbeat already on its way.
+  await service.dev.clearReceived(first.pcid);
+  await service.dev.report(first.pcid, 'usage');
+  await expect
+    .poll(async () =>
+      (await service.dev.received(first.pcid)).some((f) => f.text.includes('"pingfrompc"')),
+    )
+    .toBe(true);
   await service.dev.clearReceived(first.pcid);
   await app.waitForTimeout(2500);
   expect(await beats()).toHaveLength(0);

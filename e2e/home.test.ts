@@ -1,3 +1,4 @@
+import type { Service } from './service';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 
@@ -92,6 +93,8 @@ test('layout and viewing choices survive a reload and a new login', async ({ app
   await expect
     .poll(async () =>
       (await service.dev.received(first)).some((m) => m.text.includes('setisviewing')),
+      // The channels open after the cards show; a busy machine takes its time.
+      { timeout: 30_000 },
     )
     .toBe(true);
 });
@@ -203,12 +206,24 @@ test('in the background the viewing heartbeat pauses, and resumes on return', as
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   await setvisibility('hidden');
-  // Let a frame already on its way arrive, then listen for a few heartbeat periods.
-  await app.waitForTimeout(1200);
-  await service.dev.clearReceived(pcid);
+  // A ping answered after hiding travels behind any heartbeat already on its way; once it
+  // is in, listen for a few heartbeat periods.
+  await pingedafter(service, pcid);
   await app.waitForTimeout(3000);
   expect(await heartbeats()).toBe(0);
 
   await setvisibility('visible');
   await expect.poll(heartbeats).toBeGreaterThan(0);
 });
+
+/** Waits until the PC has the app's answer to a report sent now, then forgets all it got. */
+async function pingedafter(service: Service, pcid: number): Promise<void> {
+  await service.dev.clearReceived(pcid);
+  await service.dev.report(pcid, 'usage');
+  await expect
+    .poll(async () =>
+      (await service.dev.received(pcid)).some((f) => f.text.includes('"pingfrompc"')),
+    )
+    .toBe(true);
+  await service.dev.clearReceived(pcid);
+}

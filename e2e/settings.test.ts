@@ -86,11 +86,12 @@ test('the switch keeps its new position even when the service refuses it', async
   await opensettings(app);
   const toggle = settings(app).getByRole('switch');
   await service.dev.clearRequests();
-  await service.dev.fault('2fa.php', { json: { status: 'error' }, delayMs: 300 });
+  await service.dev.fault('2fa.php', { json: { status: 'error' }, delayMs: 5000 });
   await toggle.click();
+  // The switch moves once the request has finished, not at the tap.
   await expect.poll(async () => (await service.dev.requests('2fa.php')).length).toBe(1);
-  await app.waitForTimeout(500);
-  await expect(toggle).toBeChecked();
+  await expect(toggle).not.toBeChecked();
+  await expect(toggle).toBeChecked({ timeout: 15_000 });
 });
 
 test('password rule: 7 characters are refused without a request, 8 are sent', async ({

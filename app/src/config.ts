@@ -14,6 +14,8 @@ export const buildconfig = {
   /** The service's web host: terms, privacy, account deletion, downloads. */
   weburl: resolve(__KOLVANE_BUILD__.weburl, false),
   iosappurl: resolve(__KOLVANE_BUILD__.iosappurl, false),
+  /** Where the PC client and the Android package are downloaded from. */
+  downloadsurl: resolve(__KOLVANE_BUILD__.downloadsurl, false),
 };
 
 /** The client-kind tag sent as "source". */
@@ -21,4 +23,8 @@ export const clientsource = 'mobile';
 
 export function weburlof(path: string): string {
   return new URL(path, buildconfig.weburl).href;
+}
+
+export function downloadurlof(path: string): string {
+  return new URL(path, buildconfig.downloadsurl).href;
 }

@@ -5,4 +5,5 @@ declare const __KOLVANE_BUILD__: {
   rdwsurl: string;
   weburl: string;
   iosappurl: string;
+  downloadsurl: string;
 };

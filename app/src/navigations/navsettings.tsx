@@ -50,11 +50,17 @@ export function NavSettings(): ReactNode {
     };
   }, [reload]);
 
-  const onswitch = (on: boolean) => {
+  // The switch shows what was last drawn: a tap moves it only once the request has finished.
+  const onswitch = (el: HTMLIonToggleElement, on: boolean) => {
+    el.checked = !on;
     globalvars.is2faenabled = on;
-    void api2fasetstatus(screen, on).then(() => {
-      if (alive.current) redraw();
-    });
+    void api2fasetstatus(screen, on)
+      .catch(() => {})
+      .then(() => {
+        if (!alive.current) return;
+        el.checked = globalvars.is2faenabled;
+        redraw();
+      });
   };
 
   return (
@@ -110,7 +116,7 @@ export function NavSettings(): ReactNode {
               <IonItem lines="none">
                 <IonToggle
                   checked={globalvars.is2faenabled}
-                  onIonChange={(e) => onswitch(e.detail.checked)}
+                  onIonChange={(e) => onswitch(e.target, e.detail.checked)}
                 >
                   <IonLabel>
                     <h2>2-Factor Authentication</h2>

@@ -6,7 +6,7 @@ import {
   phonePortraitOutline,
   refreshCircleOutline,
 } from 'ionicons/icons';
-import { buildconfig, weburlof } from '../config';
+import { buildconfig, downloadurlof } from '../config';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 
@@ -27,8 +27,8 @@ export async function launchURL(address: string): Promise<void> {
 }
 
 export const getstartedlinks = {
-  installer: () => weburlof('programs/installer/Kolvane%20Setup.exe'),
-  android: () => weburlof('programs/betaandroid/kolvane.apk'),
+  installer: () => downloadurlof('programs/installer/Kolvane%20Setup.exe'),
+  android: () => downloadurlof('programs/betaandroid/kolvane.apk'),
   ios: () => buildconfig.iosappurl,
 };
 
