@@ -91,8 +91,8 @@ test('layout and viewing choices survive a reload and a new login', async ({ app
   const first = (await demo()).find((p) => p.online)!.pcid;
   await service.dev.clearReceived(first);
   await expect
-    .poll(async () =>
-      (await service.dev.received(first)).some((m) => m.text.includes('setisviewing')),
+    .poll(
+      async () => (await service.dev.received(first)).some((m) => m.text.includes('setisviewing')),
       // The channels open after the cards show; a busy machine takes its time.
       { timeout: 30_000 },
     )
