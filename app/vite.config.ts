@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentpolicy } from './buildpolicy';
 
 // Build settings come from the environment at build time.
 function setting(name: string, fallback: string): string {
@@ -17,9 +18,31 @@ const buildConfig = {
   iosappurl: setting('KOLVANE_IOS_APP_URL', webUrl.replace(/\/?$/, '/') + 'downloads/ios.html'),
 };
 
-export default defineConfig({
+const liveOrigins = setting('KOLVANE_LIVE_ORIGINS', '').split(/\s+/).filter(Boolean);
+
+export default defineConfig(({ command }) => ({
   base: '/',
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'kolvane-content-policy',
+      transformIndexHtml: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentpolicy({
+              ...buildConfig,
+              liveorigins: liveOrigins,
+              devorigins:
+                command === 'serve' ? ['ws://127.0.0.1:5173', 'http://127.0.0.1:5173'] : [],
+            }),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  ],
   define: {
     __KOLVANE_BUILD__: JSON.stringify(buildConfig),
   },
@@ -36,4 +59,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1', port: 5173 },
-});
+}));

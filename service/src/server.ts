@@ -35,7 +35,7 @@ import { RateLimiter } from './ratelimit.js';
 import { makeRng } from './rng.js';
 import { seedDemo } from './seed.js';
 import { Fleet } from './sim/fleet.js';
-import { resolveStatic } from './static.js';
+import { pagepolicy, resolveStatic } from './static.js';
 
 export interface RunningService {
   port: number;
@@ -220,11 +220,17 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
   const cache = hit.file.includes(`${path.sep}assets${path.sep}`)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': hit.type,
     'Content-Length': data.length,
     'Cache-Control': cache,
-  });
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (hit.type.startsWith('text/html')) {
+    headers['Content-Security-Policy'] = pagepolicy(data.toString('utf8'));
+    headers['Referrer-Policy'] = 'no-referrer';
+  }
+  res.writeHead(200, headers);
   res.end(req.method === 'HEAD' ? undefined : data);
 }
 

@@ -61,3 +61,16 @@ export function resolveStatic(root: string, urlPath: string): StaticHit | null {
   const index = path.join(base, 'index.html');
   return fs.existsSync(index) ? { file: index, type: TYPES['.html'] } : null;
 }
+
+/**
+ * The policy the app's build wrote into its page, sent again as a header (a header can also
+ * forbid framing). Pages without one get a policy that allows only their own files.
+ */
+export function pagepolicy(html: string): string {
+  const meta = /<meta\b[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0];
+  const content = meta && /\bcontent="([^"]*)"/i.exec(meta)?.[1];
+  const policy = content
+    ? content.replace(/&#39;|&apos;/g, "'").replace(/&amp;/g, '&')
+    : "default-src 'self'";
+  return policy + "; frame-ancestors 'none'";
+}

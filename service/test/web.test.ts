@@ -12,7 +12,10 @@ let appDir: string;
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvane-app-'));
   fs.mkdirSync(path.join(appDir, 'assets'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src 'self' ws://x:1"><title>app</title>`,
+  );
   fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
   fs.writeFileSync(path.join(appDir, 'assets', 'a.css'), 'body{}');
   t = await start({ appDir });
@@ -46,6 +49,14 @@ describe('static app', () => {
     const r = await fetch(t.base + p.slice(1));
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toBe(type);
+  });
+
+  it("sends the page's own policy as a header, and forbids framing", async () => {
+    const r = await fetch(t.base);
+    expect(r.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; connect-src 'self' ws://x:1; frame-ancestors 'none'",
+    );
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('never leaves the app folder', () => {
