@@ -1,12 +1,28 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The Android and iOS shells wrap the built web app (`npm run build`, then `npx cap add android`).
+// The Android and iOS shells around the built web app; `npm run build:phone` builds and syncs
+// them. Cleartext is allowed per host in the native network settings (scripts/phone.mjs);
+// the web view only needs mixed content allowed when one of the build's addresses is plain.
+function plain(name: string, fallback: string): boolean {
+  const v = (process.env[name] ?? '').trim() || fallback;
+  return /^(http|ws):/i.test(v);
+}
+const cleartext =
+  plain('KOLVANE_API_URL', 'http://127.0.0.1:8787/api/') ||
+  plain('KOLVANE_RDWS_URL', 'ws://127.0.0.1:32619') ||
+  (process.env.KOLVANE_CLEARTEXT_HOSTS ?? '').trim() !== '';
+
 const config: CapacitorConfig = {
   appId: 'app.kolvane.client',
   appName: 'Kolvane',
   webDir: 'dist',
-  android: { allowMixedContent: true },
-  server: { androidScheme: 'https', cleartext: true },
+  android: { allowMixedContent: cleartext, adjustMarginsForEdgeToEdge: 'auto' },
+  ios: { contentInset: 'never' },
+  server: { androidScheme: 'https' },
+  plugins: {
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#607d8b' },
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+  },
 };
 
 export default config;
