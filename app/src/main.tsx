@@ -15,6 +15,7 @@ import '@fontsource/roboto/700.css';
 import './theme.css';
 import { initplatform } from './platform';
 import { installback } from './ui/back';
+import { settransport } from './api/core';
 import { initdataport } from './notifications/dataport';
 import { MyApp } from './myapp';
 
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   // Back is handled by our own stack (ui/back.ts), not by Ionic's router.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const p = await initplatform();
+  settransport(p.http);
   installback(p);
   initdataport();
   createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -3,6 +3,8 @@ import { showalert } from '../ui/dialogs';
 import { openfreshlogin } from '../ui/freshlogin';
 import type { ScreenHandle } from '../ui/screen';
 import { debuglog } from '../log';
+import type { HttpTransport, RawReply } from '../platform/http';
+import { fetchtransport } from '../platform/http-web';
 
 /** What an endpoint call returns instead of a reply after the rate-limit dialog. */
 export const ERROR429 = 'error429';
@@ -11,27 +13,10 @@ export type Error429 = typeof ERROR429;
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 export type Reply = Record<string, unknown>;
 
-export interface RawReply {
-  code: number;
-  contenttype: string | null;
-  bytes: Uint8Array;
-}
+export type { RawReply };
 
-/** Transport used by every call; tests swap it. */
-export type Transport = (url: string, body: string) => Promise<RawReply>;
-
-const fetchtransport: Transport = async (url, body) => {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body,
-  });
-  return {
-    code: res.status,
-    contenttype: res.headers.get('content-type'),
-    bytes: new Uint8Array(await res.arrayBuffer()),
-  };
-};
+/** Transport used by every call: the platform's, chosen at start-up; tests swap it. */
+export type Transport = HttpTransport;
 
 let transport: Transport = fetchtransport;
 

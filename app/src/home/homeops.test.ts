@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalvars, type PcRecord } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
 import { createWebForeground, createWebLauncher } from '../platform/web';
+import { fetchtransport } from '../platform/http-web';
 import {
   applyselectall,
   loadisviewing,
@@ -51,6 +52,7 @@ function fakeplatform(securestore: KeyStore, name: Platform['name'] = 'android')
     launcher: createWebLauncher(),
     lifecycle,
     foreground: createWebForeground(),
+    http: fetchtransport,
   };
   return { p, lifecycle };
 }

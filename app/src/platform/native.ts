@@ -1,10 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
 import type { ForegroundService } from './types';
+import { createNativeHttp } from './http-native';
 
 function nativeSecureStore(): KeyStore {
   return {
@@ -93,12 +94,14 @@ function nativeForeground(): ForegroundService {
 }
 
 export function createNativePlatform(): Platform {
+  const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
-    name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    name,
     securestore: nativeSecureStore(),
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
     lifecycle: nativeLifecycle(),
     foreground: nativeForeground(),
+    http: createNativeHttp(CapacitorHttp, name),
   };
 }

@@ -1,4 +1,7 @@
 // Small interfaces over what the phone offers; a web implementation runs in any browser.
+import type { HttpTransport } from './http';
+
+export type { HttpTransport, RawReply } from './http';
 
 export interface KeyStore {
   read(key: string): Promise<string | null>;
@@ -39,4 +42,6 @@ export interface Platform {
   launcher: UrlLauncher;
   lifecycle: Lifecycle;
   foreground: ForegroundService;
+  /** The API calls' form posts. */
+  http: HttpTransport;
 }

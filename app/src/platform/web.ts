@@ -7,6 +7,7 @@ import type {
   UrlLauncher,
 } from './types';
 import { createWebSecureStore } from './securestore-web';
+import { fetchtransport } from './http-web';
 
 const PREFIX = 'kolvane.';
 
@@ -112,5 +113,6 @@ export function createWebPlatform(): Platform {
     launcher: createWebLauncher(),
     lifecycle: createWebLifecycle(),
     foreground: createWebForeground(),
+    http: fetchtransport,
   };
 }
