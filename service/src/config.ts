@@ -15,6 +15,8 @@ export interface Options {
   rateWindowSec: number;
   /** Print human lines (mail notices, addresses); tests turn it off. */
   quiet: boolean;
+  /** Send cross-origin headers on the API (for a dev server on another origin). */
+  cors: boolean;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -33,6 +35,7 @@ export function defaultOptions(): Options {
     rateLimit: 30,
     rateWindowSec: 10,
     quiet: false,
+    cors: false,
   };
 }
 
@@ -51,6 +54,7 @@ Usage: npm run service -- [flags]
   --app-dir DIR        built web app to serve at / (default <repo>/app/dist)
   --rate-limit N       requests allowed per window, per token and per address (default 30)
   --rate-window S      rate-limit window in seconds (default 10)
+  --cors               answer the API with cross-origin headers (for a dev server on another port)
   --help               show this text
 `;
 
@@ -117,6 +121,9 @@ export function parseArgs(argv: string[]): Options | null {
         break;
       case '--quiet':
         o.quiet = true;
+        break;
+      case '--cors':
+        o.cors = true;
         break;
       default:
         throw new UsageError(`unknown flag ${a}`);

@@ -44,12 +44,18 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const CORS = {
+// Cross-origin headers only with --cors (a dev server on another port): the hosted app is
+// same-origin and the phone apps use the native HTTP stack, so neither needs them.
+const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Max-Age': '600',
 };
+
+function corsof(ctx: Ctx): Record<string, string> {
+  return ctx.opts.cors ? CORS_HEADERS : {};
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,18 +69,20 @@ async function handleApi(
   res: ServerResponse,
   file: string,
 ): Promise<void> {
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204, CORS);
+  const cors = corsof(ctx);
+  if (req.method === 'OPTIONS' && ctx.opts.cors) {
+    res.writeHead(204, cors);
     res.end();
     return;
   }
   const handler = Object.hasOwn(endpoints, file) ? endpoints[file] : undefined;
   if (!handler) {
-    sendJson(res, 404, { status: 'notfound' }, CORS);
+    sendJson(res, 404, { status: 'notfound' }, cors);
     return;
   }
   if (req.method !== 'POST') {
-    sendJson(res, 405, { status: 'methodnotallowed' }, { ...CORS, Allow: 'POST, OPTIONS' });
+    const allow = ctx.opts.cors ? 'POST, OPTIONS' : 'POST';
+    sendJson(res, 405, { status: 'methodnotallowed' }, { ...cors, Allow: allow });
     return;
   }
   const fields = new Fields(await readBody(req));
@@ -87,7 +95,7 @@ async function handleApi(
   }
   const reply = (status: number, body: unknown, headers: Record<string, string> = {}) => {
     if (record) record.status = status;
-    sendJson(res, status, body, { ...CORS, ...headers });
+    sendJson(res, status, body, { ...cors, ...headers });
   };
 
   const queue = ctx.faults.get(file);
@@ -98,7 +106,7 @@ async function handleApi(
     if (f.delayMs) await sleep(f.delayMs);
     if (f.raw !== undefined) {
       if (record) record.status = f.status ?? 200;
-      sendText(res, f.status ?? 200, 'text/html; charset=utf-8', f.raw, CORS);
+      sendText(res, f.status ?? 200, 'text/html; charset=utf-8', f.raw, cors);
       return;
     }
     if (f.json !== undefined || f.status !== undefined) {
@@ -177,7 +185,7 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
     return;
   }
   if (p.startsWith('/api/')) {
-    sendJson(res, 404, { status: 'notfound' }, CORS);
+    sendJson(res, 404, { status: 'notfound' }, corsof(ctx));
     return;
   }
 
@@ -284,12 +292,12 @@ export async function startService(
     handle(ctx, req, res).catch((e: unknown) => {
       if (e instanceof TooLarge) {
         if (!res.headersSent)
-          sendJson(res, 413, { status: 'toolarge' }, { ...CORS, Connection: 'close' });
+          sendJson(res, 413, { status: 'toolarge' }, { ...corsof(ctx), Connection: 'close' });
         req.socket.destroySoon?.();
         return;
       }
       log(`request failed: ${(e as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, { status: 'error' }, CORS);
+      if (!res.headersSent) sendJson(res, 500, { status: 'error' }, corsof(ctx));
       else res.destroy();
     });
   };

@@ -33,10 +33,9 @@ describe('login', () => {
     expect('token' in r.body).toBe(status === 'success');
   });
 
-  it('answers JSON with a declared charset and CORS', async () => {
+  it('answers JSON with a declared charset', async () => {
     const r = await fetch(`${t.base}api/login.php`, { method: 'POST', body: 'username=x' });
     expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('keeps one valid token per account: a new login voids the older one', async () => {
