@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 // The Android and iOS shells around the built web app; `npm run build:phone` builds and syncs
 // them. Cleartext is allowed per host in the native network settings (scripts/phone.mjs);
@@ -21,7 +22,7 @@ const config: CapacitorConfig = {
   server: { androidScheme: 'https' },
   plugins: {
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#607d8b' },
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },
 };
 

@@ -40,6 +40,13 @@ for (const [name, colour] of [
 
 must(
   process.execPath,
-  [bin('@capacitor/assets', 'bin/capacitor-assets'), 'generate', '--android', '--ios', '--assetPath', path.relative(appdir, out)],
+  [
+    bin('@capacitor/assets', 'bin/capacitor-assets'),
+    'generate',
+    '--android',
+    '--ios',
+    '--assetPath',
+    path.relative(appdir, out),
+  ],
   { cwd: appdir },
 );

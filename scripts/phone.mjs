@@ -70,7 +70,9 @@ export function cleartexthosts(env = process.env) {
 
 /** IP addresses, single-label names and .local names count as the local network on iOS. */
 export function islocalhost(host) {
-  return /^[\d.]+$/.test(host) || host.includes(':') || !host.includes('.') || host.endsWith('.local');
+  return (
+    /^[\d.]+$/.test(host) || host.includes(':') || !host.includes('.') || host.endsWith('.local')
+  );
 }
 
 export function networkconfigxml(hosts) {
@@ -97,7 +99,10 @@ export function atsentry(hosts) {
   const named = hosts.filter((h) => !islocalhost(h));
   if (named.length) {
     ats.NSExceptionDomains = Object.fromEntries(
-      named.map((h) => [h, { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false }]),
+      named.map((h) => [
+        h,
+        { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      ]),
     );
   }
   return ats;
@@ -135,7 +140,8 @@ export function importedplugins() {
     const pj = path.join(root, 'node_modules', name, 'package.json');
     if (!existsSync(pj)) continue;
     const cap = JSON.parse(readFileSync(pj, 'utf8')).capacitor;
-    if (cap && (cap.android || cap.ios)) plugins.push({ name, android: !!cap.android, ios: !!cap.ios });
+    if (cap && (cap.android || cap.ios))
+      plugins.push({ name, android: !!cap.android, ios: !!cap.ios });
   }
   return plugins;
 }
@@ -154,16 +160,24 @@ export function checkphone(env = process.env) {
   ]) {
     need(existsSync(path.join(dir, 'public', 'index.html')), `${kind}: the web app is not synced`);
     const cfg = read(path.join(dir, 'capacitor.config.json'));
-    need(cfg && JSON.parse(cfg).appId === APP_ID, `${kind}: capacitor.config.json is missing or has another app id`);
+    need(
+      cfg && JSON.parse(cfg).appId === APP_ID,
+      `${kind}: capacitor.config.json is missing or has another app id`,
+    );
   }
 
-  const androidplugins = JSON.parse(read(path.join(androidmain, 'assets', 'capacitor.plugins.json')) ?? '[]');
+  const androidplugins = JSON.parse(
+    read(path.join(androidmain, 'assets', 'capacitor.plugins.json')) ?? '[]',
+  );
   const podfile = read(path.join(appdir, 'ios', 'App', 'Podfile')) ?? '';
   const plugins = importedplugins();
   need(plugins.length > 0, 'no native plugin imports found in app/src');
   for (const p of plugins) {
     if (p.android) {
-      need(androidplugins.some((e) => e.pkg === p.name), `Android: ${p.name} is not registered`);
+      need(
+        androidplugins.some((e) => e.pkg === p.name),
+        `Android: ${p.name} is not registered`,
+      );
     }
     if (p.ios) {
       need(podfile.includes(`node_modules/${p.name}'`), `iOS: ${p.name} is not in the Podfile`);
@@ -172,7 +186,10 @@ export function checkphone(env = process.env) {
 
   const manifest = read(paths.manifest) ?? '';
   for (const perm of PERMISSIONS) {
-    need(manifest.includes(`<uses-permission android:name="${perm}" />`), `manifest: ${perm} missing`);
+    need(
+      manifest.includes(`<uses-permission android:name="${perm}" />`),
+      `manifest: ${perm} missing`,
+    );
   }
   need(
     /<service[^>]*foregroundservice\.AndroidForegroundService"[^>]*android:foregroundServiceType="specialUse"/s.test(
@@ -180,13 +197,28 @@ export function checkphone(env = process.env) {
     ) && manifest.includes('android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE'),
     'manifest: the foreground service with its type is missing',
   );
-  need(manifest.includes('foregroundservice.NotificationActionBroadcastReceiver"'), 'manifest: the notification button receiver is missing');
-  need(manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'), 'manifest: no network security config');
-  need(!manifest.includes('usesCleartextTraffic="true"'), 'manifest: cleartext allowed for every host');
-  need(existsSync(path.join(androidmain, 'res', 'drawable', 'ic_stat_kolvane.xml')), 'Android: the notification icon is missing');
+  need(
+    manifest.includes('foregroundservice.NotificationActionBroadcastReceiver"'),
+    'manifest: the notification button receiver is missing',
+  );
+  need(
+    manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),
+    'manifest: no network security config',
+  );
+  need(
+    !manifest.includes('usesCleartextTraffic="true"'),
+    'manifest: cleartext allowed for every host',
+  );
+  need(
+    existsSync(path.join(androidmain, 'res', 'drawable', 'ic_stat_kolvane.xml')),
+    'Android: the notification icon is missing',
+  );
 
   const hosts = cleartexthosts(env);
-  need(read(paths.networkconfig) === networkconfigxml(hosts), 'Android: the network config does not match the build settings');
+  need(
+    read(paths.networkconfig) === networkconfigxml(hosts),
+    'Android: the network config does not match the build settings',
+  );
   const info = plist.parse(read(paths.infoplist) ?? '<plist><dict/></plist>');
   need(
     JSON.stringify(info.NSAppTransportSecurity ?? null) === JSON.stringify(atsentry(hosts)),
@@ -199,7 +231,10 @@ export function checkphone(env = process.env) {
 export function buildphone(env = process.env) {
   const hosts = cleartexthosts(env);
   console.log('Building the web app...');
-  must(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: appdir, env });
+  must(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: appdir,
+    env,
+  });
   for (const platform of ['android', 'ios']) {
     console.log(`Syncing the ${platform} project...`);
     must(process.execPath, [bin('@capacitor/cli', 'bin/capacitor'), 'sync', platform], {
@@ -209,7 +244,9 @@ export function buildphone(env = process.env) {
     });
   }
   writenativesettings(env);
-  console.log(hosts.length ? `Cleartext allowed for: ${hosts.join(', ')}` : 'Cleartext allowed for no host');
+  console.log(
+    hosts.length ? `Cleartext allowed for: ${hosts.join(', ')}` : 'Cleartext allowed for no host',
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,4 +1,5 @@
-// `npm test`: set-up, then type-check, lint, format check, unit tests and browser tests.
+// `npm test`: set-up, then type-check, lint, format check, unit tests, the phone apps' build
+// and checks, and browser tests.
 import { bin, ensurechromium, ensuredeps, must, root } from './setup.mjs';
 
 ensuredeps();
@@ -14,6 +15,7 @@ const steps = [
   ['format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn']],
   ['service unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--root', 'service']],
   ['app unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--root', 'app']],
+  ['phone apps (build, sync, native settings)', ['scripts/phone.mjs']],
   ['browser tests', [bin('@playwright/test', 'cli.js'), 'test']],
 ];
 

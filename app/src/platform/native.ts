@@ -6,6 +6,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
 import type { ForegroundService } from './types';
 import { createNativeHttp } from './http-native';
+import { initnativechrome } from './chrome-native';
 
 function nativeSecureStore(): KeyStore {
   return {
@@ -95,6 +96,7 @@ function nativeForeground(): ForegroundService {
 
 export function createNativePlatform(): Platform {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  initnativechrome(name);
   return {
     name,
     securestore: nativeSecureStore(),
