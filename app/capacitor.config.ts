@@ -11,7 +11,7 @@ function plain(name: string, fallback: string): boolean {
 const cleartext =
   plain('KOLVANE_API_URL', 'http://127.0.0.1:8787/api/') ||
   plain('KOLVANE_RDWS_URL', 'ws://127.0.0.1:32619') ||
-  (process.env.KOLVANE_CLEARTEXT_HOSTS ?? '').trim() !== '';
+  /(^|\s)(http|ws):/i.test(process.env.KOLVANE_LIVE_ORIGINS ?? '');
 
 const config: CapacitorConfig = {
   appId: 'app.kolvane.client',

@@ -39,8 +39,9 @@ function setting(env, name) {
 }
 
 /**
- * Hosts that the app reaches over plain HTTP or ws: those of the API root and the relay, plus
- * KOLVANE_CLEARTEXT_HOSTS (comma-separated, for live servers on other hosts).
+ * Hosts that the app reaches over plain HTTP or ws: those of the API root and the relay, and
+ * those of the plain origins in KOLVANE_LIVE_ORIGINS (live servers on other hosts; "*.name"
+ * stands for the name's subdomains, kept as ".name").
  */
 export function cleartexthosts(env = process.env) {
   const hosts = new Set();
@@ -52,20 +53,21 @@ export function cleartexthosts(env = process.env) {
     } catch {
       throw new Error(`${name} must be an absolute address for the phone apps (got "${v}")`);
     }
-    if (u.protocol === 'http:' || u.protocol === 'ws:') hosts.add(u.hostname);
+    if (u.protocol === 'http:' || u.protocol === 'ws:')
+      hosts.add(u.hostname.replace(/^\[|\]$/g, ''));
     else if (u.protocol !== 'https:' && u.protocol !== 'wss:') {
       throw new Error(`${name} must be an http(s) or ws(s) address (got "${v}")`);
     }
   }
-  for (const h of (env.KOLVANE_CLEARTEXT_HOSTS ?? '').split(',')) {
-    const t = h.trim().toLowerCase();
-    if (!t) continue;
-    if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(t)) {
-      throw new Error(`KOLVANE_CLEARTEXT_HOSTS: "${h.trim()}" is not a host name`);
-    }
-    hosts.add(t);
+  for (const origin of (env.KOLVANE_LIVE_ORIGINS ?? '').split(/\s+/).filter(Boolean)) {
+    const m = /^(https?|wss?):\/\/(\*\.)?([a-z0-9.-]+|\[[0-9a-f:]+\])(:(\d+|\*))?\/?$/i.exec(
+      origin,
+    );
+    if (!m) throw new Error(`KOLVANE_LIVE_ORIGINS: "${origin}" is not an origin`);
+    if (m[1].toLowerCase() === 'https' || m[1].toLowerCase() === 'wss') continue;
+    hosts.add((m[2] ? '.' : '') + m[3].toLowerCase().replace(/^\[|\]$/g, ''));
   }
-  return [...hosts].map((h) => h.replace(/^\[|\]$/g, '')).sort();
+  return [...hosts].sort();
 }
 
 /** IP addresses, single-label names and .local names count as the local network on iOS. */
@@ -84,7 +86,10 @@ export function networkconfigxml(hosts) {
   ];
   if (hosts.length) {
     lines.push('    <domain-config cleartextTrafficPermitted="true">');
-    for (const h of hosts) lines.push(`        <domain includeSubdomains="false">${h}</domain>`);
+    for (const h of hosts) {
+      const sub = h.startsWith('.');
+      lines.push(`        <domain includeSubdomains="${sub}">${sub ? h.slice(1) : h}</domain>`);
+    }
     lines.push('    </domain-config>');
   }
   lines.push('</network-security-config>', '');
@@ -100,8 +105,8 @@ export function atsentry(hosts) {
   if (named.length) {
     ats.NSExceptionDomains = Object.fromEntries(
       named.map((h) => [
-        h,
-        { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+        h.replace(/^\./, ''),
+        { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: h.startsWith('.') },
       ]),
     );
   }
