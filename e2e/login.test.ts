@@ -273,20 +273,28 @@ test.describe('restore', () => {
 });
 
 test('"Resend Code" unlocks after the countdown and restarts it', async ({ page, service }) => {
-  await page.clock.install();
+  // The clock moves only when the test moves it, however busy the machine is. The UI
+  // toolkit draws its buttons in animation frames, so every step moves it a little too.
+  await page.clock.install({ time: new Date('2026-03-02T08:00:00') });
   await page.goto(service.url);
+  await page.clock.pauseAt(new Date('2026-03-02T08:00:05'));
   await fill(page, 'secure', 'demo1234');
   await page.getByRole('button', { name: 'Log In' }).click();
   const codescreen = page.locator('[data-screen="W2FA"]');
   const resend = codescreen.getByRole('button', { name: 'Resend Code' });
   await expect(codescreen.getByText('Resend code in 60 seconds')).toBeVisible();
+  await page.clock.runFor(100);
+  await expect(resend).toBeDisabled();
   await page.clock.runFor(60_000);
   await expect(codescreen.getByText('Resend code in 0 seconds')).toBeVisible();
   await expect(resend).toBeDisabled();
   await page.clock.runFor(1_000);
+  // The toolkit redraws the button a few frames after the app has unlocked it.
+  await page.clock.runFor(200);
   await expect(resend).toBeEnabled();
   await resend.click();
   await expect(page.getByText('A new code has been sent to your email.')).toBeVisible();
+  await page.clock.runFor(100);
   await expect(codescreen.getByText('Resend code in 60 seconds')).toBeVisible();
   await expect(resend).toBeDisabled();
   await expect
