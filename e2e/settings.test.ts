@@ -5,6 +5,8 @@ const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
 const settings = (page: Page) => page.getByTestId('page-settings');
 const dialog = (page: Page) => page.locator('ion-modal');
 const loginScreen = (page: Page) => page.locator('[data-screen="MyLogin"]');
+const twofa = (page: Page) => settings(page).getByRole('switch', { name: /2-Factor/ });
+const saver = (page: Page) => settings(page).getByRole('switch', { name: /Data saver/ });
 
 async function opensettings(page: Page, user = 'demo'): Promise<void> {
   await signIn(page, user, 'demo1234');
@@ -28,7 +30,7 @@ test('the page shows the account freshly read, and pull-to-refresh reads it agai
   for (const text of ['Security', 'Account', 'Other Information', '2-Factor Authentication']) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
-  await expect(page.getByRole('switch')).not.toBeChecked();
+  await expect(twofa(app)).not.toBeChecked();
 
   await service.dev.fault('getuserandemail.php', {
     json: { status: 'success', username: 'owner', email: 'owner@kolvane.test' },
@@ -56,7 +58,7 @@ test('a failed reload shows the values held before', async ({ app, service }) =>
 
 test('the two-factor switch posts its new position each way', async ({ app, service }) => {
   await opensettings(app);
-  const toggle = settings(app).getByRole('switch');
+  const toggle = twofa(app);
   await service.dev.clearRequests();
   await toggle.click();
   await expect(toggle).toBeChecked();
@@ -84,7 +86,7 @@ test('the switch keeps its new position even when the service refuses it', async
   service,
 }) => {
   await opensettings(app);
-  const toggle = settings(app).getByRole('switch');
+  const toggle = twofa(app);
   await service.dev.clearRequests();
   await service.dev.fault('2fa.php', { json: { status: 'error' }, delayMs: 5000 });
   await toggle.click();
@@ -172,8 +174,8 @@ test('a changed password is the one that signs in next time', async ({ app }) =>
 
 test('two-factor switched on asks for a code at the next login', async ({ app }) => {
   await opensettings(app);
-  await settings(app).getByRole('switch').click();
-  await expect(settings(app).getByRole('switch')).toBeChecked();
+  await twofa(app).click();
+  await expect(twofa(app)).toBeChecked();
   await settings(app).getByRole('button', { name: 'Logout' }).click();
   await app.getByLabel('Username/Email').fill('demo');
   await app.getByLabel('Password', { exact: true }).fill('demo1234');
@@ -209,4 +211,20 @@ test('settings and drawer links open the service pages outside the app', async (
     '/terms.html',
     '/privacy.html',
   ]);
+});
+
+test('the data saver starts off, and its switch is stored and read back at the next start', async ({
+  app,
+}) => {
+  await opensettings(app);
+  await expect(saver(app)).not.toBeChecked();
+  await saver(app).click();
+  await expect(saver(app)).toBeChecked();
+  await expect
+    .poll(() => app.evaluate(() => localStorage.getItem('kolvane.datasaver')))
+    .toBe('true');
+  await app.reload();
+  await shell(app).getByRole('tab', { name: 'Settings' }).click();
+  await expect(saver(app)).toBeChecked();
+  await expect(settings(app).getByText('Credentials')).toBeVisible();
 });

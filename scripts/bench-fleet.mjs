@@ -3,6 +3,7 @@
 //
 //   npm run bench:fleet -- [--pcs 50] [--duration 60] [--warmup 10] [--viewport 390x844]
 //                          [--layout single|grid] [--scroll-pcs 300] [--no-scroll]
+//                          [--cpu-throttle 4] [--data-saver]
 //
 // The stand-in's PCs are told to stay quiet and the benchmark drives their live messages
 // through the service's dev hook, so every screenshot is a new image text (a JPEG comment
@@ -27,6 +28,8 @@ function parseargs(argv) {
     scrollpcs: 300,
     scroll: true,
     rebuild: false,
+    throttle: 1,
+    datasaver: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -41,16 +44,20 @@ function parseargs(argv) {
     else if (a === '--scroll-only') o.scrollonly = true;
     else if (a === '--scroll-quiet') o.scrollquiet = true;
     else if (a === '--rebuild') o.rebuild = true;
+    else if (a === '--cpu-throttle') o.throttle = Number(v());
+    else if (a === '--data-saver') o.datasaver = true;
     else if (a === '--profile') o.profile = true;
     else if (a === '--trace') o.trace = true;
     else if (a === '--help') {
       console.log(
         'usage: npm run bench:fleet -- [--pcs N] [--duration S] [--warmup S] [--viewport WxH] ' +
-          '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--rebuild]',
+          '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--scroll-only] [--scroll-quiet] ' +
+          '[--cpu-throttle RATE] [--data-saver] [--profile] [--trace] [--rebuild]',
       );
       process.exit(0);
     } else throw new Error(`unknown flag ${a}`);
   }
+  if (!(o.throttle >= 1)) throw new Error('--cpu-throttle takes a rate of 1 or more');
   const [w, h] = o.viewport.split('x').map(Number);
   o.width = w;
   o.height = h;
@@ -119,13 +126,24 @@ const PROBE = `
   };
   const tick = (t) => {
     const b = window.__bench;
+    // Paused for the idle figure: a frame loop of its own would keep the page drawing.
+    if (b.paused) { b.last = 0; b.looping = false; return; }
     if (b.last) { b.gaps.push(t - b.last); }
     b.last = t;
     b.frames++;
     requestAnimationFrame(tick);
   };
+  window.__bench.looping = true;
   requestAnimationFrame(tick);
+  window.__benchpause = (on) => {
+    const b = window.__bench;
+    b.paused = on;
+    if (!on && !b.looping) { b.looping = true; requestAnimationFrame(tick); }
+  };
 `;
+
+/** The data saver's stored choice, as the settings page writes it. */
+const DATASAVER = `try { localStorage.setItem('kolvane.datasaver', 'true'); } catch {}`;
 
 async function signin(page, url) {
   await page.goto(url);
@@ -154,6 +172,30 @@ const pct = (a, p) => {
 const mb = (b) => (b / 1024 / 1024).toFixed(1) + ' MB';
 const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a');
 const f2 = (x) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a');
+
+/**
+ * --cpu-throttle: DevTools' CPU slow-down of the page's main thread, the usual stand-in for a
+ * budget phone. Workers the page starts run at the machine's speed.
+ */
+async function throttle(cdp) {
+  if (opts.throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+}
+
+/** Bytes of live frames the page receives and sends (counted outside the page). */
+function countframes(page) {
+  const c = { received: 0, sent: 0, on: false };
+  const size = (p) => (typeof p === 'string' ? Buffer.byteLength(p) : p.length);
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/live/')) return;
+    ws.on('framereceived', (f) => {
+      if (c.on) c.received += size(f.payload);
+    });
+    ws.on('framesent', (f) => {
+      if (c.on) c.sent += size(f.payload);
+    });
+  });
+  return c;
+}
 
 async function launch() {
   return chromium.launch({
@@ -263,6 +305,21 @@ class Driver {
     this.screenshots = 0;
     this.timers = [];
     this.stopped = false;
+    /** pcids the service counts as viewed (a heartbeat within its window); null: not read yet. */
+    this.viewed = null;
+  }
+
+  /** Real PCs stream screenshots only while the app is viewing them; so does the driver. */
+  async followviewing() {
+    while (!this.stopped) {
+      try {
+        const st = await this.service.dev.state();
+        this.viewed = new Set(st.pcs.filter((p) => p.viewing).map((p) => p.pcid));
+      } catch {
+        // the next read will do
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+    }
   }
 
   post(pcid, message) {
@@ -276,6 +333,7 @@ class Driver {
   }
 
   start() {
+    void this.followviewing();
     const n = this.pcs.length;
     // Spread each kind of report evenly over its period.
     const every = (periodms, fn) => {
@@ -292,6 +350,7 @@ class Driver {
       this.timers.push(t);
     };
     every(500, (pc) => {
+      if (this.viewed && !this.viewed.has(pc.pcid)) return;
       const seq = ++this.seq;
       const img = stamp(this.images[seq % this.images.length], seq).toString('base64');
       if (this.post(pc.pcid, { action: 'screenshot', pctoken: pc.pctoken, image: img })) {
@@ -343,7 +402,9 @@ async function streamrun(appdir, startService, images) {
       isMobile: true,
     });
     await context.addInitScript(PROBE);
+    if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
+    const bytes = countframes(page);
     // The channel addresses carry the session token: kept in memory only, never printed.
     const liveurls = [];
     page.on('websocket', (ws) => {
@@ -353,6 +414,7 @@ async function streamrun(appdir, startService, images) {
     await cdp.send('Performance.enable');
     await signin(page, service.url);
     await page.locator('.kolvane-pccard-slot').first().waitFor({ timeout: 30_000 });
+    await throttle(cdp);
     if (opts.layout === 'grid') await page.getByRole('button', { name: 'Layout' }).click();
 
     const driver = new Driver(service, pcs, images);
@@ -379,6 +441,7 @@ async function streamrun(appdir, startService, images) {
     const m0 = await metrics(cdp);
     const shots0 = driver.screenshots;
     const wall0 = Date.now();
+    bytes.on = true;
     const heapsamples = [];
     const seconds = opts.duration;
     for (let s = 1; s <= seconds; s++) {
@@ -387,6 +450,16 @@ async function streamrun(appdir, startService, images) {
     }
     const m1 = await metrics(cdp);
     const wall = (Date.now() - wall0) / 1000;
+    bytes.on = false;
+    const onscreen = await page.evaluate(() => {
+      let n = 0;
+      for (const el of document.querySelectorAll('.kolvane-pccard-slot')) {
+        const r = el.getBoundingClientRect();
+        if (r.bottom > 0 && r.top < innerHeight && r.width > 0) n++;
+      }
+      return n;
+    });
+    const viewedbyservice = driver.viewed ? driver.viewed.size : 0;
     const shots = driver.screenshots - shots0;
     const bench = await page.evaluate(() => ({
       paints: window.__bench.paints,
@@ -408,11 +481,13 @@ async function streamrun(appdir, startService, images) {
 
     // The floor: the same page, streaming stopped; only parse the same frames and decode
     // the same images, at the same pace, and take away what the idle page costs.
+    await page.evaluate(() => window.__benchpause(true));
     await page.waitForTimeout(2000);
     const i0 = await metrics(cdp);
     await page.waitForTimeout(5000);
     const i1 = await metrics(cdp);
     const idlerate = (i1.task - i0.task) / (i1.t - i0.t);
+    await page.evaluate(() => window.__benchpause(false));
     const floorframes = images.map((img, k) =>
       JSON.stringify({
         action: 'screenshot',
@@ -480,6 +555,10 @@ async function streamrun(appdir, startService, images) {
       idlerate,
       counters,
       receive,
+      received: bytes.received,
+      sentbytes: bytes.sent,
+      onscreen,
+      viewedbyservice,
     };
   } finally {
     await browser.close();
@@ -502,8 +581,10 @@ async function scrollrun(appdir, startService) {
       isMobile: true,
     });
     await context.addInitScript(PROBE);
+    if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
     await signin(page, service.url);
+    await throttle(await context.newCDPSession(page));
     await page.waitForFunction(
       (n) => document.querySelectorAll('.kolvane-pccard-slot').length >= n,
       opts.scrollpcs,
@@ -606,7 +687,8 @@ async function main() {
   const avgb64 = images.reduce((s, b) => s + Math.ceil(b.length / 3) * 4, 0) / images.length;
   console.log(
     `fleet benchmark: ${opts.pcs} PCs, ${opts.duration} s measured after ${opts.warmup} s warm-up, ` +
-      `viewport ${opts.viewport} ${opts.layout}, screenshots ${Math.round(avgb64 / 1024)} KiB as Base64`,
+      `viewport ${opts.viewport} ${opts.layout}, screenshots ${Math.round(avgb64 / 1024)} KiB as Base64, ` +
+      `CPU throttle ${opts.throttle}x, data saver ${opts.datasaver ? 'on' : 'off'}`,
   );
   const scrolllines = (r) => [
     [
@@ -644,6 +726,14 @@ async function main() {
       `${f2(r.receive.cost)} ms (${r.receive.frames} frames of all kinds)`,
     ],
     ['Idle page (no messages) busy share', `${f1(r.idlerate * 100)} %`],
+    [
+      'Live data received per minute (sent)',
+      `${mb((r.received / r.wall) * 60)} (${mb((r.sentbytes / r.wall) * 60)})`,
+    ],
+    [
+      'PCs watched / streaming (viewed by the service) / cards on screen',
+      `${opts.pcs} / ${r.viewedbyservice} / ${r.onscreen}`,
+    ],
   ];
   if (r.heapsamples.length > 1) {
     const first = r.heapsamples[0];

@@ -115,4 +115,5 @@ export const storedkeys = {
   isviewing: 'isviewing',
   rateperhour: 'rateperhour',
   messagecommands: 'messagecommands',
+  datasaver: 'datasaver',
 } as const;

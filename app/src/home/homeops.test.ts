@@ -53,6 +53,7 @@ function fakeplatform(securestore: KeyStore, name: Platform['name'] = 'android')
     lifecycle,
     foreground: createWebForeground(),
     http: fetchtransport,
+    network: { connection: async () => 'unknown' },
   };
   return { p, lifecycle };
 }

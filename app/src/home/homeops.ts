@@ -6,6 +6,7 @@ import { platform, type Platform } from '../platform';
 import { weburlof } from '../config';
 import { deleteKey } from '../login/loginops';
 import { openfreshlogin } from '../ui/freshlogin';
+import { markchanged } from '../pcs/redraw';
 
 /** Reads the stored layout; nothing stored (or an unreadable store) means "single". */
 export async function loadpcview(): Promise<void> {
@@ -109,11 +110,13 @@ export function applyselectall(
     pc.isselected = false;
     if (recentlyalive(pc, now)) pc.isselected = next;
   }
+  markchanged();
   return { flag: next, anyselected: pcs.some((pc) => pc.isselected === true) };
 }
 
 export function applyviewing(pcs: PcRecord[], viewing: boolean): void {
   for (const pc of pcs) pc.isviewing = viewing;
+  markchanged();
 }
 
 /**

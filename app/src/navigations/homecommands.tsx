@@ -4,6 +4,7 @@ import { closeCircle, flash } from 'ionicons/icons';
 import { globalvars, type CommandEntry, type PcRecord, type SheetController } from '../globalvars';
 import { apiaddmacro, apideletemacro } from '../api/macros';
 import { buildtargets, checkCommand } from '../pc/commands';
+import { markchanged } from '../pcs/redraw';
 import { showmodal } from '../ui/dialogs';
 import { useScreen, useStore } from '../ui/hosts';
 import { createstore } from '../ui/store';
@@ -442,6 +443,7 @@ function press(screen: ScreenHandle, list: CommandEntry[], index: number): Promi
 function deselect(pc: PcRecord): void {
   pc.isselected = false;
   globalvars.anyselected = globalvars.pcs.some((p) => p.isselected === true);
+  markchanged();
   globalvars.refreshhome();
   bump();
 }

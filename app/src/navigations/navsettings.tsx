@@ -18,7 +18,9 @@ import { api2fasetstatus, getuserandemail } from '../api';
 import { globalvars } from '../globalvars';
 import { logout, openwebpage } from '../home/homeops';
 import { debuglog, describeerror } from '../log';
-import { useScreen } from '../ui/hosts';
+import { datasaverstore, loaddatasaver, setdatasaver } from '../pcs/datasaver';
+import { platform } from '../platform';
+import { useScreen, useStore } from '../ui/hosts';
 import { openchangepassword } from './changepassword';
 import './navsettings.css';
 
@@ -150,6 +152,8 @@ export function NavSettings(): ReactNode {
             </IonCardContent>
           </IonCard>
 
+          <DataSaverCard />
+
           <IonCard>
             <IonCardHeader>
               <IonCardTitle>Other Information</IonCardTitle>
@@ -167,5 +171,61 @@ export function NavSettings(): ReactNode {
         </div>
       )}
     </IonContent>
+  );
+}
+
+/** The data saver switch, with a hint to turn it on while the phone is on mobile data. */
+function DataSaverCard(): ReactNode {
+  const saver = useStore(datasaverstore);
+  const [cellular, setCellular] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    const p = platform();
+    if (!datasaverstore.get().loaded) void loaddatasaver(p.preferences);
+    p.network.connection().then(
+      (kind) => {
+        if (alive) setCellular(kind === 'cellular');
+      },
+      (e) => debuglog('Could not read the connection: ' + describeerror(e)),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const onswitch = (on: boolean) => {
+    setdatasaver(platform().preferences, on).catch((e) =>
+      debuglog('Could not store the data saver: ' + describeerror(e)),
+    );
+  };
+  return (
+    <IonCard data-testid="card-datasaver">
+      <IonCardHeader>
+        <IonCardTitle>Data saver</IonCardTitle>
+      </IonCardHeader>
+      <hr />
+      <IonCardContent>
+        <IonItem lines="none">
+          <IonToggle
+            checked={saver.on}
+            disabled={!saver.loaded}
+            onIonChange={(e) => onswitch(e.detail.checked)}
+          >
+            <IonLabel>
+              <h2>Data saver</h2>
+              <p>Live screenshots only for the PCs on screen</p>
+            </IonLabel>
+          </IonToggle>
+        </IonItem>
+        {cellular && !saver.on ? (
+          <p className="kolvane-settings-note" data-testid="datasaver-hint">
+            You are on mobile data: the data saver stops the PCs you cannot see from streaming.
+          </p>
+        ) : (
+          <p className="kolvane-settings-note">
+            Watched PCs whose card is off screen keep their last picture, marked as paused.
+          </p>
+        )}
+      </IonCardContent>
+    </IonCard>
   );
 }

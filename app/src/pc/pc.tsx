@@ -14,6 +14,7 @@ import { pencil, trash } from 'ionicons/icons';
 import { removepc, savepcname } from '../api/pcs';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
+import { setdetailpc } from '../pcs/datasaver';
 import { useFittedText } from '../pcs/fittext';
 import { taskmanagermodel, tasklistof, type TaskRow } from '../pcs/tasklist';
 import { base64bytes } from '../ssescreenshot/paint';
@@ -42,7 +43,13 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
 
   useEffect(() => {
     const timer = setInterval(() => globalvars.refreshStfImage(), IMAGE_MS);
-    return () => clearInterval(timer);
+    // The data saver keeps this PC streaming while its page is open.
+    const token = globalvars.currentpctoken;
+    setdetailpc(token);
+    return () => {
+      clearInterval(timer);
+      setdetailpc(null);
+    };
   }, []);
 
   // The title shrinks down to 12 points before it is cut.

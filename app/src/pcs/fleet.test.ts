@@ -3,6 +3,7 @@ import { ERROR429 } from '../api/core';
 import { globalvars, type LiveChannel, type PcRecord } from '../globalvars';
 import type { ChannelEvents } from './channel';
 import { PcFleet, type FleetDeps } from './fleet';
+import { datasaverstore, ispaused, setcardonscreen, setdatasaver, setdetailpc } from './datasaver';
 import { heartbeattext } from './messages';
 
 class FakeChannel implements LiveChannel {
@@ -160,6 +161,45 @@ describe('heartbeat', () => {
     globalvars.channels.set('tok1', c2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(globalvars.channels.has('tok1')).toBe(false);
+    s.fleet.dispose();
+  });
+
+  it('with the data saver on goes only to watched PCs on screen or on the open detail page', async () => {
+    const mem = new Map<string, string>();
+    const store = {
+      read: async (k: string) => mem.get(k) ?? null,
+      write: async (k: string, v: string) => void mem.set(k, v),
+      delete: async (k: string) => void mem.delete(k),
+    };
+    const s = setup(loads(() => [1, 2, 3, 4].map((n) => record(n, { isviewing: n !== 4 }))));
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    const [r1, r2, r3, r4] = globalvars.pcs;
+    r2.img = 'old';
+    await setdatasaver(store, true);
+    expect(mem.get('datasaver')).toBe('true');
+    setcardonscreen(r1, true);
+    setcardonscreen(r4, true); // on screen but not watched: still nothing
+    setdetailpc('tok3');
+    await vi.advanceTimersByTimeAsync(1000);
+    const sent = s.opened.map((c) => c.sent.length);
+    expect(sent).toEqual([1, 0, 1, 0]);
+    // The held-back card keeps its picture, paused, until a newer one comes after it shows.
+    expect([r1, r2, r3].map(ispaused)).toEqual([false, true, false]);
+    setcardonscreen(r2, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.opened[1].sent).toEqual([heartbeattext('uh', 'tok2')]);
+    expect(ispaused(r2)).toBe(true);
+    r2.img = 'new';
+    expect(ispaused(r2)).toBe(false);
+
+    // Off again: every watched PC, as before.
+    setcardonscreen(r1, false);
+    setdetailpc(null);
+    await setdatasaver(store, false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.opened.map((c) => c.sent.length)).toEqual([3, 2, 3, 0]);
+    expect(datasaverstore.get()).toEqual({ on: false, loaded: true });
     s.fleet.dispose();
   });
 });

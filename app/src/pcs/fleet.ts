@@ -5,8 +5,10 @@ import { globalvars, type LiveChannel } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import type { ScreenHandle } from '../ui/screen';
 import { WsChannel, channelurl, type ChannelEvents } from './channel';
+import { noteheartbeat, streams } from './datasaver';
 import { handlemessage, heartbeattext, type HandlerContext } from './messages';
 import { sortbyordering, tokentext } from './records';
+import { markchanged } from './redraw';
 
 export interface FleetDeps {
   getresources: (screen: ScreenHandle | null) => Promise<unknown>;
@@ -56,6 +58,12 @@ export class PcFleet {
     };
   }
 
+  /** Redraws after a change of the list's own state. */
+  private changed(): void {
+    markchanged();
+    this.redraw();
+  }
+
   get hasusage(): boolean {
     return Object.keys(this.lastusage).length > 0;
   }
@@ -66,7 +74,7 @@ export class PcFleet {
       if (this.disposed) return;
       this.isrefreshing = false;
       this.refreshordering();
-      this.redraw();
+      this.changed();
       this.listentows();
     };
     this.deps.getresources(this.screen).then(done, (e) => {
@@ -75,7 +83,7 @@ export class PcFleet {
     });
     this.deps.loadmessagecommands().then(
       () => {
-        if (!this.disposed) this.redraw();
+        if (!this.disposed) this.changed();
       },
       (e) => this.deps.log('Error loading message commands:', describeerror(e)),
     );
@@ -137,6 +145,10 @@ export class PcFleet {
     const channels = globalvars.channels;
     for (const rec of globalvars.pcs) {
       if (rec.isviewing !== true) continue;
+      // The data saver narrows the heartbeat to the PCs the owner can see.
+      const go = streams(rec);
+      if (noteheartbeat(rec, go)) markchanged();
+      if (!go) continue;
       const token = tokentext(rec.pctoken);
       const ch = channels.get(token);
       if (!ch) continue;
@@ -152,7 +164,7 @@ export class PcFleet {
 
   refreshordering(): void {
     sortbyordering(globalvars.pcs);
-    this.redraw();
+    this.changed();
   }
 
   async refresh(): Promise<void> {
@@ -160,7 +172,7 @@ export class PcFleet {
     if (this.viewingtimer) clearInterval(this.viewingtimer);
     this.viewingtimer = null;
     this.isrefreshing = true;
-    this.redraw();
+    this.changed();
     for (const ch of globalvars.channels.values()) ch.close();
     globalvars.channels.clear();
     const watched = new Map<unknown, boolean>();
@@ -175,7 +187,7 @@ export class PcFleet {
     if (this.disposed) return;
     if (result === ERROR429) {
       this.isrefreshing = false;
-      this.redraw();
+      this.changed();
       return;
     }
     for (const r of globalvars.pcs) {
@@ -188,6 +200,6 @@ export class PcFleet {
     this.startsetisviewing();
     this.refreshordering();
     this.isrefreshing = false;
-    this.redraw();
+    this.changed();
   }
 }

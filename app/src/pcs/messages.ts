@@ -2,6 +2,7 @@
 import type { LiveChannel, PcRecord, TaskListEntry } from '../globalvars';
 import { describeerror } from '../log';
 import { datetimetext, tokentext } from './records';
+import { markchanged } from './redraw';
 import { filtertasklist } from './tasklist';
 
 /** Frames longer than this are dropped unread (a screenshot is far smaller). */
@@ -76,6 +77,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
       need(typeof image === 'string', 'screenshot "image" is not text');
       const token = tokentext(m.pctoken);
       for (const r of fleet.pcs) if (tokentext(r.pctoken) === token) r.img = image as string;
+      markchanged();
       return;
     }
     case 'updateresourceusage': {
@@ -83,6 +85,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
       need(typeof m.usage === 'string', 'usage "usage" is not text');
       const token = tokentext(m.pctoken);
       ctx.setlastusage(m);
+      markchanged();
       for (const r of fleet.pcs) {
         if (tokentext(r.pctoken) !== token) continue;
         r.usage = m.usage as string;
@@ -115,6 +118,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
       const token = tokentext(m.pctoken);
       const now = datetimetext(ctx.now());
       for (const r of fleet.pcs) if (tokentext(r.pctoken) === token) r.lastupdate = now;
+      markchanged();
       return;
     }
     case 'newstartpc': {
@@ -128,6 +132,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
         r.pctoken = next;
       }
       for (const e of fleet.pcssingle) if (tokentext(e.pctoken) === prev) e.pctoken = next;
+      markchanged();
       return;
     }
     default:

@@ -41,7 +41,9 @@ import { PcFleet, defaultdeps } from './fleet';
 import { useFittedText } from './fittext';
 import { NoPCGetstarted } from './nopcgetstarted';
 import { applydrag, cardfigures, parseusage, type LoadColour } from './records';
-import { RedrawTracker, type CardSnap } from './redraw';
+import { RedrawTracker, markchanged, type CardSnap } from './redraw';
+import { datasaverstore, loaddatasaver, setcardonscreen } from './datasaver';
+import { platform } from '../platform';
 import './pclists.css';
 
 // Stable ids for cards: records keep their identity across reorders and token changes.
@@ -60,6 +62,30 @@ interface ListEngine {
   fleet: PcFleet;
   tracker: RedrawTracker;
   tick: () => void;
+  /** The list is on screen (not under another page or screen, nor scrolled off in the pager). */
+  shown: boolean;
+}
+
+// Which record each card element shows, for the one observer of all cards.
+const cardrecords = new WeakMap<Element, PcRecord>();
+let cardobserver: IntersectionObserver | null = null;
+
+/** Tells the data saver which cards are on screen. */
+function observecard(el: Element | null, rec: PcRecord): () => void {
+  if (!el || typeof IntersectionObserver === 'undefined') return () => {};
+  cardobserver ??= new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      const r = cardrecords.get(e.target);
+      if (r) setcardonscreen(r, e.isIntersecting);
+    }
+  });
+  cardrecords.set(el, rec);
+  cardobserver.observe(el);
+  return () => {
+    cardobserver?.unobserve(el);
+    cardrecords.delete(el);
+    setcardonscreen(rec, false);
+  };
 }
 
 /** The live list, for the benchmark's counters. */
@@ -71,14 +97,22 @@ if (probe.__kolvanepaint) {
   probe.__kolvanecounters = () => ({
     cardupdates: currentlist?.tracker.cardupdates ?? 0,
     decodes: streamstats.decodes,
+    passes: currentlist?.tracker.passes ?? 0,
   });
 }
 
 function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
   const tracker = new RedrawTracker();
   let fleet: PcFleet | null = null;
+  const engine: ListEngine = {
+    fleet: null as unknown as PcFleet,
+    tracker,
+    tick: () => {},
+    shown: true,
+  };
   const tick = () => {
-    if (!fleet) return;
+    // Nothing to draw for while the list cannot be seen; it catches up when it shows again.
+    if (!fleet || globalvars.isapppaused || !engine.shown) return;
     const flags = `${fleet.isrefreshing}|${globalvars.pcview === 'single'}|${globalvars.is2faenabled}`;
     tracker.tick(globalvars.pcs, flags, Date.now(), fleet.hasusage);
   };
@@ -89,7 +123,9 @@ function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
       apigetmacros(s).catch((e) => debuglog('Error fetching macro data: ', describeerror(e)));
     },
   });
-  return { fleet, tracker, tick };
+  engine.fleet = fleet;
+  engine.tick = tick;
+  return engine;
 }
 
 /** Opens the detail page of the PC at that position of the list. */
@@ -107,17 +143,46 @@ export function PClists(): ReactNode {
   engine.current ??= makeengine(screen);
   const { fleet, tracker } = engine.current;
   const list = useStore(tracker.liststore);
+  const root = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const e = engine.current!;
     currentlist = e;
     e.fleet.create();
     e.tick();
+    void loaddatasaver(platform().preferences);
+    const unsaver = datasaverstore.subscribe(() => {
+      markchanged();
+      e.tick();
+    });
     return () => {
+      unsaver();
       e.fleet.dispose();
       if (currentlist === e) currentlist = null;
     };
   }, []);
+
+  // The root exists only once loaded; the observer follows it as it comes and goes.
+  const loaded = !fleet.isrefreshing;
+  useEffect(() => {
+    const e = engine.current!;
+    const el = root.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      const shown = entries[entries.length - 1]?.isIntersecting ?? true;
+      if (shown === e.shown) return;
+      e.shown = shown;
+      if (shown) {
+        markchanged();
+        e.tick();
+      }
+    });
+    io.observe(el);
+    return () => {
+      io.disconnect();
+      e.shown = true;
+    };
+  }, [loaded]);
 
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
@@ -147,7 +212,7 @@ export function PClists(): ReactNode {
   };
 
   return (
-    <div className="kolvane-pclist">
+    <div className="kolvane-pclist" ref={root}>
       {!globalvars.is2faenabled && (
         <div className="kolvane-2fa-warning" role="note">
           <IonIcon icon={warning} />
@@ -221,10 +286,13 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
     id,
   });
   const position = () => globalvars.pcs.indexOf(rec);
+  const slot = useRef<HTMLDivElement | null>(null);
+  useEffect(() => observecard(slot.current, rec), [rec]);
 
   const onheader = () => {
     if (snap.online) {
       rec.isviewing = !rec.isviewing;
+      markchanged();
       currentlist?.tick();
     } else {
       viewpc(position());
@@ -234,6 +302,7 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
   const onselect = (checked: boolean) => {
     rec.isselected = checked;
     globalvars.anyselected = globalvars.pcs.some((r) => r.isselected === true);
+    markchanged();
     currentlist?.tick();
     reloadpanel().catch((e) => debuglog('Error rebuilding the command panel:', describeerror(e)));
   };
@@ -241,7 +310,10 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
   const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
   return (
     <div
-      ref={setNodeRef}
+      ref={(el) => {
+        slot.current = el;
+        setNodeRef(el);
+      }}
       className={'kolvane-pccard-slot' + (single ? ' single' : ' grid')}
       style={{
         transform: CSS.Transform.toString(transform),
@@ -303,6 +375,11 @@ function CardBody(props: {
         onClick={() => viewpc(globalvars.pcs.indexOf(rec))}
       >
         <CardShot rec={rec} tracker={tracker} />
+        {snap.paused && (
+          <span className="kolvane-paused" data-testid="pc-paused">
+            Paused
+          </span>
+        )}
       </div>
       {figures && (
         <div className="kolvane-figures">

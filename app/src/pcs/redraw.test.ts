@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PcRecord } from '../globalvars';
 import { datetimetext } from './records';
-import { RedrawTracker } from './redraw';
+import { RedrawTracker, markchanged } from './redraw';
 
 const now = Date.now();
 const rec = (n: number): PcRecord => ({
@@ -34,11 +34,20 @@ describe('redraw', () => {
 
     pcs[1].isselected = true; // written directly, as other modules do
     pcs[0].img = 'QUJD';
+    // Unmarked writes wait: a tick with nothing marked does no pass at all.
+    const passes = t.passes;
     t.tick(pcs, 'f', now, false);
+    expect(t.passes).toBe(passes);
+    expect(listener.every((l) => l.mock.calls.length === 0)).toBe(true);
+    markchanged();
+    t.tick(pcs, 'f', now, false);
+    expect(t.passes).toBe(passes + 1);
     expect(listener.map((l) => l.mock.calls.length)).toEqual([0, 1, 0]);
     expect(image).toHaveBeenCalledTimes(1);
 
-    // Going offline as time passes is a change too.
+    // Going offline as time passes is a change too, with nothing marked.
+    t.tick(pcs, 'f', now + 10_999, false);
+    expect(listener.map((l) => l.mock.calls.length)).toEqual([0, 1, 0]);
     t.tick(pcs, 'f', now + 11_000, false);
     expect(listener.map((l) => l.mock.calls.length)).toEqual([1, 2, 1]);
   });

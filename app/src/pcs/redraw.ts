@@ -1,9 +1,21 @@
-// The 83 ms redraw, made cheap: each tick compares what every card draws with what it drew,
-// and only cards whose drawn members changed get a new value. Records are written directly by
-// several modules, so the comparison is the only notice a card gets.
+// The 83 ms redraw, made cheap: a tick does nothing unless a writer marked the records changed
+// or a card's online time runs out; then it compares what every card draws with what it drew,
+// and only cards whose drawn members changed get a new value.
 import type { PcRecord } from '../globalvars';
 import { createstore, type Store } from '../ui/store';
+import { ispaused } from './datasaver';
 import { isonlineat, parsedatetime, tokentext } from './records';
+
+// Starts true: the first tick always looks.
+let changed = true;
+
+/** Every writer of a member a card draws calls this; the next tick then compares the cards. */
+export function markchanged(): void {
+  changed = true;
+}
+
+/** How long after its "lastupdate" a record stops being online. */
+const ONLINE_MS = 11_000;
 
 export interface CardSnap {
   readonly pctoken: string;
@@ -15,18 +27,24 @@ export interface CardSnap {
   readonly online: boolean;
   /** Some usage report has come in since the list was created. */
   readonly anyusage: boolean;
+  /** Watched, but held back by the data saver: the last picture is shown as paused. */
+  readonly paused: boolean;
 }
 
 // The last "lastupdate" text read per record: it changes every few seconds, ticks are 83 ms.
 const readtimes = new WeakMap<PcRecord, { text: unknown; ms: number }>();
 
-function onlineat(rec: PcRecord, now: number): boolean {
+function readtime(rec: PcRecord): number {
   let t = readtimes.get(rec);
   if (!t || t.text !== rec.lastupdate) {
     t = { text: rec.lastupdate, ms: parsedatetime(rec.lastupdate) };
     readtimes.set(rec, t);
   }
-  return isonlineat(t.ms, now);
+  return t.ms;
+}
+
+function onlineat(rec: PcRecord, now: number): boolean {
+  return isonlineat(readtime(rec), now);
 }
 
 export function cardsnap(rec: PcRecord, now: number, anyusage: boolean): CardSnap {
@@ -43,6 +61,7 @@ export function cardsnap(rec: PcRecord, now: number, anyusage: boolean): CardSna
     isselected: rec.isselected === true,
     online,
     anyusage: drawn && anyusage,
+    paused: drawn && ispaused(rec),
   };
 }
 
@@ -56,7 +75,8 @@ export function samesnap(a: CardSnap, b: CardSnap): boolean {
     a.pctoken === b.pctoken &&
     a.pcname === b.pcname &&
     a.ipaddress === b.ipaddress &&
-    a.anyusage === b.anyusage
+    a.anyusage === b.anyusage &&
+    a.paused === b.paused
   );
 }
 
@@ -74,6 +94,11 @@ export class RedrawTracker {
   /** Card values handed out since creation (for the benchmark's counters). */
   cardupdates = 0;
   imageupdates = 0;
+  /** Ticks that compared the cards (the others found nothing to do). */
+  passes = 0;
+  private lastpcs: readonly PcRecord[] | null = null;
+  // The earliest moment an online card turns offline without any message.
+  private nextexpiry = Infinity;
 
   /** The store a card subscribes to; made on first use with the record's current state. */
   cardstore(rec: PcRecord, now: number, anyusage: boolean): Store<CardSnap> {
@@ -100,6 +125,11 @@ export class RedrawTracker {
    */
   tick(pcs: readonly PcRecord[], flags: string, now: number, anyusage: boolean): void {
     const prev = this.list;
+    if (!changed && pcs === this.lastpcs && flags === prev.flags && now < this.nextexpiry) return;
+    changed = false;
+    this.lastpcs = pcs;
+    this.passes++;
+    let expiry = Infinity;
     let listchanged = prev.flags !== flags || prev.records.length !== pcs.length;
     if (!listchanged) {
       for (let i = 0; i < pcs.length; i++) {
@@ -114,6 +144,8 @@ export class RedrawTracker {
       this.liststore.set(this.list);
     }
     for (const rec of pcs) {
+      const t = readtime(rec);
+      if (isonlineat(t, now)) expiry = Math.min(expiry, t + ONLINE_MS);
       const img = this.images.get(rec);
       if (img && img.get() !== rec.img) {
         this.imageupdates++;
@@ -127,5 +159,6 @@ export class RedrawTracker {
         s.set(next);
       }
     }
+    this.nextexpiry = expiry;
   }
 }

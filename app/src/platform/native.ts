@@ -1,12 +1,25 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
-import type { ForegroundService } from './types';
 import { createNativeHttp } from './http-native';
 import { initnativechrome } from './chrome-native';
+import type { ConnectionKind, ForegroundService, NetworkInfo } from './types';
+
+function nativeNetwork(): NetworkInfo {
+  return {
+    async connection(): Promise<ConnectionKind> {
+      const s = await Network.getStatus();
+      if (!s.connected) return 'none';
+      return s.connectionType === 'cellular' || s.connectionType === 'wifi'
+        ? s.connectionType
+        : 'unknown';
+    },
+  };
+}
 
 function nativeSecureStore(): KeyStore {
   return {
@@ -105,5 +118,6 @@ export function createNativePlatform(): Platform {
     lifecycle: nativeLifecycle(),
     foreground: nativeForeground(),
     http: createNativeHttp(CapacitorHttp, name),
+    network: nativeNetwork(),
   };
 }

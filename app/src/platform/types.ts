@@ -35,6 +35,13 @@ export interface ForegroundService {
   stop(): Promise<void>;
 }
 
+export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkInfo {
+  /** The kind of connection now; 'unknown' where the platform cannot tell. */
+  connection(): Promise<ConnectionKind>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'ios';
   securestore: KeyStore;
@@ -44,4 +51,5 @@ export interface Platform {
   foreground: ForegroundService;
   /** The API calls' form posts. */
   http: HttpTransport;
+  network: NetworkInfo;
 }

@@ -3,6 +3,7 @@ import type {
   KeyStore,
   Lifecycle,
   LifecycleState,
+  NetworkInfo,
   Platform,
   UrlLauncher,
 } from './types';
@@ -105,6 +106,27 @@ export function createWebForeground(): ForegroundService {
   };
 }
 
+interface ConnectionLike {
+  type?: string;
+  saveData?: boolean;
+}
+
+/** Browsers that have `navigator.connection` tell the kind (or a data-saving wish). */
+export function createWebNetwork(
+  nav: { connection?: ConnectionLike } = globalThis.navigator as never,
+): NetworkInfo {
+  return {
+    async connection() {
+      const c = nav?.connection;
+      if (!c) return 'unknown';
+      if (c.type === 'cellular' || c.saveData === true) return 'cellular';
+      if (c.type === 'wifi' || c.type === 'ethernet') return 'wifi';
+      if (c.type === 'none') return 'none';
+      return 'unknown';
+    },
+  };
+}
+
 export function createWebPlatform(): Platform {
   return {
     name: 'web',
@@ -114,5 +136,6 @@ export function createWebPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     foreground: createWebForeground(),
     http: fetchtransport,
+    network: createWebNetwork(),
   };
 }

@@ -1,0 +1,89 @@
+// Data saver: while on, only the watched PCs the owner can see (a card on screen, or the open
+// detail page) get the viewing heartbeat, so only they stream screenshots. The messages stay
+// as they are; only who receives them narrows.
+import { storedkeys, type PcRecord } from '../globalvars';
+import type { KeyStore } from '../platform';
+import { createstore } from '../ui/store';
+import { tokentext } from './records';
+
+export interface DataSaverState {
+  on: boolean;
+  /** The switch was read from the store (the settings page waits for it). */
+  loaded: boolean;
+}
+
+export const datasaverstore = createstore<DataSaverState>({ on: false, loaded: false });
+
+const onscreen = new WeakSet<PcRecord>();
+// The picture a card showed when its stream was held back; it is paused until a newer one.
+let heldimage = new WeakMap<PcRecord, string>();
+let detailtoken: string | null = null;
+
+export function datasaveron(): boolean {
+  return datasaverstore.get().on;
+}
+
+export async function loaddatasaver(store: KeyStore): Promise<void> {
+  let on = false;
+  try {
+    on = (await store.read(storedkeys.datasaver)) === 'true';
+  } catch {
+    // unreadable: off, the default
+  }
+  // A switch flipped while the read was on its way wins.
+  if (datasaverstore.get().loaded) return;
+  datasaverstore.set({ on, loaded: true });
+}
+
+export async function setdatasaver(store: KeyStore, on: boolean): Promise<void> {
+  if (!on) heldimage = new WeakMap();
+  datasaverstore.set({ on, loaded: true });
+  await store.write(storedkeys.datasaver, on ? 'true' : 'false');
+}
+
+/** The card of this record is (or is no longer) on screen. */
+export function setcardonscreen(rec: PcRecord, shown: boolean): void {
+  if (shown) onscreen.add(rec);
+  else onscreen.delete(rec);
+}
+
+/** The detail page of this PC is open (null: closed). */
+export function setdetailpc(pctoken: string | null): void {
+  detailtoken = pctoken;
+}
+
+/** Whether a watched record gets its heartbeat now. */
+export function streams(rec: PcRecord): boolean {
+  if (!datasaveron()) return true;
+  return onscreen.has(rec) || (detailtoken !== null && tokentext(rec.pctoken) === detailtoken);
+}
+
+/**
+ * Called by every heartbeat pass for a watched record: a held-back record remembers the
+ * picture it has; one that streams again stays paused until a newer picture arrives. True when
+ * the record's paused mark changed.
+ */
+export function noteheartbeat(rec: PcRecord, sent: boolean): boolean {
+  if (!sent) {
+    if (heldimage.has(rec)) return false;
+    heldimage.set(rec, rec.img);
+    return true;
+  }
+  if (heldimage.has(rec) && heldimage.get(rec) !== rec.img) {
+    heldimage.delete(rec);
+    return true;
+  }
+  return false;
+}
+
+/** The card shows its last picture marked as paused. */
+export function ispaused(rec: PcRecord): boolean {
+  if (!datasaveron() || rec.isviewing !== true) return false;
+  const held = heldimage.get(rec);
+  if (held === undefined) return false;
+  if (held !== rec.img) {
+    heldimage.delete(rec);
+    return false;
+  }
+  return true;
+}
