@@ -95,12 +95,12 @@ async function handleApi(
       res,
       429,
       { status: 'toomanyrequests' },
-      { ...CORS, 'Retry-After': String(ctx.limiter.retryAfterSec()) },
+      { ...cors, 'Retry-After': String(ctx.limiter.retryAfterSec()) },
     );
   // No real token is that long: refused before it is recorded or becomes a limiter key.
   if (token !== undefined && token.length > TOKEN_MAX) {
     if (!ctx.limiter.allow([ip])) tooMany();
-    else sendJson(res, 200, { status: 'invalidtoken' }, CORS);
+    else sendJson(res, 200, { status: 'invalidtoken' }, cors);
     return;
   }
   const record = ctx.opts.dev ? recordRequest(ctx, file, fields) : null;
