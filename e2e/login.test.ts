@@ -49,9 +49,10 @@ test('demo login, then a reload restores it without the form', async ({ app, ser
   await expect(homeScreen(app)).toBeVisible();
   expect(await storedToken(app)).not.toBeNull();
   const [login] = await service.dev.requests('login.php');
+  // The service's request log masks secrets, keeping their length.
   expect(login.fields).toEqual([
     ['username', 'demo'],
-    ['password', 'demo1234'],
+    ['password', '********'],
     ['email', 'demo'],
     ['pcid', '0'],
     ['pcname', ''],
@@ -106,7 +107,7 @@ test('the secure account signs in through the code screen', async ({ app, servic
   expect(verify.at(-1)!.fields).toEqual([
     ['usertoken', expect.any(String)],
     ['what', 'verify'],
-    ['value', wrong.slice(0, 3)],
+    ['value', '***'],
   ]);
 
   await codescreen.getByLabel('Code').fill(code);

@@ -121,9 +121,16 @@ test('password rule: 7 characters are refused without a request, 8 are sent', as
   expect(req.fields).toEqual([
     ['usertoken', expect.any(String)],
     ['ismobile', 'true'],
-    ['oldpassword', 'demo1234'],
-    ['newpassword', eight],
+    // The service's log masks secrets, keeping their length.
+    ['oldpassword', '********'],
+    ['newpassword', '********'],
   ]);
+  // The emoji arrived intact: they are the password now.
+  const relogin = await service.post('login.php', [
+    ['username', 'demo'],
+    ['password', eight],
+  ]);
+  expect((relogin.body as { status: string }).status).toBe('success');
 });
 
 test('a wrong current password keeps the dialog open with its inputs', async ({ app }) => {

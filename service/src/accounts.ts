@@ -1,10 +1,12 @@
-import type { Statements, UserRow } from './db.js';
+import type { DB, GuardRow, Statements, UserRow } from './db.js';
 import type { Outbox } from './outbox.js';
 import {
   fourDigits,
   hashPassword,
+  longCode,
   newHex,
   newToken,
+  normalLongCode,
   sameSecret,
   sha256,
   verifyPassword,
@@ -13,6 +15,16 @@ import {
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const LINK_TTL_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** Codes mailed per account and purpose within an hour. */
+export const CODES_PER_HOUR = 5;
+/** Wrong tries across codes before the account's codes of that purpose are locked. */
+export const WRONG_TRIES_CAP = 10;
+/** The first lock; every further lock in a row doubles, up to a day. */
+export const LOCK_MS = HOUR_MS;
+export const LOCK_MAX_MS = 24 * HOUR_MS;
+
+export type CodePurpose = 'twofa' | 'reset';
 
 export interface Session {
   user: UserRow;
@@ -23,36 +35,59 @@ export interface Session {
 export type LoginResult =
   { kind: 'invalid' } | { kind: 'unconfirmed' } | { kind: 'ok'; token: string; user: UserRow };
 
-export type CheckCode = 'ok' | 'wrong' | 'none';
+export type CheckCode = 'ok' | 'wrong' | 'none' | 'locked';
+
+/** Whether a code went out; if not, how long until one may. */
+export type SendCode = { sent: true } | { sent: false; retryAfterSec: number };
+
+const NO_GUARD: GuardRow = { sent_since: 0, sent: 0, wrong: 0, locks: 0, locked_until: 0 };
 
 export const USERNAME_RE = /^[A-Za-z0-9_.-]{3,32}$/;
 export const EMAIL_RE = /^[^\s@<>"',;]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 export const validPassword = (p: string): boolean => p.length >= 8 && p.length <= 200;
 
 export class Accounts {
+  private readonly revokeListeners: ((userId: number) => void)[] = [];
+
   constructor(
+    private readonly db: DB,
     private readonly st: Statements,
     private readonly outbox: Outbox,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Called after an account's tokens changed, so holders of a void token can be cut off. */
+  onRevoke(fn: (userId: number) => void): void {
+    this.revokeListeners.push(fn);
+  }
+
+  revoked(userId: number): void {
+    for (const fn of this.revokeListeners) fn(userId);
+  }
+
+  /** Null when the user name or e-mail is taken (also by a sign-up racing this one). */
   async create(
     username: string,
     email: string,
     password: string,
     opts: { confirmed?: boolean; twofa?: boolean } = {},
-  ): Promise<UserRow> {
+  ): Promise<UserRow | null> {
     const pw = await hashPassword(password);
-    const r = this.st.insertUser.run(
-      username,
-      email,
-      pw,
-      newHex(16),
-      opts.confirmed ? 1 : 0,
-      opts.twofa ? 1 : 0,
-      new Date(this.now()).toISOString(),
-    );
-    return this.st.userById.get(Number(r.lastInsertRowid))!;
+    const id = this.db.transaction(() => {
+      // Either name may be typed at login, so neither may match the other's column either.
+      if (this.st.userTaken.get(username, email, username, email)) return null;
+      const r = this.st.insertUser.run(
+        username,
+        email,
+        pw,
+        newHex(16),
+        opts.confirmed ? 1 : 0,
+        opts.twofa ? 1 : 0,
+        new Date(this.now()).toISOString(),
+      );
+      return Number(r.lastInsertRowid);
+    })();
+    return id === null ? null : this.st.userById.get(id)!;
   }
 
   find(userOrEmail: string): UserRow | undefined {
@@ -71,6 +106,7 @@ export class Accounts {
       this.st.setTokens.run(user.token_hash, sha256(token), user.id);
     } else {
       this.st.setTokens.run(sha256(token), null, user.id);
+      this.revoked(user.id);
     }
     return { kind: 'ok', token, user: this.st.userById.get(user.id)! };
   }
@@ -87,36 +123,104 @@ export class Accounts {
 
   /** Makes a pending two-factor login the account's one valid session. */
   promote(user: UserRow): void {
-    if (user.pending_hash) this.st.setTokens.run(user.pending_hash, null, user.id);
+    if (user.pending_hash) {
+      this.st.setTokens.run(user.pending_hash, null, user.id);
+      this.revoked(user.id);
+    }
   }
 
   logoutAll(userId: number): void {
     this.st.setTokens.run(null, null, userId);
+    this.revoked(userId);
   }
 
-  sendCode(user: UserRow, purpose: 'twofa' | 'reset', subject: string): void {
-    const code = fourDigits();
-    this.st.putCode.run(user.id, purpose, sha256(code), this.now() + CODE_TTL_MS);
+  private guard(userId: number, purpose: CodePurpose): GuardRow {
+    return this.st.getGuard.get(userId, purpose) ?? NO_GUARD;
+  }
+
+  private putGuard(userId: number, purpose: CodePurpose, g: GuardRow): void {
+    this.st.putGuard.run(userId, purpose, g.sent_since, g.sent, g.wrong, g.locks, g.locked_until);
+  }
+
+  /** Seconds until the account's codes of this purpose are usable again; 0 when they are. */
+  lockedFor(userId: number, purpose: CodePurpose): number {
+    const left = this.guard(userId, purpose).locked_until - this.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  /** Lifts a lock and its history, after the owner proved who they are another way. */
+  clearGuard(userId: number, purpose: CodePurpose): void {
+    this.putGuard(userId, purpose, {
+      ...this.guard(userId, purpose),
+      wrong: 0,
+      locks: 0,
+      locked_until: 0,
+    });
+  }
+
+  /** Counts one mail against the hourly budget of the account and purpose, if any is left. */
+  spendMail(userId: number, purpose: CodePurpose): SendCode {
+    const t = this.now();
+    const g = { ...this.guard(userId, purpose) };
+    if (t - g.sent_since >= HOUR_MS) {
+      g.sent_since = t;
+      g.sent = 0;
+    }
+    if (g.sent >= CODES_PER_HOUR) {
+      return { sent: false, retryAfterSec: Math.ceil((g.sent_since + HOUR_MS - t) / 1000) };
+    }
+    g.sent++;
+    this.putGuard(userId, purpose, g);
+    return { sent: true };
+  }
+
+  /**
+   * Mails a fresh code, at most CODES_PER_HOUR an hour and none while locked. Two-factor codes
+   * are four digits (the app has four boxes); reset codes are long, typed on our own page.
+   */
+  sendCode(user: UserRow, purpose: CodePurpose, subject: string): SendCode {
+    const t = this.now();
+    const locked = this.lockedFor(user.id, purpose);
+    if (locked > 0) return { sent: false, retryAfterSec: locked };
+    const budget = this.spendMail(user.id, purpose);
+    if (!budget.sent) return budget;
+    const code = purpose === 'twofa' ? fourDigits() : longCode();
+    const stored = purpose === 'twofa' ? code : normalLongCode(code);
+    this.st.putCode.run(user.id, purpose, sha256(stored), t + CODE_TTL_MS);
     this.outbox.send({
       to: user.email,
       subject,
       text: `Your Kolvane code is ${code}. It is valid for 10 minutes.`,
       code,
     });
+    return { sent: true };
   }
 
-  checkCode(user: UserRow, purpose: 'twofa' | 'reset', code: string): CheckCode {
+  checkCode(user: UserRow, purpose: CodePurpose, code: string): CheckCode {
+    if (this.lockedFor(user.id, purpose) > 0) return 'locked';
     const row = this.st.getCode.get(user.id, purpose);
     if (!row) return 'none';
     if (row.expires < this.now() || row.tries >= CODE_MAX_TRIES) {
       this.st.dropCode.run(user.id, purpose);
       return 'none';
     }
-    if (/^\d{4}$/.test(code) && sameSecret(sha256(code), row.code_hash)) {
+    const typed = purpose === 'twofa' ? code : normalLongCode(code);
+    const shape = purpose === 'twofa' ? /^\d{4}$/ : /^[A-Z0-9]{12}$/;
+    if (shape.test(typed) && sameSecret(sha256(typed), row.code_hash)) {
       this.st.dropCode.run(user.id, purpose);
+      this.clearGuard(user.id, purpose);
       return 'ok';
     }
     this.st.bumpCode.run(user.id, purpose);
+    const g = { ...this.guard(user.id, purpose) };
+    g.wrong++;
+    if (g.wrong >= WRONG_TRIES_CAP) {
+      g.locked_until = this.now() + Math.min(LOCK_MS * 2 ** g.locks, LOCK_MAX_MS);
+      g.locks++;
+      g.wrong = 0;
+      this.st.dropCode.run(user.id, purpose);
+    }
+    this.putGuard(user.id, purpose, g);
     return 'wrong';
   }
 
@@ -148,7 +252,9 @@ export class Accounts {
     return verifyPassword(pw, user ? user.pwhash : null);
   }
 
+  /** Keeps the account's one full token; a pending two-factor login is voided. */
   async setPassword(user: UserRow, pw: string): Promise<void> {
     this.st.setPassword.run(await hashPassword(pw), user.id);
+    this.revoked(user.id);
   }
 }

@@ -7,6 +7,7 @@ import type { Fields } from './form.js';
 export interface Reply {
   status?: number;
   body: Record<string, unknown>;
+  headers?: Record<string, string>;
 }
 
 type Handler = (ctx: Ctx, f: Fields, req: IncomingMessage) => Promise<Reply> | Reply;
@@ -17,6 +18,12 @@ const ok = (extra: Record<string, unknown> = {}): Reply => ({
 const st = (status: string): Reply => ({ body: { status } });
 const INVALID_TOKEN = st('invalidtoken');
 const INVALID_INPUT = st('invalidinput');
+/** The app knows a 429 ("Too many requests"); the body says how long, for other clients. */
+const tooMany = (retryAfterSec: number): Reply => ({
+  status: 429,
+  body: { status: 'toomanyrequests', retryafter: retryAfterSec },
+  headers: { 'Retry-After': String(retryAfterSec) },
+});
 
 const NAME_MAX = 64;
 const MACRO_MAX = 100;
@@ -125,11 +132,13 @@ export const endpoints: Record<string, Handler> = {
     switch (what) {
       case 'get':
         return ok({ data: s.user.twofa ? 1 : 0 });
-      case 'send':
-        ctx.accounts.sendCode(s.user, 'twofa', 'Your login code');
-        return ok();
+      case 'send': {
+        const r = ctx.accounts.sendCode(s.user, 'twofa', 'Your login code');
+        return r.sent ? ok() : tooMany(r.retryAfterSec);
+      }
       case 'verify': {
         const r = ctx.accounts.checkCode(s.user, 'twofa', f.str('value'));
+        if (r === 'locked') return tooMany(ctx.accounts.lockedFor(s.user.id, 'twofa'));
         if (r !== 'ok') return st('invalidcode');
         if (!s.full) ctx.accounts.promote(s.user);
         return ok();

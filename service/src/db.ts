@@ -27,6 +27,16 @@ CREATE TABLE IF NOT EXISTS codes (
   tries INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, purpose)
 );
+CREATE TABLE IF NOT EXISTS code_guard (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  sent_since INTEGER NOT NULL DEFAULT 0,
+  sent INTEGER NOT NULL DEFAULT 0,
+  wrong INTEGER NOT NULL DEFAULT 0,
+  locks INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, purpose)
+);
 CREATE TABLE IF NOT EXISTS links (
   link_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -66,15 +76,22 @@ CREATE TABLE IF NOT EXISTS screentime (
 CREATE INDEX IF NOT EXISTS screentime_user ON screentime(user_id, date);
 `;
 
-const TABLES = ['screentime', 'macros', 'books', 'pcs', 'links', 'codes', 'users'];
+const TABLES = ['screentime', 'macros', 'books', 'pcs', 'links', 'code_guard', 'codes', 'users'];
 
 export function openDb(memory: boolean, dataDir: string): DB {
   let db: DB;
   if (memory) {
     db = new Database(':memory:');
   } else {
-    fs.mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'kolvane.sqlite'));
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = path.join(dataDir, 'kolvane.sqlite');
+    // Password hashes and token hashes live here: owner-only. SQLite gives the -wal and -shm
+    // files the mode of the database file; older installs are tightened too.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+      if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+    }
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');
@@ -101,6 +118,17 @@ export interface UserRow {
   pending_hash: string | null;
 }
 
+export interface GuardRow {
+  /** Start of the hour in which `sent` codes went out. */
+  sent_since: number;
+  sent: number;
+  /** Wrong tries since the last lock or success, across codes. */
+  wrong: number;
+  /** Locks in a row; each one lasts twice as long as the one before. */
+  locks: number;
+  locked_until: number;
+}
+
 export interface PcRow {
   id: number;
   user_id: number;
@@ -122,6 +150,9 @@ export function statements(db: DB) {
     userByPending: db.prepare<[string], UserRow>('SELECT * FROM users WHERE pending_hash = ?'),
     userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+    userTaken: db.prepare<[string, string, string, string], { id: number }>(
+      'SELECT id FROM users WHERE username IN (?, ?) OR email IN (?, ?) LIMIT 1',
+    ),
     insertUser: db.prepare<[string, string, string, string, number, number, string]>(
       'INSERT INTO users (username, email, pwhash, userhash, confirmed, twofa, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -130,7 +161,10 @@ export function statements(db: DB) {
     ),
     setTwofa: db.prepare<[number, number]>('UPDATE users SET twofa = ? WHERE id = ?'),
     setConfirmed: db.prepare<[number, number]>('UPDATE users SET confirmed = ? WHERE id = ?'),
-    setPassword: db.prepare<[string, number]>('UPDATE users SET pwhash = ? WHERE id = ?'),
+    // A new password also voids a two-factor login still waiting for its code.
+    setPassword: db.prepare<[string, number]>(
+      'UPDATE users SET pwhash = ?, pending_hash = NULL WHERE id = ?',
+    ),
     deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
     allUsers: db.prepare<[], UserRow>('SELECT * FROM users ORDER BY id'),
 
@@ -144,6 +178,13 @@ export function statements(db: DB) {
       'UPDATE codes SET tries = tries + 1 WHERE user_id = ? AND purpose = ?',
     ),
     dropCode: db.prepare<[number, string]>('DELETE FROM codes WHERE user_id = ? AND purpose = ?'),
+
+    getGuard: db.prepare<[number, string], GuardRow>(
+      'SELECT sent_since, sent, wrong, locks, locked_until FROM code_guard WHERE user_id = ? AND purpose = ?',
+    ),
+    putGuard: db.prepare<[number, string, number, number, number, number, number]>(
+      'INSERT OR REPLACE INTO code_guard (user_id, purpose, sent_since, sent, wrong, locks, locked_until) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
 
     putLink: db.prepare<[string, number, string, number]>(
       'INSERT OR REPLACE INTO links (link_hash, user_id, purpose, expires) VALUES (?, ?, ?, ?)',

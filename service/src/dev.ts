@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { publicHost } from './api.js';
 import type { Ctx, Fault } from './context.js';
 import { wipe } from './db.js';
-import { JSON_TYPE, PAGE_HEADERS, readBody, sendJson, sendText } from './httputil.js';
+import { JSON_TYPE, PAGE_HEADERS, TooLarge, readBody, sendJson, sendText } from './httputil.js';
 import { esc, page } from './pages.js';
 import { addPc, seedDemo } from './seed.js';
 import { makeRng } from './rng.js';
@@ -10,6 +10,8 @@ import { makeRng } from './rng.js';
 type Json = Record<string, unknown>;
 
 class BadRequest extends Error {}
+
+class Conflict extends Error {}
 
 const int = (v: unknown, name: string): number => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
@@ -77,7 +79,11 @@ export async function handleDev(
   } catch (e) {
     if (e instanceof BadRequest || e instanceof SyntaxError)
       sendJson(res, 400, { error: e.message });
-    else {
+    else if (e instanceof Conflict) sendJson(res, 409, { error: e.message });
+    else if (e instanceof TooLarge) {
+      sendJson(res, 413, { error: 'body too large' }, { Connection: 'close' });
+      req.socket.destroySoon?.();
+    } else {
       ctx.log(`dev hook failed: ${(e as Error).message}`);
       sendJson(res, 500, { error: 'failed' });
     }
@@ -160,7 +166,9 @@ async function route_(
       if (!user) {
         const email = b.email === undefined ? `${username}@kolvane.test` : text(b.email, 'email');
         const password = b.password === undefined ? 'demo1234' : text(b.password, 'password');
-        user = await ctx.accounts.create(username, email, password, { confirmed: true });
+        const made = await ctx.accounts.create(username, email, password, { confirmed: true });
+        if (!made) throw new Conflict('that e-mail address belongs to another account');
+        user = made;
       } else if (b.password !== undefined) {
         await ctx.accounts.setPassword(user, text(b.password, 'password'));
       }
@@ -258,7 +266,7 @@ async function route_(
     case 'GET /dev/pc/received':
       return pcOf(ctx, q.get('pcid')).received;
     case 'POST /dev/pc/received/clear':
-      pcOf(ctx, b.pcid).received.length = 0;
+      pcOf(ctx, b.pcid).clearReceived();
       return { ok: true };
 
     case 'GET /dev/rd':

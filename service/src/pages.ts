@@ -1,5 +1,6 @@
-import { EMAIL_RE, USERNAME_RE, validPassword } from './accounts.js';
+import { CODES_PER_HOUR, EMAIL_RE, USERNAME_RE, validPassword } from './accounts.js';
 import type { Ctx } from './context.js';
+import type { UserRow } from './db.js';
 import type { Fields } from './form.js';
 
 export interface Page {
@@ -62,18 +63,14 @@ export async function createAccount(ctx: Ctx, method: string, f: Fields): Promis
     return signupForm(err('Please enter a valid e-mail address.'), username, email);
   if (!validPassword(password))
     return signupForm(err('The password needs at least 8 characters.'), username, email);
-  if (
-    ctx.st.userByName.get(username) ||
-    ctx.st.userByEmail.get(email) ||
-    ctx.accounts.find(username)
-  ) {
+  const user = await ctx.accounts.create(username, email, password);
+  if (!user) {
     return signupForm(
       err('That username or e-mail address is already registered.'),
       username,
       email,
     );
   }
-  const user = await ctx.accounts.create(username, email, password);
   const link = `${ctx.baseUrl()}api/confirm.php?t=${ctx.accounts.makeLink(user, 'confirm')}`;
   ctx.outbox.send({
     to: email,
@@ -127,6 +124,44 @@ ${field('newpassword', 'New password (at least 8 characters)', 'password')}
   );
 }
 
+const RESET_SUBJECT = 'Reset your Kolvane password';
+
+/**
+ * A code and a link in one mail. While wrong guesses keep the codes locked, the mail carries
+ * only the link, so whoever guessed cannot keep the owner from resetting.
+ */
+function sendReset(ctx: Ctx, user: UserRow): void {
+  const makeLink = () =>
+    `${ctx.baseUrl()}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
+  if (ctx.accounts.lockedFor(user.id, 'reset') > 0) {
+    if (!ctx.accounts.spendMail(user.id, 'reset').sent) return;
+    const link = makeLink();
+    ctx.outbox.send({
+      to: user.email,
+      subject: RESET_SUBJECT,
+      text: `Open this link to choose a new Kolvane password: ${link}`,
+      link,
+    });
+    return;
+  }
+  if (!ctx.accounts.sendCode(user, 'reset', RESET_SUBJECT).sent) return;
+  // The same mail also carries a link; keep both in the one outbox entry.
+  const mail = ctx.outbox.list()[0];
+  const link = makeLink();
+  mail.link = link;
+  mail.text += ` Or open this link: ${link}`;
+}
+
+/**
+ * A reset logs the account out everywhere. It also lifts code locks: whoever guessed at them
+ * knew the old password or the account name, and the owner has just proved themselves by mail.
+ */
+function afterReset(ctx: Ctx, userId: number): void {
+  ctx.accounts.logoutAll(userId);
+  ctx.accounts.clearGuard(userId, 'twofa');
+  ctx.accounts.clearGuard(userId, 'reset');
+}
+
 const resetDone = (): Page =>
   page('Password changed', '<p class="ok">Your password was changed. Log in with the new one.</p>');
 
@@ -149,17 +184,11 @@ export async function recoverAccount(
   if (step === 'request') {
     const userText = f.str('user').trim().slice(0, 200);
     const user = userText ? ctx.accounts.find(userText) : undefined;
-    if (user) {
-      ctx.accounts.sendCode(user, 'reset', 'Reset your Kolvane password');
-      // The same mail also carries a link; keep both in the one outbox entry.
-      const mail = ctx.outbox.list()[0];
-      const link = `${ctx.baseUrl()}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
-      mail.link = link;
-      mail.text += ` Or open this link: ${link}`;
-    }
-    // Same answer whether or not the account exists.
+    if (user) sendReset(ctx, user);
+    // Same answer whether or not the account exists, and whether or not its hourly budget
+    // of mails is spent.
     return codeForm(
-      '<p class="ok">If that account exists, we e-mailed it a code and a link.</p>',
+      `<p class="ok">If that account exists, we e-mailed it a code and a link. An account gets at most ${CODES_PER_HOUR} such mails an hour.</p>`,
       userText,
     );
   }
@@ -169,12 +198,24 @@ export async function recoverAccount(
     const user = userText ? ctx.accounts.find(userText) : undefined;
     if (!validPassword(newpw))
       return codeForm(err('The password needs at least 8 characters.'), userText);
-    if (!user || ctx.accounts.checkCode(user, 'reset', f.str('code')) !== 'ok') {
+    const checked = user
+      ? ctx.accounts.checkCode(user, 'reset', f.str('code').slice(0, 100))
+      : 'none';
+    if (user && checked === 'locked') {
+      const minutes = Math.ceil(ctx.accounts.lockedFor(user.id, 'reset') / 60);
+      return codeForm(
+        err(
+          `Too many wrong codes. Open the link in the e-mail, or try again in ${minutes} minutes.`,
+        ),
+        userText,
+      );
+    }
+    if (!user || checked !== 'ok') {
       return codeForm(err('That code is not valid. Check it, or ask for a new one.'), userText);
     }
     await ctx.accounts.setPassword(user, newpw);
     ctx.st.dropLinksOf.run(user.id, 'reset');
-    ctx.accounts.logoutAll(user.id);
+    afterReset(ctx, user.id);
     return resetDone();
   }
   if (step === 'link') {
@@ -189,7 +230,7 @@ export async function recoverAccount(
       return page('Link not valid', err('This reset link is not valid or has expired.'), 400);
     await ctx.accounts.setPassword(user, newpw);
     ctx.st.dropCode.run(user.id, 'reset');
-    ctx.accounts.logoutAll(user.id);
+    afterReset(ctx, user.id);
     return resetDone();
   }
   return recoverForm();
@@ -218,6 +259,7 @@ export async function deleteAccount(ctx: Ctx, method: string, f: Fields): Promis
     ctx.st.deleteScreentimeOf.run(user.id);
     ctx.st.deleteUser.run(user.id);
   })();
+  ctx.accounts.revoked(user.id);
   return page(
     'Account deleted',
     '<p class="ok">Your account and all of its data were deleted.</p>',

@@ -44,3 +44,20 @@ export function sameSecret(a: string, b: string): boolean {
 }
 
 export const fourDigits = (): string => String(crypto.randomInt(0, 10000)).padStart(4, '0');
+
+// No 0/O or 1/I: a long code is copied by hand from a mail.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const RESET_CODE_LENGTH = 12;
+
+/** 60 random bits as XXXX-XXXX-XXXX. */
+export function longCode(): string {
+  let s = '';
+  for (let i = 0; i < RESET_CODE_LENGTH; i++) {
+    if (i > 0 && i % 4 === 0) s += '-';
+    s += CODE_ALPHABET[crypto.randomInt(0, CODE_ALPHABET.length)];
+  }
+  return s;
+}
+
+/** A long code as typed: case, spaces and dashes do not matter. */
+export const normalLongCode = (s: string): string => s.toUpperCase().replace(/[\s-]/g, '');

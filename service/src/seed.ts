@@ -86,13 +86,14 @@ export async function seedDemo(
   rng: Rng,
   pcs: number,
 ): Promise<void> {
-  const demo = await accounts.create('demo', 'demo@kolvane.test', DEMO_PASSWORD, {
+  // Only ever run on an empty database, so the names are free.
+  const demo = (await accounts.create('demo', 'demo@kolvane.test', DEMO_PASSWORD, {
     confirmed: true,
-  });
-  const secure = await accounts.create('secure', 'secure@kolvane.test', DEMO_PASSWORD, {
+  }))!;
+  const secure = (await accounts.create('secure', 'secure@kolvane.test', DEMO_PASSWORD, {
     confirmed: true,
     twofa: true,
-  });
+  }))!;
   await accounts.create('unconfirmed', 'unconfirmed@kolvane.test', DEMO_PASSWORD);
   await accounts.create('empty', 'empty@kolvane.test', DEMO_PASSWORD, { confirmed: true });
 

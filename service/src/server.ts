@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { Accounts } from './accounts.js';
 import { endpoints } from './api.js';
 import type { Options } from './config.js';
-import type { Ctx } from './context.js';
+import type { Ctx, RequestRecord } from './context.js';
 import { openDb, statements } from './db.js';
 import { handleDev } from './dev.js';
 import { Fields } from './form.js';
@@ -33,6 +34,7 @@ import {
 } from './pages.js';
 import { RateLimiter } from './ratelimit.js';
 import { makeRng } from './rng.js';
+import { sha256 } from './secrets.js';
 import { seedDemo } from './seed.js';
 import { Fleet } from './sim/fleet.js';
 import { pagepolicy, resolveStatic } from './static.js';
@@ -86,13 +88,22 @@ async function handleApi(
     return;
   }
   const fields = new Fields(await readBody(req));
-  const record = ctx.opts.dev
-    ? { at: new Date().toISOString(), file, fields: fields.list, status: 0 }
-    : null;
-  if (record) {
-    ctx.requests.push(record);
-    if (ctx.requests.length > 200) ctx.requests.shift();
+  const ip = `ip:${clientAddress(req)}`;
+  const token = fields.get('usertoken');
+  const tooMany = () =>
+    sendJson(
+      res,
+      429,
+      { status: 'toomanyrequests' },
+      { ...cors, 'Retry-After': String(ctx.limiter.retryAfterSec()) },
+    );
+  // No real token is that long: refused before it is recorded or becomes a limiter key.
+  if (token !== undefined && token.length > TOKEN_MAX) {
+    if (!ctx.limiter.allow([ip])) tooMany();
+    else sendJson(res, 200, { status: 'invalidtoken' }, cors);
+    return;
   }
+  const record = ctx.opts.dev ? recordRequest(ctx, file, fields) : null;
   const reply = (status: number, body: unknown, headers: Record<string, string> = {}) => {
     if (record) record.status = status;
     sendJson(res, status, body, { ...cors, ...headers });
@@ -115,22 +126,83 @@ async function handleApi(
     }
   }
 
-  const keys = [`ip:${clientAddress(req)}`];
-  const token = fields.get('usertoken');
-  if (token) keys.push(`tok:${token}`);
+  const keys = [ip];
+  if (token) keys.push(`tok:${sha256(token)}`);
   if (!ctx.limiter.allow(keys)) {
-    reply(
-      429,
-      { status: 'toomanyrequests' },
-      { 'Retry-After': String(ctx.limiter.retryAfterSec()) },
-    );
+    if (record) record.status = 429;
+    tooMany();
     return;
   }
   const r = await handler(ctx, fields, req);
-  reply(r.status ?? 200, r.body);
+  reply(r.status ?? 200, r.body, r.headers);
+}
+
+const TOKEN_MAX = 200;
+const URL_MAX = 8 * 1024;
+// Secrets never sit in the request log in clear; the length stays, for the tests of the wire.
+const SECRET_FIELDS = new Set([
+  'password',
+  'oldpassword',
+  'newpassword',
+  'usertoken',
+  'token',
+  'value',
+  'code',
+]);
+const RECORDS_MAX = 200;
+const RECORD_BYTES_MAX = 4 * 1024 * 1024;
+const RECORD_VALUE_MAX = 64 * 1024;
+
+function recordRequest(ctx: Ctx, file: string, fields: Fields): RequestRecord {
+  let bytes = 0;
+  const list = fields.list.map(([k, v]): [string, string] => {
+    let shown = SECRET_FIELDS.has(k) ? '*'.repeat(Math.min(v.length, TOKEN_MAX)) : v;
+    if (shown.length > RECORD_VALUE_MAX) shown = `${shown.slice(0, RECORD_VALUE_MAX)}…`;
+    bytes += k.length + shown.length;
+    return [k.length > 100 ? `${k.slice(0, 100)}…` : k, shown];
+  });
+  const record: RequestRecord = { at: new Date().toISOString(), file, fields: list, status: 0 };
+  ctx.requests.push(record);
+  recordBytes.set(record, bytes);
+  let total = 0;
+  for (const r of ctx.requests) total += recordBytes.get(r) ?? 0;
+  while (
+    ctx.requests.length > RECORDS_MAX ||
+    (total > RECORD_BYTES_MAX && ctx.requests.length > 1)
+  ) {
+    total -= recordBytes.get(ctx.requests.shift()!) ?? 0;
+  }
+  return record;
+}
+const recordBytes = new WeakMap<RequestRecord, number>();
+
+/** Answers what the parser refused, instead of dropping the connection without a word. */
+function answerClientError(
+  e: NodeJS.ErrnoException & { rawPacket?: Buffer },
+  socket: Duplex,
+): void {
+  if (!socket.writable || e.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  let status = '400 Bad Request';
+  if (e.code === 'HPE_HEADER_OVERFLOW') {
+    const raw = e.rawPacket?.subarray(0, URL_MAX + 64).toString('latin1') ?? '';
+    const line = raw.indexOf('\r\n');
+    const startsRequest = /^[A-Z]+ /.test(raw);
+    status =
+      startsRequest && (line < 0 || line > URL_MAX)
+        ? '414 URI Too Long'
+        : '431 Request Header Fields Too Large';
+  }
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if ((req.url ?? '').length > URL_MAX) {
+    sendJson(res, 414, { status: 'badrequest' }, { Connection: 'close' });
+    return;
+  }
   let url: URL;
   try {
     url = new URL(req.url ?? '/', 'http://x');
@@ -280,11 +352,11 @@ export async function startService(
     },
     () => `${ctx.baseUrl()}dev/outbox`,
   );
-  ctx.accounts = new Accounts(st, ctx.outbox);
+  ctx.accounts = new Accounts(db, st, ctx.outbox);
   if (st.allUsers.all().length === 0) {
     await seedDemo(ctx.accounts, st, makeRng(opts.seed ?? 42), opts.pcs);
   }
-  ctx.fleet = new Fleet(st, rng);
+  ctx.fleet = new Fleet(st, rng, { keepReceived: opts.dev });
   ctx.fleet.load();
 
   const live = new LiveServer(ctx);
@@ -305,12 +377,12 @@ export async function startService(
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, false));
-  server.on('clientError', (_e, socket) => socket.destroy());
+  server.on('clientError', answerClientError);
   const rdServer = http.createServer((_req, res) =>
     sendText(res, 426, 'text/plain', 'Upgrade Required'),
   );
   rdServer.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, true));
-  rdServer.on('clientError', (_e, socket) => socket.destroy());
+  rdServer.on('clientError', answerClientError);
 
   try {
     ctx.port = await listen(server, opts.port, opts.host);

@@ -324,13 +324,24 @@ describe('account data', () => {
 });
 
 describe('dev hooks', () => {
-  it('records form fields in the order posted', async () => {
+  it('records form fields in the order posted, secrets masked and long values cut', async () => {
     await t.dev('dev/requests/clear', {});
-    await t.post('login.php', loginFields('demo', 'x'));
-    const reqs = await t.dev('dev/requests?file=login.php');
-    expect(reqs).toHaveLength(1);
-    expect(reqs[0].fields).toEqual(loginFields('demo', 'x'));
+    await t.post('login.php', loginFields('demo', 'pass-word'));
+    const { token } = await t.login('empty');
+    await t.post('2fa.php', { usertoken: token, what: 'verify', value: '1234' });
+    await t.post('savesales.php', { usertoken: token, csvdata: 'x'.repeat(200_000) });
+    const reqs = await t.dev('dev/requests');
+    expect(reqs[0].fields).toEqual(
+      loginFields('demo', 'pass-word').map(([k, v]) => [k, k === 'password' ? '*********' : v]),
+    );
     expect(reqs[0].status).toBe(200);
+    expect(reqs[2].fields).toEqual([
+      ['usertoken', '*'.repeat(token.length)],
+      ['what', 'verify'],
+      ['value', '****'],
+    ]);
+    expect(reqs[3].fields[1][1].length).toBeLessThan(70_000);
+    expect(JSON.stringify(reqs)).not.toContain(token);
   });
 
   it.each([

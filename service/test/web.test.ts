@@ -124,11 +124,13 @@ describe('account pages', () => {
     const { token } = await t.login('resetme');
     await fetch(`${t.base}api/recoveraccount.php`, form({ step: 'request', user: 'resetme' }));
     const mail = (await t.dev('dev/outbox.json'))[0];
-    expect(mail.code).toMatch(/^\d{4}$/);
+    // Long: typed on this page, not in the app's four boxes; case and dashes do not matter.
+    expect(mail.code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     expect(mail.link).toContain('recoveraccount.php?t=');
+    const typed = mail.code.toLowerCase().replaceAll('-', ' ');
     const done = await fetch(
       `${t.base}api/recoveraccount.php`,
-      form({ step: 'code', user: 'resetme', code: mail.code, newpassword: 'brandnew99' }),
+      form({ step: 'code', user: 'resetme', code: typed, newpassword: 'brandnew99' }),
     );
     expect(await done.text()).toContain('Password changed');
     expect(

@@ -23,11 +23,26 @@ export class JpegPool {
   readonly stats: EncodeStats = { encodes: 0, totalMs: 0 };
   private closed = false;
 
+  /** Jobs waiting beyond the busy workers; each holds a full raw frame (3.5 MiB). */
+  readonly maxQueue: number;
+
   constructor(
     private readonly quality = 65,
     size = Math.max(1, Math.min(3, os.availableParallelism() - 1)),
+    maxQueue = size,
   ) {
+    this.maxQueue = maxQueue;
     for (let i = 0; i < size; i++) this.spawn();
+  }
+
+  /** Whether a frame handed in now would be taken; callers draw only then. */
+  hasRoom(): boolean {
+    return !this.closed && this.queue.length < this.maxQueue;
+  }
+
+  /** Frames being encoded or waiting. */
+  get inFlight(): number {
+    return this.queue.length + this.workers.filter((s) => s.busy).length;
   }
 
   private spawn(): void {
@@ -55,6 +70,7 @@ export class JpegPool {
 
   encode(data: Buffer, width: number, height: number): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('encoder closed'));
+    if (this.queue.length >= this.maxQueue) return Promise.reject(new Error('encoder busy'));
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, data, width, height, resolve, reject });
       this.pump();

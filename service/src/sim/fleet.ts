@@ -20,6 +20,7 @@ export interface FleetStats {
   avgDrawMs: number;
   framesShared: number;
   messagesSent: number;
+  encoderInFlight: number;
 }
 
 /** Every simulated PC, built from the database and kept in step with it. */
@@ -36,9 +37,11 @@ export class Fleet {
   constructor(
     private readonly st: Statements,
     rng: Rng,
+    opts: { keepReceived?: boolean } = {},
   ) {
     this.host = {
       rng,
+      keepReceived: opts.keepReceived ?? false,
       newPcToken: () => newHex(16),
       persistToken: (pc, token) => this.st.setPcToken.run(token, pc.id),
       persistPower: (pc, on) => this.st.setPcPower.run(on ? 1 : 0, pc.id),
@@ -89,7 +92,12 @@ export class Fleet {
     for (const id of [...this.pcs.keys()]) this.remove(id);
   }
 
-  /** Frames are encoded once per change of the drawn state and shared by every viewer. */
+  /**
+   * Frames are encoded once per change of the drawn state and shared by every viewer. A PC is
+   * redrawn only while the encoder has room: when the clock turns on hundreds of watched PCs at
+   * once, they are redrawn a few at a time as frames come out (each shows its older frame
+   * meanwhile), instead of all at once with a raw frame each in memory.
+   */
   private frame(pc: SimPc): string | null {
     let c = this.frames.get(pc.id);
     if (!c) {
@@ -98,7 +106,7 @@ export class Fleet {
     }
     const state = pc.desktop();
     const sig = JSON.stringify(state);
-    if (sig !== c.sig && sig !== c.pending) {
+    if (sig !== c.sig && sig !== c.pending && c.pending === null && this.pool.hasRoom()) {
       c.pending = sig;
       const t = performance.now();
       const canvas = drawDesktop(state);
@@ -132,6 +140,7 @@ export class Fleet {
       avgDrawMs: this.draws ? Math.round((this.drawMs / this.draws) * 100) / 100 : 0,
       framesShared: this.framesShared,
       messagesSent: this.messagesSent,
+      encoderInFlight: this.pool.inFlight,
     };
   }
 

@@ -26,7 +26,12 @@ export interface PcHost {
   /** Latest encoded frame of the PC as Base64, or null while the first one is being made. */
   frame(pc: SimPc): string | null;
   sent(frames: number): void;
+  /** Client frames are kept only for the dev hooks. */
+  keepReceived: boolean;
 }
+
+const RECEIVED_MAX = 200;
+const RECEIVED_BYTES_MAX = 1024 * 1024;
 
 export const TICK_MS = 500;
 // Longer than the app's online window (11 s since the last sign of life), so the owner
@@ -50,6 +55,7 @@ const num = (x: number): string => x.toFixed(1);
 export class SimPc {
   readonly clients = new Set<WebSocket>();
   readonly received: ReceivedFrame[] = [];
+  private receivedBytes = 0;
   online = false;
   booting = false;
   /** Stops the periodic reports (test hook), commands still work. */
@@ -319,8 +325,7 @@ export class SimPc {
 
   /** A frame from a client of this PC. */
   receive(text: string): void {
-    this.received.push({ at: new Date().toISOString(), text });
-    if (this.received.length > 200) this.received.shift();
+    if (this.host.keepReceived) this.keep(text);
     let m: unknown;
     try {
       m = JSON.parse(text);
@@ -349,6 +354,22 @@ export class SimPc {
         return;
       default:
         return;
+    }
+  }
+
+  clearReceived(): void {
+    this.received.length = 0;
+    this.receivedBytes = 0;
+  }
+
+  private keep(text: string): void {
+    this.received.push({ at: new Date().toISOString(), text });
+    this.receivedBytes += text.length;
+    while (
+      this.received.length > RECEIVED_MAX ||
+      (this.receivedBytes > RECEIVED_BYTES_MAX && this.received.length > 1)
+    ) {
+      this.receivedBytes -= this.received.shift()!.text.length;
     }
   }
 

@@ -1,0 +1,426 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- wire replies are loose JSON; the assertions check them */
+// What keeps the service safe to run under abuse: code guessing, floods, revoked tokens.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Accounts, CODES_PER_HOUR, LOCK_MS, WRONG_TRIES_CAP } from '../src/accounts.js';
+import { openDb, statements } from '../src/db.js';
+import { MAX_RELAYS_PER_TOKEN } from '../src/live.js';
+import { Outbox } from '../src/outbox.js';
+import { RateLimiter } from '../src/ratelimit.js';
+import { JpegPool } from '../src/sim/encoder.js';
+import { LiveClient, start, type TestService } from './helpers.js';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await start();
+});
+afterAll(() => t.close());
+
+let accounts = 0;
+/** A fresh confirmed account, so no test spends another one's budget. */
+async function account(twofa = false): Promise<{ username: string; email: string }> {
+  const username = `user${++accounts}`;
+  const a = await t.dev('dev/account', { username, twofa });
+  return { username, email: a.email };
+}
+
+const form = (fields: Record<string, string>) =>
+  ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  }) as const;
+
+const codesTo = async (email: string): Promise<string[]> =>
+  (await t.dev('dev/outbox.json')).filter((m: any) => m.to === email).map((m: any) => m.code);
+
+describe('two-factor codes', () => {
+  it('mails a few codes an hour, then answers 429 with the wait', async () => {
+    const { username, email } = await account(true);
+    const { token } = await t.login(username);
+    for (let i = 0; i < CODES_PER_HOUR; i++) {
+      expect((await t.post('2fa.php', { usertoken: token, what: 'send' })).body.status).toBe(
+        'success',
+      );
+    }
+    const r = await fetch(`${t.base}api/2fa.php`, form({ usertoken: token, what: 'send' }));
+    expect(r.status).toBe(429);
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect(((await r.json()) as any).status).toBe('toomanyrequests');
+    expect(await codesTo(email)).toHaveLength(CODES_PER_HOUR);
+  });
+
+  it('locks the codes after a cap of wrong tries across codes', async () => {
+    const { username } = await account(true);
+    const { token } = await t.login(username);
+    const verify = (value: string) =>
+      t.post('2fa.php', { usertoken: token, what: 'verify', value });
+    let wrongs = 0;
+    // Five tries void a code; a new code does not bring fresh tries past the cap.
+    while (wrongs < WRONG_TRIES_CAP) {
+      await t.post('2fa.php', { usertoken: token, what: 'send' });
+      const code = (await t.dev('dev/outbox.json'))[0].code as string;
+      const wrong = code === '0000' ? '0001' : '0000';
+      for (let i = 0; i < 5 && wrongs < WRONG_TRIES_CAP; i++, wrongs++) {
+        expect((await verify(wrong)).body).toEqual({ status: 'invalidcode' });
+      }
+    }
+    for (const r of [
+      await verify('1234'),
+      await t.post('2fa.php', { usertoken: token, what: 'send' }),
+    ]) {
+      expect(r.status).toBe(429);
+      expect(r.body.status).toBe('toomanyrequests');
+      expect(r.body.retryafter).toBeGreaterThan(3000);
+    }
+  });
+
+  it('locks for an hour, twice as long each lock after, up to a day; a right code resets', () => {
+    let now = 0;
+    const db = openDb(true, '');
+    const st = statements(db);
+    const outbox = new Outbox(
+      () => undefined,
+      () => '',
+    );
+    const acc = new Accounts(db, st, outbox, () => now);
+    st.insertUser.run('u', 'u@x.test', 'h', 'uh', 1, 1, '');
+    const user = st.userByName.get('u')!;
+    const lockNow = () => {
+      for (let i = 0; i < WRONG_TRIES_CAP; i++) {
+        if (i % 5 === 0) expect(acc.sendCode(user, 'twofa', 's').sent).toBe(true);
+        expect(acc.checkCode(user, 'twofa', 'xxxx')).toBe('wrong');
+      }
+      return acc.lockedFor(user.id, 'twofa');
+    };
+    const hours: number[] = [];
+    let guessesFirstDay = 0;
+    for (let i = 0; i < 7; i++) {
+      if (now < 24 * 3600_000) guessesFirstDay += WRONG_TRIES_CAP;
+      const secs = lockNow();
+      hours.push(secs / 3600);
+      expect(acc.sendCode(user, 'twofa', 's').sent).toBe(false);
+      expect(acc.checkCode(user, 'twofa', '0000')).toBe('locked');
+      now += secs * 1000;
+    }
+    expect(hours).toEqual([1, 2, 4, 8, 16, 24, 24]);
+    // Of 10,000 four-digit codes: at most 50 guesses in the first day, 10 a day after.
+    expect(guessesFirstDay).toBe(50);
+    acc.sendCode(user, 'twofa', 's');
+    expect(acc.checkCode(user, 'twofa', outbox.list()[0].code!)).toBe('ok');
+    expect(lockNow()).toBe(LOCK_MS / 1000);
+    db.close();
+  });
+});
+
+describe('password reset page', () => {
+  const post = (f: Record<string, string>) =>
+    fetch(`${t.base}api/recoveraccount.php`, form(f)).then((r) => r.text());
+
+  it('locks after wrong codes, keeps mailing links within the budget, and a reset lifts the locks', async () => {
+    const { username, email } = await account(true);
+    const tryCode = (code: string) =>
+      post({ step: 'code', user: username, code, newpassword: 'another-pw1' });
+    // Five tries void a code; a new code does not bring fresh tries past the cap.
+    for (let i = 0; i < WRONG_TRIES_CAP; i++) {
+      if (i % 5 === 0) await post({ step: 'request', user: username });
+      expect(await tryCode('AAAA-AAAA-AAAA')).toContain('That code is not valid');
+    }
+    expect(await tryCode('AAAA-AAAA-AAAA')).toContain('Too many wrong codes');
+    for (let i = 2; i <= CODES_PER_HOUR; i++) {
+      // The same answer when the budget is spent: it does not tell whether the account exists.
+      expect(await post({ step: 'request', user: username })).toContain('If that account exists');
+    }
+    const mails = (await t.dev('dev/outbox.json')).filter((m: any) => m.to === email);
+    expect(mails).toHaveLength(CODES_PER_HOUR);
+    // While locked, the mails carry only the link.
+    expect(mails.filter((m: any) => m.code)).toHaveLength(2);
+
+    // Also lock the second factor, as someone with the old password could.
+    const { token } = await t.login(username);
+    for (let i = 0; i < WRONG_TRIES_CAP; i++) {
+      if (i % 5 === 0) await t.post('2fa.php', { usertoken: token, what: 'send' });
+      await t.post('2fa.php', { usertoken: token, what: 'verify', value: 'x' });
+    }
+    const id = userRow(username).id;
+    expect(svcAccounts().lockedFor(id, 'twofa')).toBeGreaterThan(0);
+
+    const t2 = new URL(mails[0].link).searchParams.get('t')!;
+    expect(await post({ step: 'link', t: t2, newpassword: 'another-pw1' })).toContain(
+      'Password changed',
+    );
+    expect([svcAccounts().lockedFor(id, 'twofa'), svcAccounts().lockedFor(id, 'reset')]).toEqual([
+      0, 0,
+    ]);
+  });
+});
+
+const svcAccounts = () => t.svc.ctx.accounts;
+const userRow = (name: string) => t.svc.ctx.st.userByName.get(name)!;
+
+describe('sign-up and dev hooks', () => {
+  it('answers a sign-up sent twice at once with one account and one refusal', async () => {
+    const f = { username: 'twice', email: 'twice@kolvane.test', password: 'longenough' };
+    const pages = await Promise.all(
+      [0, 1].map(() => fetch(`${t.base}api/createaccount.php`, form(f))),
+    );
+    expect(pages.map((p) => p.status)).toEqual([200, 200]);
+    const texts = await Promise.all(pages.map((p) => p.text()));
+    expect(texts.filter((x) => x.includes('Check your e-mail'))).toHaveLength(1);
+    expect(texts.filter((x) => x.includes('already registered'))).toHaveLength(1);
+  });
+
+  it('answers 413 to a huge body and 409 to a taken e-mail', async () => {
+    const big = await fetch(`${t.base}dev/account`, {
+      method: 'POST',
+      body: 'x'.repeat(20 * 1024 * 1024),
+    }).catch((e: Error) => e);
+    // The service may close before the whole body went out; if a reply came, it is 413.
+    if (!(big instanceof Error)) expect(big.status).toBe(413);
+    const dup = await fetch(`${t.base}dev/account`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'fresh', email: 'demo@kolvane.test' }),
+    });
+    expect(dup.status).toBe(409);
+    expect(((await dup.json()) as any).error).toMatch(/e-mail/);
+  });
+});
+
+/** Writes raw bytes and returns the status line of the answer. */
+function raw(port: number, data: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let got = '';
+    const c = net.connect(port, '127.0.0.1', () => c.write(data));
+    c.on('data', (d) => {
+      got += d.toString('latin1');
+      if (got.includes('\r\n')) {
+        resolve(got.split('\r\n')[0]);
+        c.destroy();
+      }
+    });
+    c.on('error', () => undefined);
+    c.on('close', () => resolve(got));
+    c.setTimeout(10_000, () => reject(new Error('no answer')));
+  });
+}
+
+describe('malformed requests', () => {
+  it.each([
+    ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n', '400'],
+    ['a 17 KB path', `GET /${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`, '414'],
+    ['a 9 KB path', `GET /${'a'.repeat(9 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`, '414'],
+    ['huge headers', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, '431'],
+    ['no HTTP at all', 'hello\r\n\r\n', '400'],
+  ])('answers %s with a status', async (_what, data, status) => {
+    expect(await raw(t.svc.port, data)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(await raw(t.svc.rdPort, data)).toMatch(/^HTTP\/1\.1 4\d\d /);
+  });
+});
+
+describe('rate limiter', () => {
+  it('keeps its table bounded under unique keys', () => {
+    const l = new RateLimiter(5, 60_000, () => 0, 100);
+    for (let i = 0; i < 10_000; i++) l.allow([`tok:${i}`]);
+    expect(l.size).toBeLessThanOrEqual(100);
+    // A refused first key does not store the keys behind it.
+    const m = new RateLimiter(1, 60_000, () => 0);
+    m.allow(['ip:a']);
+    for (let i = 0; i < 50; i++) expect(m.allow(['ip:a', `tok:${i}`])).toBe(false);
+    expect(m.size).toBe(1);
+  });
+
+  it('refuses oversized tokens before they are recorded or counted as keys', async () => {
+    await t.dev('dev/requests/clear', {});
+    t.svc.ctx.limiter.reset();
+    const huge = 'x'.repeat(1024 * 1024 - 100);
+    for (let i = 0; i < 20; i++) {
+      const r = await t.post('getuserhash.php', { usertoken: `${i}${huge}` });
+      expect(r.body).toEqual({ status: 'invalidtoken' });
+    }
+    expect(t.svc.ctx.limiter.size).toBe(1);
+    expect(await t.dev('dev/requests')).toEqual([]);
+    // A normal token is keyed by its hash, never the text itself.
+    await t.post('getuserhash.php', { usertoken: 'y'.repeat(150) });
+    expect(t.svc.ctx.limiter.size).toBe(2);
+  });
+});
+
+describe('channels of a revoked token', () => {
+  async function shopOwner() {
+    const { username } = await account();
+    const pc = await t.dev('dev/pc/add', { username });
+    const login = await t.login(username);
+    return { username, pc, ...login };
+  }
+  const live = (pc: any, token: string) =>
+    LiveClient.open(`${pc.wsurl}?source=mobile&usertoken=${token}`);
+  const relay = (pc: any, token: string) =>
+    LiveClient.open(
+      `ws://127.0.0.1:${t.svc.rdPort}/?source=mobile&usertoken=${token}&pchash=${pc.pctoken}`,
+    );
+  const closeCode = (c: LiveClient) =>
+    new Promise<number>((r) =>
+      c.ws.readyState === WebSocket.CLOSED ? r(-1) : c.ws.once('close', (code) => r(code)),
+    );
+
+  it.each([
+    ['a new login', async (o: { username: string }) => void (await t.login(o.username))],
+    [
+      'a password reset',
+      async (o: { username: string }) => {
+        const recover = `${t.base}api/recoveraccount.php`;
+        await fetch(recover, form({ step: 'request', user: o.username }));
+        const code = (await t.dev('dev/outbox.json'))[0].code;
+        const page = await fetch(
+          recover,
+          form({ step: 'code', user: o.username, code, newpassword: 'brandnew99' }),
+        );
+        expect(await page.text()).toContain('Password changed');
+      },
+    ],
+  ])('closes live and relay channels on %s', async (_what, revoke) => {
+    const o = await shopOwner();
+    const channels = [await live(o.pc, o.token), await relay(o.pc, o.token)];
+    const codes = channels.map(closeCode);
+    await revoke(o);
+    expect(await Promise.all(codes)).toEqual([4001, 4001]);
+    expect(t.svc.ctx.fleet.get(o.pc.pcid)!.clients.size).toBe(0);
+  });
+
+  it('keeps the channels of the token that changed its own password', async () => {
+    const o = await shopOwner();
+    const c = await live(o.pc, o.token);
+    const r = await t.post('changepassword.php', {
+      usertoken: o.token,
+      ismobile: 'true',
+      oldpassword: 'demo1234',
+      newpassword: 'changed-pw',
+    });
+    expect(r.body.status).toBe('success');
+    // Still served: a ping answered after the change.
+    await new Promise<void>((resolve) => {
+      c.ws.once('pong', () => resolve());
+      c.ws.ping();
+    });
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+    c.close();
+  });
+
+  it(`accepts at most ${MAX_RELAYS_PER_TOKEN} relay sockets per token`, async () => {
+    const o = await shopOwner();
+    const open: LiveClient[] = [];
+    for (let i = 0; i < MAX_RELAYS_PER_TOKEN; i++) open.push(await relay(o.pc, o.token));
+    await expect(relay(o.pc, o.token)).rejects.toThrow(/HTTP 503/);
+    open.pop()!.close();
+    await expect
+      .poll(async () =>
+        relay(o.pc, o.token).then(
+          (c) => (open.push(c), true),
+          () => false,
+        ),
+      )
+      .toBe(true);
+    for (const c of open) c.close();
+  });
+});
+
+describe('simulated PCs', () => {
+  /** Sends frames, then waits for a pong: by then the service has handled every frame. */
+  async function sendFrames(c: LiveClient, frames: string[]): Promise<void> {
+    for (const f of frames) c.ws.send(f);
+    await new Promise<void>((resolve) => {
+      c.ws.once('pong', () => resolve());
+      c.ws.ping();
+    });
+  }
+
+  it('keep client frames only with --dev, and then bounded in bytes', async () => {
+    const frame = 'x'.repeat(200 * 1024);
+    const { token } = await t.login('empty');
+    const pc = await t.dev('dev/pc/add', { username: 'empty' });
+    const c = await LiveClient.open(`${pc.wsurl}?source=mobile&usertoken=${token}`);
+    await sendFrames(
+      c,
+      Array.from({ length: 20 }, () => frame),
+    );
+    const kept = t.svc.ctx.fleet.get(pc.pcid)!.received;
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.reduce((n, f) => n + f.text.length, 0)).toBeLessThanOrEqual(1024 * 1024);
+    c.close();
+
+    const plain = await start({ dev: false });
+    try {
+      const login = await plain.login('demo');
+      const rec = (
+        await plain.post('getresources.php', { usertoken: login.token, getresources: 'true' })
+      ).body.data[0];
+      const d = await LiveClient.open(`${rec.wsurl}?source=mobile&usertoken=${login.token}`);
+      await sendFrames(d, [frame, frame]);
+      expect(plain.svc.ctx.fleet.get(rec.pcid)!.received).toEqual([]);
+      d.close();
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('redraw a few PCs at a time when all change at once', async () => {
+    const s = await start({ pcs: 24 });
+    try {
+      const fleet = s.svc.ctx.fleet;
+      const pcs = [...fleet.pcs.values()];
+      const before = fleet.stats().encodes;
+      // As at the turn of a minute: every PC's picture changes in the same instant.
+      for (const pc of pcs) pc.volume = 0.11;
+      for (const pc of pcs) pc.sendScreenshot();
+      const bound = 2 * 3;
+      expect(fleet.stats().encoderInFlight).toBeLessThanOrEqual(bound);
+      // The others follow as frames come out.
+      await expect
+        .poll(
+          () => {
+            for (const pc of pcs) pc.sendScreenshot();
+            expect(fleet.stats().encoderInFlight).toBeLessThanOrEqual(bound);
+            return fleet.stats().encodes - before;
+          },
+          { timeout: 30_000 },
+        )
+        .toBeGreaterThanOrEqual(pcs.length);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuse encoder work beyond the bounded queue', async () => {
+    const pool = new JpegPool(65, 1, 1);
+    const px = Buffer.alloc(16 * 16 * 4);
+    const jobs = [pool.encode(px, 16, 16), pool.encode(px, 16, 16)];
+    expect(pool.hasRoom()).toBe(false);
+    await expect(pool.encode(px, 16, 16)).rejects.toThrow(/busy/);
+    await Promise.all(jobs);
+    expect(pool.hasRoom()).toBe(true);
+    await pool.close();
+  });
+});
+
+describe('database files', () => {
+  it('are readable by the owner only', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvane-db-'));
+    try {
+      const s = await start({ memory: false, dataDir: path.join(dir, 'data'), pcs: 0 });
+      await s.login('demo');
+      const files = fs.readdirSync(path.join(dir, 'data'));
+      expect(files).toContain('kolvane.sqlite');
+      for (const f of files) {
+        expect(fs.statSync(path.join(dir, 'data', f)).mode & 0o777, f).toBe(0o600);
+      }
+      expect(fs.statSync(path.join(dir, 'data')).mode & 0o777).toBe(0o700);
+      await s.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
