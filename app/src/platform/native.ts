@@ -7,6 +7,9 @@ import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from 
 import type { ForegroundService } from './types';
 import { createNativeHttp } from './http-native';
 import { initnativechrome } from './chrome-native';
+import { createTaskForeground, createUnavailableForeground } from './taskhost';
+import { createAndroidSurface } from './foreground-android';
+import { debuglog } from '../log';
 
 function nativeSecureStore(): KeyStore {
   return {
@@ -82,28 +85,28 @@ function nativeLifecycle(): Lifecycle {
   };
 }
 
-// The Android foreground service plugs in here with the background-monitoring work; until then
-// nothing runs in the background, so the shell's back closes the app as it should.
-function nativeForeground(): ForegroundService {
-  return {
-    async isRunning() {
-      return false;
-    },
-    async start() {},
-    async stop() {},
-  };
+// Android: the plugin's foreground service with the task in a Worker (what the plugin cannot
+// do is listed in foreground-android.ts). iOS has no foreground services: the service never
+// runs there, so the shell's back closes the app.
+function nativeForeground(ios: boolean, securestore: KeyStore): ForegroundService {
+  if (ios) return createUnavailableForeground('iOS has no foreground services', debuglog);
+  return createTaskForeground(createAndroidSurface(), {
+    readsecure: (key) => securestore.read(key),
+    log: debuglog,
+  });
 }
 
 export function createNativePlatform(): Platform {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   initnativechrome(name);
+  const securestore = nativeSecureStore();
   return {
     name,
-    securestore: nativeSecureStore(),
+    securestore,
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
     lifecycle: nativeLifecycle(),
-    foreground: nativeForeground(),
+    foreground: nativeForeground(name === 'ios', securestore),
     http: createNativeHttp(CapacitorHttp, name),
   };
 }
