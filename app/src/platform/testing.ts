@@ -75,7 +75,10 @@ export function inprocesstask(make: (port: TaskPort) => TaskHandler): () => Task
     const totask: Array<(m: ToTask) => void> = [];
     let open = true;
     const port: TaskPort = {
-      post: (m) => later(() => open && toapp.forEach((l) => l(structuredClone(m)))),
+      post: (m) => {
+        // As from a Worker: what was posted before the close still arrives.
+        if (open) later(() => toapp.forEach((l) => l(structuredClone(m))));
+      },
       listen: (l) => void totask.push(l),
       close: () => void (open = false),
     };
@@ -91,7 +94,7 @@ export function inprocesstask(make: (port: TaskPort) => TaskHandler): () => Task
 
 export function fakeforeground(
   surface: FakeSurface = fakesurface(),
-  readsecure = async () => null as string | null,
+  readsecure: (key: string) => Promise<string | null> = async () => null,
 ) {
   const lines: string[] = [];
   const facility = createTaskForeground(surface, { readsecure, log: (l) => lines.push(l) });
