@@ -21,6 +21,8 @@ function rig(answer: (n: number) => RawReply | Promise<RawReply>, token: string 
     sendData: () => {},
     readToken: async () => token,
     log: (l) => void lines.push(l),
+    relayhttp: false,
+    post: () => Promise.reject(new Error('not relayed')),
   };
   const transport: Transport = async (url, body) => {
     sent.push({ url, body });

@@ -12,11 +12,18 @@ export const REFRESH_BUTTON = 'btn_refresh';
 export class MyTaskHandler implements TaskHandler {
   private polls = 0;
 
+  private readonly transport: Transport;
+
   constructor(
     private readonly api: TaskApi,
-    private readonly transport: Transport = fetchtransport,
+    transport?: Transport,
     private readonly apiurl: string = buildconfig.apiurl,
-  ) {}
+  ) {
+    // In the phone shells the app side's HTTP stack carries the post; in a browser, fetch.
+    this.transport =
+      transport ??
+      ((url, body) => (api.relayhttp ? api.post(url, body) : fetchtransport(url, body)));
+  }
 
   onStart(): void {
     this.api.log('onStart');

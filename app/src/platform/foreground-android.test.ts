@@ -46,9 +46,15 @@ describe('the Android foreground service', () => {
       }),
       jsonreply(200, { status: 'nodata' }),
     ];
+    // The task posts through the app side's HTTP stack, as the native API calls do.
+    const posted: string[] = [];
     const facility = createTaskForeground(createAndroidSurface(), {
       readsecure: async () => 'T',
       log: () => {},
+      http: async (url, body) => {
+        posted.push(url + '?' + body);
+        return replies[n++];
+      },
     });
     expect(facility.permissionAnswered).toBe(true);
     expect(await facility.checkPermission()).toBe('prompt');
@@ -59,9 +65,7 @@ describe('the Android foreground service', () => {
       description: 'This notification appears when the foreground service is running.',
       importance: 2,
     });
-    const entry = inprocesstask(
-      (port) => new MyTaskHandler(taskapi(port), async () => replies[n++], '/api/'),
-    );
+    const entry = inprocesstask((port) => new MyTaskHandler(taskapi(port), undefined, '/api/'));
     expect(await facility.start(startrequest(entry))).toEqual({ ok: true });
     const started = {
       id: 256,
@@ -84,6 +88,10 @@ describe('the Android foreground service', () => {
     });
     for (const l of plugin.listeners) l({ buttonId: 1 });
     await vi.waitFor(() => expect(n).toBe(2));
+    expect(posted).toEqual([
+      '/api/getactivepcs.php?usertoken=T&ismobile=true',
+      '/api/getactivepcs.php?usertoken=T&ismobile=true',
+    ]);
     await new Promise((r) => setTimeout(r, 0));
     expect(plugin.api.updateForegroundService).toHaveBeenCalledTimes(1);
 

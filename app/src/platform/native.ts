@@ -5,6 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
 import type { ForegroundService } from './types';
+import type { HttpTransport } from './http';
 import { createNativeHttp } from './http-native';
 import { initnativechrome } from './chrome-native';
 import { createTaskForeground, createUnavailableForeground } from './taskhost';
@@ -88,11 +89,16 @@ function nativeLifecycle(): Lifecycle {
 // Android: the plugin's foreground service with the task in a Worker (what the plugin cannot
 // do is listed in foreground-android.ts). iOS has no foreground services: the service never
 // runs there, so the shell's back closes the app.
-function nativeForeground(ios: boolean, securestore: KeyStore): ForegroundService {
+function nativeForeground(
+  ios: boolean,
+  securestore: KeyStore,
+  http: HttpTransport,
+): ForegroundService {
   if (ios) return createUnavailableForeground('iOS has no foreground services', debuglog);
   return createTaskForeground(createAndroidSurface(), {
     readsecure: (key) => securestore.read(key),
     log: debuglog,
+    http,
   });
 }
 
@@ -100,13 +106,14 @@ export function createNativePlatform(): Platform {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   initnativechrome(name);
   const securestore = nativeSecureStore();
+  const http = createNativeHttp(CapacitorHttp, name);
   return {
     name,
     securestore,
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
     lifecycle: nativeLifecycle(),
-    foreground: nativeForeground(name === 'ios', securestore),
-    http: createNativeHttp(CapacitorHttp, name),
+    foreground: nativeForeground(name === 'ios', securestore, http),
+    http,
   };
 }

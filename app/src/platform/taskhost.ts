@@ -14,6 +14,7 @@ import type {
   TaskContext,
   TaskSettings,
 } from './types';
+import type { HttpTransport } from './http';
 
 export type SurfaceEvent =
   { kind: 'button'; id: string } | { kind: 'pressed' } | { kind: 'dismissed' };
@@ -46,6 +47,11 @@ export interface HostDeps {
   /** The secure store's read; the task may read "userToken" and nothing else. */
   readsecure: (key: string) => Promise<string | null>;
   log: (line: string) => void;
+  /**
+   * Where the platform's own HTTP stack must carry the posts (the phone shells, whose pages
+   * may not reach the service by fetch), the task posts through it.
+   */
+  http?: HttpTransport;
 }
 
 /** The one key of the secure store that the task may read. */
@@ -111,6 +117,9 @@ export function createTaskForeground(
         case 'readsecure':
           void answersecure(context, m.req, m.key);
           return;
+        case 'post':
+          void relaypost(context, m.req, m.url, m.body);
+          return;
         case 'log':
           deps.log(m.line);
           return;
@@ -119,7 +128,7 @@ export function createTaskForeground(
           return;
       }
     });
-    context.post({ kind: 'start' });
+    context.post({ kind: 'start', relayhttp: deps.http !== undefined });
     // The repeat events come from the app side: the task's context keeps no timers of its own.
     self.timer = setInterval(() => context.post({ kind: 'repeat' }), task.repeatMs);
     return self;
@@ -137,6 +146,18 @@ export function createTaskForeground(
       }
     }
     context.post({ kind: 'secure', req, value });
+  }
+
+  async function relaypost(context: TaskContext, req: number, url: string, body: string) {
+    if (!deps.http) {
+      context.post({ kind: 'posted', req, error: 'no relay here' });
+      return;
+    }
+    try {
+      context.post({ kind: 'posted', req, reply: await deps.http(url, body) });
+    } catch (e) {
+      context.post({ kind: 'posted', req, error: message(e) });
+    }
   }
 
   async function end(r: Running): Promise<void> {

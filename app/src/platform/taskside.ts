@@ -1,6 +1,7 @@
 // The task's side of the foreground service, loaded in the task's own context (a Worker). It
 // holds no app state: everything reaches the app side as messages.
 import type { FromTask, NotificationContent, ToTask } from './types';
+import type { RawReply } from './http';
 
 export interface TaskHandler {
   onStart(timestamp: Date): void;
@@ -20,6 +21,9 @@ export interface TaskApi {
   /** The secure store's "userToken", read through the app side; null when none. */
   readToken(): Promise<string | null>;
   log(line: string): void;
+  /** Set by the start: posts go through the app side rather than this context's fetch. */
+  readonly relayhttp: boolean;
+  post(url: string, body: string): Promise<RawReply>;
 }
 
 export interface TaskPort {
@@ -59,12 +63,31 @@ export function taskapi(port: TaskPort = workerport()): TaskApi {
   if (known) return known;
   let nextreq = 1;
   const pending = new Map<number, (v: string | null) => void>();
+  const posts = new Map<number, { ok: (r: RawReply) => void; fail: (e: Error) => void }>();
+  let relayhttp = false;
   port.listen((m) => {
-    if (m.kind !== 'secure') return;
-    pending.get(m.req)?.(m.value);
-    pending.delete(m.req);
+    if (m.kind === 'start') relayhttp = m.relayhttp;
+    if (m.kind === 'secure') {
+      pending.get(m.req)?.(m.value);
+      pending.delete(m.req);
+    }
+    if (m.kind === 'posted') {
+      const p = posts.get(m.req);
+      posts.delete(m.req);
+      if (m.reply) p?.ok(m.reply);
+      else p?.fail(new Error(m.error ?? 'the post failed'));
+    }
   });
   const api: TaskApi = {
+    get relayhttp() {
+      return relayhttp;
+    },
+    post: (url, body) =>
+      new Promise((ok, fail) => {
+        const req = nextreq++;
+        posts.set(req, { ok, fail });
+        port.post({ kind: 'post', req, url, body });
+      }),
     updateNotification: (c) => port.post({ kind: 'update', title: c.title, text: c.text }),
     moveToForeground: () => port.post({ kind: 'foreground' }),
     sendData: (data) => port.post({ kind: 'data', data }),
@@ -108,6 +131,7 @@ export function setTaskHandler(handler: TaskHandler, port: TaskPort = workerport
         port.close();
         return;
       case 'secure':
+      case 'posted':
         return;
     }
   });

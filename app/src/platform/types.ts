@@ -1,4 +1,5 @@
 // Small interfaces over what the phone offers; a web implementation runs in any browser.
+import type { RawReply } from './http';
 import type { HttpTransport } from './http';
 
 export type { HttpTransport, RawReply } from './http';
@@ -68,14 +69,16 @@ export interface NotificationContent {
 
 /** Messages from the app side to the task's context. */
 export type ToTask =
-  | { kind: 'start' }
+  /** relayhttp: post through the app side (whose HTTP stack the platform chose). */
+  | { kind: 'start'; relayhttp: boolean }
   | { kind: 'repeat' }
   | { kind: 'button'; id: string }
   | { kind: 'pressed' }
   | { kind: 'dismissed' }
   | { kind: 'data'; data: unknown }
   | { kind: 'destroy' }
-  | { kind: 'secure'; req: number; value: string | null };
+  | { kind: 'secure'; req: number; value: string | null }
+  | { kind: 'posted'; req: number; reply?: RawReply; error?: string };
 
 /** Messages from the task's context to the app side. */
 export type FromTask =
@@ -83,6 +86,7 @@ export type FromTask =
   | { kind: 'foreground' }
   | { kind: 'data'; data: unknown }
   | { kind: 'readsecure'; req: number; key: string }
+  | { kind: 'post'; req: number; url: string; body: string }
   | { kind: 'log'; line: string }
   | { kind: 'closed' };
 
