@@ -1,6 +1,57 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentpolicy } from './buildpolicy';
+
+// The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
+// whole app. It is built on its own, as one classic script: a service worker shares no chunks
+// with the pages. The dev server maps /sw.js to its source (registered as a module there).
+const SW_ENTRY = 'src/sw/sw.ts';
+
+function serviceworkerbuild(): Plugin {
+  let root = '';
+  let outDir = '';
+  return {
+    name: 'kolvane-sw-build',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: path.resolve(root, SW_ENTRY),
+            formats: ['iife'],
+            name: 'kolvaneServiceWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      });
+    },
+  };
+}
+
+function serviceworkerindev(): Plugin {
+  return {
+    name: 'kolvane-sw-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url === '/sw.js') req.url = '/' + SW_ENTRY;
+        next();
+      });
+    },
+  };
+}
 
 // Build settings come from the environment at build time.
 function setting(name: string, fallback: string): string {
@@ -24,6 +75,8 @@ export default defineConfig(({ command }) => ({
   base: '/',
   plugins: [
     react(),
+    serviceworkerindev(),
+    serviceworkerbuild(),
     {
       name: 'kolvane-content-policy',
       transformIndexHtml: () => [

@@ -26,7 +26,7 @@ async function start(): Promise<void> {
   const p = await initplatform();
   settransport(p.http);
   installback(p);
-  initdataport();
+  initdataport(p.foreground);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

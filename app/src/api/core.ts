@@ -3,17 +3,21 @@ import { showalert } from '../ui/dialogs';
 import { openfreshlogin } from '../ui/freshlogin';
 import type { ScreenHandle } from '../ui/screen';
 import { debuglog } from '../log';
-import type { HttpTransport, RawReply } from '../platform/http';
+import type { HttpTransport } from '../platform/http';
 import { fetchtransport } from '../platform/http-web';
+import {
+  encodeform,
+  ERROR429,
+  parsereply,
+  readstatus,
+  type FormFields,
+  type RawReply,
+  type Reply,
+} from './wire';
 
-/** What an endpoint call returns instead of a reply after the rate-limit dialog. */
-export const ERROR429 = 'error429';
+export type { FormFields, RawReply, Reply } from './wire';
+export { decodebody, encodeform, ERROR429, parsereply, readstatus } from './wire';
 export type Error429 = typeof ERROR429;
-
-export type FormFields = ReadonlyArray<readonly [string, string]>;
-export type Reply = Record<string, unknown>;
-
-export type { RawReply };
 
 /** Transport used by every call: the platform's, chosen at start-up; tests swap it. */
 export type Transport = HttpTransport;
@@ -24,63 +28,13 @@ export function settransport(t: Transport | null): void {
   transport = t ?? fetchtransport;
 }
 
-/** The form body, fields in the given order, UTF-8 percent-encoded. */
-export function encodeform(fields: FormFields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of fields) params.append(name, value);
-  return params.toString();
+/** The transport in force (tests may have swapped it). */
+export function currenttransport(): Transport {
+  return transport;
 }
 
 export async function postform(file: string, fields: FormFields): Promise<RawReply> {
   return transport(globalvars.apiurl + file, encodeform(fields));
-}
-
-function charsetof(contenttype: string | null): string | null {
-  if (!contenttype) return null;
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contenttype);
-  return m ? m[1].toLowerCase() : null;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
-}
-
-/** The body text by the declared character set; Latin-1 when none is declared. */
-export function decodebody(raw: RawReply): string {
-  const charset = charsetof(raw.contenttype);
-  if (!charset || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
-    return latin1(raw.bytes);
-  }
-  try {
-    return new TextDecoder(charset).decode(raw.bytes);
-  } catch {
-    return latin1(raw.bytes);
-  }
-}
-
-/** The body as a JSON object; anything else fails the call. */
-export function parsereply(raw: RawReply): Reply {
-  let value: unknown;
-  try {
-    value = JSON.parse(decodebody(raw));
-  } catch {
-    throw new Error(`The service's reply could not be read (HTTP ${raw.code})`);
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error(`The service's reply could not be read (HTTP ${raw.code})`);
-  }
-  return value as Reply;
-}
-
-/** The reply's "status", which must be text. */
-export function readstatus(reply: Reply): string {
-  const s = reply.status;
-  if (typeof s !== 'string') throw new Error('The service sent a reply without a status');
-  return s;
 }
 
 /** The text form of a reply member: text unchanged, a number in decimal, absent as "null". */

@@ -3,11 +3,12 @@ import { globalvars, storedkeys, type PcRecord, type TaskListEntry } from '../gl
 import { debuglog, describeerror } from '../log';
 import { datetimetext, serverordering, tokentext } from '../pcs/records';
 import type { ScreenHandle } from '../ui/screen';
+import { requestactivepcs } from './activepcs';
 import {
+  currenttransport,
   ERROR429,
   parsereply,
   postform,
-  readstatus,
   requestS,
   showinvalidtokenmessage,
   showratelimit,
@@ -76,23 +77,13 @@ export async function getresources(screen: ScreenHandle | null): Promise<Reply |
 
 /** For the monitoring service: the reply's "data", "" for "nodata", or null; never fails. */
 export async function getactivepcs(): Promise<unknown> {
-  try {
-    const token = (await globalvars.storage.read(storedkeys.userToken)) ?? '';
-    const raw = await postform('getactivepcs.php', [
-      ['usertoken', token],
-      ['ismobile', 'true'],
-    ]);
-    if (raw.code === 429) return ERROR429;
-    if (raw.code !== 200) return null;
-    const reply = parsereply(raw);
-    const status = readstatus(reply);
-    if (status === 'success') return reply.data;
-    if (status === 'nodata') return '';
-    return null;
-  } catch (e) {
-    debuglog('Error getting active PCs:', describeerror(e));
-    return null;
-  }
+  const r = await requestactivepcs({
+    apiurl: globalvars.apiurl,
+    readtoken: () => globalvars.storage.read(storedkeys.userToken),
+    transport: currenttransport(),
+    log: (line) => debuglog(line),
+  });
+  return r.kind === 'value' ? r.value : null;
 }
 
 async function saveorremove(

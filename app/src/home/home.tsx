@@ -24,7 +24,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
-import { debuglog, describeerror } from '../log';
+import { debuglog } from '../log';
 import { platform } from '../platform';
 import { onscreenback } from '../ui/back';
 import { useScreen, useStore } from '../ui/hosts';
@@ -47,7 +47,10 @@ import {
   shellback,
   slotsfor,
 } from './homeops';
-import { PageViewController, pagesinview } from './pageview';
+import { browserclock, PageViewController, pagesinview } from './pageview';
+import { startmonitoring } from './monitor';
+import { ondata } from '../notifications/dataport';
+import { spawntaskworker } from '../notifications/taskcontext';
 import './home.css';
 
 export { loadisviewing, loadpcview, saveisviewing, savepcview } from './homeops';
@@ -169,10 +172,13 @@ export function MyHome(): ReactNode {
         state.viewing = v;
       });
 
-    // Step 6: the monitoring service, behind the platform interface.
-    platform()
-      .foreground.start()
-      .catch((e) => debuglog('Error starting the monitoring service: ' + describeerror(e)));
+    // Step 6: the monitoring service (it outlives this shell; only the receiver goes with it).
+    const stopmonitoring = startmonitoring({
+      facility: platform().foreground,
+      entry: spawntaskworker,
+      frame: browserclock.frame,
+      ondata,
+    });
 
     const unback = onscreenback(() => {
       if (!state.alive || !screen.mounted) return false;
@@ -187,6 +193,7 @@ export function MyHome(): ReactNode {
       state.alive = false;
       unlisten();
       unback();
+      stopmonitoring();
       if (poll) clearInterval(poll);
       poll = null;
       controller.detach();

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalvars, type PcRecord } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
-import { createWebForeground, createWebLauncher } from '../platform/web';
+import { createWebLauncher } from '../platform/web';
+import { fakeforeground, inprocesstask } from '../platform/testing';
+import { channelsettings, startrequest, tasksettings } from './monitor';
 import { fetchtransport } from '../platform/http-web';
 import {
   applyselectall,
@@ -51,7 +53,7 @@ function fakeplatform(securestore: KeyStore, name: Platform['name'] = 'android')
     preferences: memorystore(),
     launcher: createWebLauncher(),
     lifecycle,
-    foreground: createWebForeground(),
+    foreground: fakeforeground().facility,
     http: fetchtransport,
     network: { connection: async () => 'unknown' },
   };
@@ -205,7 +207,19 @@ describe('back on the shell', () => {
     [false, 'exitApp'],
   ] as const)('monitoring running %s: %s', async (running, expected) => {
     const { p, lifecycle } = fakeplatform(memorystore());
-    if (running) await p.foreground.start();
+    if (running) {
+      await p.foreground.init(channelsettings, tasksettings);
+      const task = inprocesstask(() => ({
+        onStart() {},
+        onRepeatEvent() {},
+        onDestroy() {},
+        onReceiveData() {},
+        onNotificationButtonPressed() {},
+        onNotificationPressed() {},
+        onNotificationDismissed() {},
+      }));
+      expect(await p.foreground.start(startrequest(task))).toEqual({ ok: true });
+    }
     expect(shellback(p)).toBe(true);
     await vi.waitFor(() => expect(lifecycle[expected]).toHaveBeenCalledTimes(1));
     const other = expected === 'exitApp' ? 'moveToBackground' : 'exitApp';

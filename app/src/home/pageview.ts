@@ -8,7 +8,7 @@ export interface FrameClock {
   frame(cb: () => void): () => void;
 }
 
-const browserclock: FrameClock = {
+export const browserclock: FrameClock = {
   now: () => performance.now(),
   frame(cb) {
     // A frame, or a timer where frames are held back (a hidden page), whichever comes first.

@@ -2,8 +2,16 @@
 type Listener = (data: unknown) => void;
 const listeners = new Set<Listener>();
 let ready = false;
+let unsource: (() => void) | null = null;
 
-export function initdataport(): void {
+/** What feeds the port: the monitoring service's data. */
+export interface DataSource {
+  ondata(listener: (data: unknown) => void): () => void;
+}
+
+export function initdataport(source?: DataSource): void {
+  unsource?.();
+  unsource = source ? source.ondata(senddata) : null;
   ready = true;
 }
 

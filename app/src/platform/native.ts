@@ -5,9 +5,13 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
+import type { ConnectionKind, ForegroundService, NetworkInfo } from './types';
+import type { HttpTransport } from './http';
 import { createNativeHttp } from './http-native';
 import { initnativechrome } from './chrome-native';
-import type { ConnectionKind, ForegroundService, NetworkInfo } from './types';
+import { createTaskForeground, createUnavailableForeground } from './taskhost';
+import { createAndroidSurface } from './foreground-android';
+import { debuglog } from '../log';
 
 function nativeNetwork(): NetworkInfo {
   return {
@@ -95,29 +99,35 @@ function nativeLifecycle(): Lifecycle {
   };
 }
 
-// The Android foreground service plugs in here with the background-monitoring work; until then
-// nothing runs in the background, so the shell's back closes the app as it should.
-function nativeForeground(): ForegroundService {
-  return {
-    async isRunning() {
-      return false;
-    },
-    async start() {},
-    async stop() {},
-  };
+// Android: the plugin's foreground service with the task in a Worker (what the plugin cannot
+// do is listed in foreground-android.ts). iOS has no foreground services: the service never
+// runs there, so the shell's back closes the app.
+function nativeForeground(
+  ios: boolean,
+  securestore: KeyStore,
+  http: HttpTransport,
+): ForegroundService {
+  if (ios) return createUnavailableForeground('iOS has no foreground services', debuglog);
+  return createTaskForeground(createAndroidSurface(), {
+    readsecure: (key) => securestore.read(key),
+    log: debuglog,
+    http,
+  });
 }
 
 export function createNativePlatform(): Platform {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   initnativechrome(name);
+  const securestore = nativeSecureStore();
+  const http = createNativeHttp(CapacitorHttp, name);
   return {
     name,
-    securestore: nativeSecureStore(),
+    securestore,
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
     lifecycle: nativeLifecycle(),
-    foreground: nativeForeground(),
-    http: createNativeHttp(CapacitorHttp, name),
+    foreground: nativeForeground(name === 'ios', securestore, http),
+    http,
     network: nativeNetwork(),
   };
 }

@@ -1,4 +1,5 @@
 // Small interfaces over what the phone offers; a web implementation runs in any browser.
+import type { RawReply } from './http';
 import type { HttpTransport } from './http';
 
 export type { HttpTransport, RawReply } from './http';
@@ -29,9 +30,110 @@ export interface Lifecycle {
   moveToBackground(): void;
 }
 
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** How the ongoing notification is posted. */
+export interface ChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'low';
+  priority: 'low';
+  vibrate: boolean;
+  sound: boolean;
+  showWhen: boolean;
+  badge: boolean;
+  visibility: 'public' | 'private' | 'secret';
+  /** iOS: whether the notification is shown and whether it plays a sound. */
+  ios: { show: boolean; sound: boolean };
+}
+
+/** How the task runs. */
+export interface TaskSettings {
+  repeatMs: number;
+  restartOnBoot: boolean;
+  restartOnUpdate: boolean;
+  allowWakeLock: boolean;
+  allowWifiLock: boolean;
+}
+
+export interface NotificationButton {
+  id: string;
+  text: string;
+}
+
+export interface NotificationContent {
+  title: string;
+  text: string;
+}
+
+/** Messages from the app side to the task's context. */
+export type ToTask =
+  /** relayhttp: post through the app side (whose HTTP stack the platform chose). */
+  | { kind: 'start'; relayhttp: boolean }
+  | { kind: 'repeat' }
+  | { kind: 'button'; id: string }
+  | { kind: 'pressed' }
+  | { kind: 'dismissed' }
+  | { kind: 'data'; data: unknown }
+  | { kind: 'destroy' }
+  | { kind: 'secure'; req: number; value: string | null }
+  | { kind: 'posted'; req: number; reply?: RawReply; error?: string };
+
+/** Messages from the task's context to the app side. */
+export type FromTask =
+  | { kind: 'update'; title: string; text: string }
+  | { kind: 'foreground' }
+  | { kind: 'data'; data: unknown }
+  | { kind: 'readsecure'; req: number; key: string }
+  | { kind: 'post'; req: number; url: string; body: string }
+  | { kind: 'log'; line: string }
+  | { kind: 'closed' };
+
+/** The task's own execution context, seen from the app side (a Worker, or a fake in tests). */
+export interface TaskContext {
+  post(message: ToTask): void;
+  onmessage(listener: (message: FromTask) => void): void;
+  /** Load or run failures of the context itself. */
+  onerror(listener: (why: string) => void): void;
+  terminate(): void;
+}
+
+export interface StartRequest {
+  serviceId: number;
+  title: string;
+  text: string;
+  buttons: NotificationButton[];
+  /** Creates the task's context, whose entry point installs the task handler. */
+  entry: () => TaskContext;
+}
+
+export type StartResult = { ok: true } | { ok: false; why: string };
+
+/**
+ * The foreground service with its ongoing notification. The app side configures and starts
+ * it; the task it runs lives in a context of its own and talks to it through messages.
+ */
 export interface ForegroundService {
+  checkPermission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Whether the permission request always gets an answer (a modal system dialog). A browser
+   * prompt can stay unanswered, so nothing should wait for it there.
+   */
+  readonly permissionAnswered: boolean;
+  /** Channel and task settings; a start needs them first. */
+  init(channel: ChannelSettings, task: TaskSettings): Promise<void>;
   isRunning(): Promise<boolean>;
-  start(): Promise<void>;
+  /** Starts the service; on a running one it restarts instead (never a second service). */
+  start(request: StartRequest): Promise<StartResult>;
+  /** Starts the running service again: a fresh task, the notification as last shown. */
+  restart(): Promise<StartResult>;
+  /** Brings the app's window to the front where the platform allows it. */
+  moveToForeground(): Promise<void>;
+  /** The one-way data port: what the task sends to the app. Returns an unsubscribe. */
+  ondata(listener: (data: unknown) => void): () => void;
+  /** Tests only; the app never stops the service. */
   stop(): Promise<void>;
 }
 

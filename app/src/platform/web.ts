@@ -9,6 +9,9 @@ import type {
 } from './types';
 import { createWebSecureStore } from './securestore-web';
 import { fetchtransport } from './http-web';
+import { createTaskForeground } from './taskhost';
+import { createWebSurface } from './foreground-web';
+import { debuglog } from '../log';
 
 const PREFIX = 'kolvane.';
 
@@ -91,19 +94,12 @@ export function createWebLifecycle(): Lifecycle {
   };
 }
 
-export function createWebForeground(): ForegroundService {
-  let running = false;
-  return {
-    async isRunning() {
-      return running;
-    },
-    async start() {
-      running = true;
-    },
-    async stop() {
-      running = false;
-    },
-  };
+/** The monitoring service in a browser: the task in a Worker, the notification from the service worker. */
+export function createWebForeground(securestore: KeyStore): ForegroundService {
+  return createTaskForeground(createWebSurface(debuglog), {
+    readsecure: (key) => securestore.read(key),
+    log: debuglog,
+  });
 }
 
 interface ConnectionLike {
@@ -128,13 +124,14 @@ export function createWebNetwork(
 }
 
 export function createWebPlatform(): Platform {
+  const securestore = createWebSecureStore();
   return {
     name: 'web',
-    securestore: createWebSecureStore(),
+    securestore,
     preferences: createLocalStore(),
     launcher: createWebLauncher(),
     lifecycle: createWebLifecycle(),
-    foreground: createWebForeground(),
+    foreground: createWebForeground(securestore),
     http: fetchtransport,
     network: createWebNetwork(),
   };

@@ -1,0 +1,127 @@
+// The home shell's part in the monitoring service: permission, data receiver, configuration
+// and start, run once for each new shell.
+import { debuglog, describeerror } from '../log';
+import type {
+  ChannelSettings,
+  ForegroundService,
+  StartRequest,
+  TaskContext,
+  TaskSettings,
+} from '../platform/types';
+import { REFRESH_BUTTON } from '../notifications/task_handler';
+
+export const channelsettings: ChannelSettings = {
+  id: 'foreground_service',
+  name: 'Foreground Service Notification',
+  description: 'This notification appears when the foreground service is running.',
+  importance: 'low',
+  priority: 'low',
+  vibrate: false,
+  sound: false,
+  showWhen: false,
+  badge: false,
+  visibility: 'public',
+  ios: { show: true, sound: false },
+};
+
+export const tasksettings: TaskSettings = {
+  repeatMs: 300_000,
+  restartOnBoot: true,
+  restartOnUpdate: true,
+  allowWakeLock: true,
+  allowWifiLock: true,
+};
+
+export const SERVICE_ID = 256;
+
+export function startrequest(entry: () => TaskContext): StartRequest {
+  return {
+    serviceId: SERVICE_ID,
+    title: 'Foreground Service is running',
+    text: 'Tap to return to the app',
+    buttons: [{ id: REFRESH_BUTTON, text: 'Refresh' }],
+    entry,
+  };
+}
+
+/** Delay between scheduling the configuration and the start. */
+export const START_DELAY_MS = 1000;
+
+export interface MonitorDeps {
+  facility: ForegroundService;
+  /** The task's context (a Worker in the app). */
+  entry: () => TaskContext;
+  /** Runs after the next frame; returns a cancel. */
+  frame: (cb: () => void) => () => void;
+  /** The data port's receiver registration. */
+  ondata: (listener: (data: unknown) => void) => () => void;
+}
+
+/** Asks for the permission to post notifications where it is not granted yet. */
+export async function _requestPermissions(facility: ForegroundService): Promise<void> {
+  try {
+    if ((await facility.checkPermission()) === 'granted') return;
+    const asked = facility.requestPermission().catch((e) => {
+      debuglog('Error asking for the notification permission: ' + describeerror(e));
+    });
+    // A browser prompt may never be answered: the service starts regardless and posts its
+    // notification once the permission comes. A system dialog always gets its answer.
+    if (facility.permissionAnswered) await asked;
+  } catch (e) {
+    debuglog('Error checking the notification permission: ' + describeerror(e));
+  }
+}
+
+/** The service's data: an integer is a count; anything else is not ours. */
+export function _onReceiveTaskData(data: unknown): void {
+  if (typeof data === 'number' && Number.isInteger(data)) debuglog('count: ' + data);
+}
+
+export async function _initService(facility: ForegroundService): Promise<void> {
+  await facility.init(channelsettings, tasksettings);
+}
+
+/** Restarts a running service; otherwise starts it. A refusal is logged, never retried. */
+export async function _startService(
+  facility: ForegroundService,
+  entry: () => TaskContext,
+): Promise<void> {
+  const r = (await facility.isRunning())
+    ? await facility.restart()
+    : await facility.start(startrequest(entry));
+  if (!r.ok) debuglog('The monitoring service did not start: ' + r.why);
+}
+
+/**
+ * The shell's steps in order: permission, receiver, configuration after the next frame, and
+ * the start a second after that was scheduled, but never before the configuration has run.
+ * The returned function unregisters the receiver when the shell goes away; the service stays.
+ */
+export function startmonitoring(deps: MonitorDeps): () => void {
+  let unregister: (() => void) | null = null;
+  let gone = false;
+  void (async () => {
+    await _requestPermissions(deps.facility);
+    if (!gone) unregister = deps.ondata(_onReceiveTaskData);
+    const configured = new Promise<boolean>((resolve) => {
+      deps.frame(() => {
+        _initService(deps.facility).then(
+          () => resolve(true),
+          (e) => {
+            debuglog('Error configuring the monitoring service: ' + describeerror(e));
+            resolve(false);
+          },
+        );
+      });
+    });
+    const delay = new Promise((r) => setTimeout(r, START_DELAY_MS));
+    const [ok] = await Promise.all([configured, delay]);
+    if (!ok) return;
+    await _startService(deps.facility, deps.entry);
+  })().catch((e) => debuglog('Error starting the monitoring service: ' + describeerror(e)));
+  return () => {
+    gone = true;
+    unregister?.();
+    unregister = null;
+  };
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { jsonreply } from '../api/testing';
+import type { RawReply, Transport } from '../api/wire';
+import type { NotificationContent } from '../platform/types';
+import type { TaskApi } from '../platform/taskside';
+import { MyTaskHandler } from './task_handler';
+
+const INITIAL = { title: 'Foreground Service is running', text: 'Tap to return to the app' };
+const shows = (title: string, hours: string) => ({ title, text: `Screentime Today: ${hours} hrs` });
+
+function rig(answer: (n: number) => RawReply | Promise<RawReply>, token: string | null = 'T1') {
+  const sent: Array<{ url: string; body: string }> = [];
+  const lines: string[] = [];
+  const state = { shown: INITIAL as NotificationContent, updates: 0, forward: 0 };
+  const api: TaskApi = {
+    updateNotification: (c) => {
+      state.shown = c;
+      state.updates++;
+    },
+    moveToForeground: () => void state.forward++,
+    sendData: () => {},
+    readToken: async () => token,
+    log: (l) => void lines.push(l),
+    relayhttp: false,
+    post: () => Promise.reject(new Error('not relayed')),
+  };
+  const transport: Transport = async (url, body) => {
+    sent.push({ url, body });
+    return answer(sent.length);
+  };
+  const handler = new MyTaskHandler(api, transport, 'http://shop.test/api/');
+  return { handler, sent, lines, state };
+}
+
+const success = (data: unknown) => jsonreply(200, { status: 'success', data });
+
+describe('a poll', () => {
+  it.each<[string, () => RawReply, NotificationContent]>([
+    [
+      'data 5 / 3 / "12.5"',
+      () => success({ totalpcs: 5, activepcs: 3, totalhours: '12.5' }),
+      shows('3 of 5 Clients Active', '12.5'),
+    ],
+    [
+      'no totalhours',
+      () => success({ totalpcs: 2, activepcs: 0 }),
+      shows('0 of 2 Clients Active', '0'),
+    ],
+    [
+      'integers written in decimal, also huge ones',
+      () => success({ totalpcs: 1e21, activepcs: 7.0 }),
+      shows('7 of 1000000000000000000000 Clients Active', '0'),
+    ],
+    ['nodata', () => jsonreply(200, { status: 'nodata' }), INITIAL],
+    [
+      'invalidtoken',
+      () => jsonreply(200, { status: 'invalidtoken' }),
+      shows('0 of 0 Clients Active', '0'),
+    ],
+    [
+      'another status',
+      () => jsonreply(200, { status: 'weird' }),
+      shows('0 of 0 Clients Active', '0'),
+    ],
+    ['HTTP 429 (error429)', () => jsonreply(429, ''), INITIAL],
+    ['activepcs as text', () => success({ totalpcs: 5, activepcs: '3', totalhours: '1' }), INITIAL],
+    ['totalpcs not whole', () => success({ totalpcs: 5.5, activepcs: 3 }), INITIAL],
+    [
+      'totalhours as a number',
+      () => success({ totalpcs: 5, activepcs: 3, totalhours: 12.5 }),
+      INITIAL,
+    ],
+    ['totalhours null', () => success({ totalpcs: 5, activepcs: 3, totalhours: null }), INITIAL],
+    ['data a list', () => success([1, 2]), INITIAL],
+    ['data a number', () => success(4), INITIAL],
+    // No answer about the account keeps the figures rather than showing an invented 0 of 0.
+    ['HTTP 500', () => jsonreply(500, { status: 'invalidtoken' }), INITIAL],
+    ['HTTP 200 that is not JSON', () => jsonreply(200, '<html>'), INITIAL],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      INITIAL,
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    const r = rig(answer);
+    await r.handler.poll();
+    expect(r.state.shown).toEqual(expected);
+    expect(r.sent).toEqual([
+      { url: 'http://shop.test/api/getactivepcs.php', body: 'usertoken=T1&ismobile=true' },
+    ]);
+    expect(r.lines.join('\n')).not.toContain('T1');
+  });
+
+  it('without a stored token posts an empty one and shows 0 of 0', async () => {
+    const r = rig(() => jsonreply(200, { status: 'invalidtoken' }), null);
+    await r.handler.poll();
+    expect(r.sent[0].body).toBe('usertoken=&ismobile=true');
+    expect(r.state.shown).toEqual(shows('0 of 0 Clients Active', '0'));
+  });
+
+  it('the latest started of two overlapping polls sets the notification', async () => {
+    let release: (r: RawReply) => void = () => {};
+    const slow = new Promise<RawReply>((ok) => (release = ok));
+    const r = rig((n) => (n === 1 ? slow : success({ totalpcs: 5, activepcs: 2 })));
+    const first = r.handler.poll();
+    await r.handler.poll();
+    release(success({ totalpcs: 5, activepcs: 4 }));
+    await first;
+    expect(r.state.shown.title).toBe('2 of 5 Clients Active');
+    expect(r.state.updates).toBe(1);
+  });
+});
+
+describe('the task handler', () => {
+  it('polls on a repeat and on Refresh only; the body press brings the app forward', async () => {
+    const r = rig(() => success({ totalpcs: 1, activepcs: 1 }));
+    r.handler.onStart();
+    r.handler.onNotificationButtonPressed('btn_other');
+    r.handler.onNotificationPressed();
+    r.handler.onNotificationDismissed();
+    r.handler.onReceiveData({ n: 1 });
+    expect(r.sent).toHaveLength(0);
+    expect(r.state.forward).toBe(1);
+    r.handler.onNotificationButtonPressed('btn_refresh');
+    await expect.poll(() => r.state.updates).toBe(1);
+    r.handler.onRepeatEvent();
+    await expect.poll(() => r.state.updates).toBe(2);
+    expect(r.sent).toHaveLength(2);
+    r.handler.onDestroy();
+    expect(r.lines).toEqual([
+      'onStart',
+      'onNotificationPressed',
+      'onNotificationDismissed',
+      'onReceiveData: {"n":1}',
+      'onDestroy',
+    ]);
+  });
+});

@@ -1,0 +1,86 @@
+// The monitoring task. It runs in the service's own context: it shares nothing with the app's
+// screens, reads the login token through the service and polls the service by itself.
+import { requestactivepcs } from '../api/activepcs';
+import type { Transport } from '../api/wire';
+import { fetchtransport } from '../platform/http-web';
+import { buildconfig } from '../config';
+import { setTaskHandler, taskapi, type TaskApi, type TaskHandler } from '../platform/taskside';
+import { pollcontent } from './pollrules';
+
+export const REFRESH_BUTTON = 'btn_refresh';
+
+export class MyTaskHandler implements TaskHandler {
+  private polls = 0;
+
+  private readonly transport: Transport;
+
+  constructor(
+    private readonly api: TaskApi,
+    transport?: Transport,
+    private readonly apiurl: string = buildconfig.apiurl,
+  ) {
+    // In the phone shells the app side's HTTP stack carries the post; in a browser, fetch.
+    this.transport =
+      transport ??
+      ((url, body) => (api.relayhttp ? api.post(url, body) : fetchtransport(url, body)));
+  }
+
+  onStart(): void {
+    this.api.log('onStart');
+  }
+
+  onRepeatEvent(): void {
+    void this.poll();
+  }
+
+  onNotificationButtonPressed(id: string): void {
+    if (id === REFRESH_BUTTON) void this.poll();
+  }
+
+  onNotificationPressed(): void {
+    this.api.moveToForeground();
+    this.api.log('onNotificationPressed');
+  }
+
+  onNotificationDismissed(): void {
+    this.api.log('onNotificationDismissed');
+  }
+
+  onReceiveData(data: unknown): void {
+    this.api.log('onReceiveData: ' + datatext(data));
+  }
+
+  onDestroy(): void {
+    this.api.log('onDestroy');
+  }
+
+  /** One poll; a poll that a newer one has overtaken leaves the notification to it. */
+  async poll(): Promise<void> {
+    const mine = ++this.polls;
+    const outcome = await requestactivepcs({
+      apiurl: this.apiurl,
+      readtoken: () => this.api.readToken(),
+      transport: this.transport,
+      log: (line) => this.api.log(line),
+    });
+    if (mine !== this.polls) return;
+    const content = pollcontent(outcome);
+    if (content) this.api.updateNotification(content);
+  }
+}
+
+function datatext(data: unknown): string {
+  if (data !== null && typeof data === 'object') {
+    try {
+      return JSON.stringify(data);
+    } catch {
+      return String(data);
+    }
+  }
+  return String(data);
+}
+
+/** The service's entry point: installs a new task handler in the context it runs in. */
+export function startCallback(): void {
+  setTaskHandler(new MyTaskHandler(taskapi()));
+}

@@ -1,0 +1,32 @@
+// Messages between the service worker and the app's pages about the ongoing notification.
+
+/** Tag of the ongoing notification of a service: one per service id, so a show replaces it. */
+export const TAG_PREFIX = 'kolvane-';
+
+export function notificationtag(serviceId: number): string {
+  return TAG_PREFIX + serviceId;
+}
+
+/** The service id in a tag of ours, or null for anyone else's. */
+export function serviceidof(tag: string): number | null {
+  if (!tag.startsWith(TAG_PREFIX)) return null;
+  const id = Number(tag.slice(TAG_PREFIX.length));
+  return Number.isInteger(id) ? id : null;
+}
+
+export type NotificationMessage = {
+  kolvane: 'notification';
+  serviceId: number;
+} & ({ kind: 'button'; id: string } | { kind: 'pressed' } | { kind: 'dismissed' });
+
+export function isnotificationmessage(m: unknown): m is NotificationMessage {
+  if (m === null || typeof m !== 'object') return false;
+  const o = m as Record<string, unknown>;
+  return (
+    o.kolvane === 'notification' &&
+    typeof o.serviceId === 'number' &&
+    (o.kind === 'pressed' ||
+      o.kind === 'dismissed' ||
+      (o.kind === 'button' && typeof o.id === 'string'))
+  );
+}

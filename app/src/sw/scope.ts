@@ -1,0 +1,36 @@
+// The little of the service worker's global scope that we use, typed here so the app keeps
+// one set of type libraries.
+
+export interface SwWindowClient {
+  readonly focused: boolean;
+  readonly visibilityState: string;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
+
+export interface SwExtendableEvent {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+export interface SwNotificationEvent extends SwExtendableEvent {
+  readonly action: string;
+  readonly notification: { readonly tag: string };
+}
+
+export interface SwEvents {
+  install: SwExtendableEvent;
+  activate: SwExtendableEvent;
+  notificationclick: SwNotificationEvent;
+  notificationclose: SwNotificationEvent;
+}
+
+export interface ServiceWorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<SwWindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener<K extends keyof SwEvents>(type: K, listener: (event: SwEvents[K]) => void): void;
+}
