@@ -224,8 +224,7 @@ export function MyHome(): ReactNode {
       getscreentimesv2(screen)
         .catch((e) => debuglog('Error fetching screen time: ' + describeerror(e)))
         .finally(() => navScreenTimeKey.current?.fetchScreenTimev2());
-    }
-    else if (page === 2) navSalesKey.current?.refreshData();
+    } else if (page === 2) navSalesKey.current?.refreshData();
   };
 
   const onviewing = () => {

@@ -88,9 +88,7 @@ function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
     loadmessagecommands,
     sideloads: (s) => {
       getscreentimes(s).catch((e) => debuglog('Error fetching screen time: ', describeerror(e)));
-      getscreentimesv2(s).catch((e) =>
-        debuglog('Error fetching screen time: ', describeerror(e)),
-      );
+      getscreentimesv2(s).catch((e) => debuglog('Error fetching screen time: ', describeerror(e)));
       apigetmacros(s).catch((e) => debuglog('Error fetching macro data: ', describeerror(e)));
     },
   });
