@@ -112,6 +112,29 @@ test('a picked range, unticking and re-ticking PCs, untick all, and refresh', as
   await slot(app, 'filter').click();
   const panel = p.getByTestId('st-filter');
   await expect(panel).toBeVisible();
+  // Opens at 30 % of the page; a drag settles at 80 % or 20 %.
+  const share = async () => {
+    const [ph, h] = await Promise.all([p.boundingBox(), panel.boundingBox()]);
+    return Math.round((h!.height / ph!.height) * 100);
+  };
+  expect(await share()).toBe(30);
+  const handle = (await panel.getByTestId('st-filterhandle').boundingBox())!;
+  const drag = async (dy: number) => {
+    const box = (await panel.getByTestId('st-filterhandle').boundingBox())!;
+    const x = box.x + 40;
+    const y = box.y + box.height / 2;
+    await app.mouse.move(x, y);
+    await app.mouse.down();
+    for (let i = 1; i <= 5; i++) await app.mouse.move(x, y + (dy * i) / 5);
+    await app.mouse.up();
+  };
+  await drag(-handle.y);
+  await expect.poll(share).toBe(80);
+  await drag(300);
+  await expect.poll(share).toBe(20);
+  // Released nearer the lower end without a fling: back down.
+  await drag(-120);
+  await expect.poll(share).toBe(20);
   await panel.getByTestId('st-rangebutton').click();
   const picker = app.getByTestId('st-picker');
   await expect(picker).toBeVisible();

@@ -121,8 +121,8 @@ interface Drag {
   y0: number;
   size0: number;
   moved: boolean;
-  last: { t: number; y: number };
-  prev: { t: number; y: number };
+  /** Pointer positions of the last 100 ms, for the speed at release. */
+  samples: Array<{ t: number; y: number }>;
 }
 
 function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactNode {
@@ -144,8 +144,8 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
 
   const onpointerdown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const p = { t: e.timeStamp, y: e.clientY };
-    drag.current = { id: e.pointerId, y0: e.clientY, size0: size, moved: false, last: p, prev: p };
+    const samples = [{ t: e.timeStamp, y: e.clientY }];
+    drag.current = { id: e.pointerId, y0: e.clientY, size0: size, moved: false, samples };
     e.currentTarget.setPointerCapture(e.pointerId);
   };
   const onpointermove = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -154,8 +154,8 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
     const dy = d.y0 - e.clientY;
     if (!d.moved && Math.abs(dy) < 6) return;
     d.moved = true;
-    d.prev = d.last;
-    d.last = { t: e.timeStamp, y: e.clientY };
+    d.samples.push({ t: e.timeStamp, y: e.clientY });
+    while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > 100) d.samples.shift();
     setsize(clampsize(d.size0 + dy / avail, PANEL_MIN, PANEL_MAX));
   };
   const onpointerup = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -163,8 +163,9 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.moved) return;
-    const dt = (d.last.t - d.prev.t) / 1000;
-    const v = dt > 0 && avail > 0 ? (d.prev.y - d.last.y) / avail / dt : 0;
+    const first = d.samples[0];
+    const dt = (e.timeStamp - first.t) / 1000;
+    const v = dt > 0 && avail > 0 ? (first.y - e.clientY) / avail / dt : 0;
     setsize(snaptarget(size, v, PANEL_MIN, PANEL_MAX));
   };
 
