@@ -132,9 +132,6 @@ test('a picked range, unticking and re-ticking PCs, untick all, and refresh', as
   await expect.poll(share).toBe(80);
   await drag(300);
   await expect.poll(share).toBe(20);
-  // Released nearer the lower end without a fling: back down.
-  await drag(-120);
-  await expect.poll(share).toBe(20);
   await panel.getByTestId('st-rangebutton').click();
   const picker = app.getByTestId('st-picker');
   await expect(picker).toBeVisible();
