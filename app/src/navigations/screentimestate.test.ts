@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { debuglines } from '../log';
 import { setplatform, type KeyStore, type Platform } from '../platform';
 import { createWebForeground, createWebLauncher } from '../platform/web';
+import { fetchtransport } from '../platform/http-web';
 import { getrateperhour, saverateperhour, ScreenTimeState } from './screentimestate';
 import { PALETTE } from './screentimecalc';
 
@@ -31,6 +32,7 @@ setplatform({
     moveToBackground() {},
   },
   foreground: createWebForeground(),
+  http: fetchtransport,
 } satisfies Platform);
 
 const rec = (scid: number, pcname: string, screentime: unknown, date: string) => ({
