@@ -103,6 +103,12 @@ export interface DevHooks {
     ipaddress?: string;
   }): Promise<PcRecord>;
   removePc(pcid: number): Promise<void>;
+  /** Sets an account's screen-time rows (all of them unless `replace` is false). */
+  screentime(opts: {
+    username?: string;
+    rows: { pcid: number; date: string; minutes: number; pcname?: string }[];
+    replace?: boolean;
+  }): Promise<void>;
   power(pcid: number, on: boolean): Promise<PcState>;
   dropLive(pcid: number): Promise<number>;
   /** Makes the PC send a live message (an object is sent as its JSON text, a text as is). */
@@ -205,6 +211,7 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
       (await get<Mail[]>('dev/outbox.json')).find((m) => m.to === email && m.code)?.code,
     addPc: (o = {}) => post('dev/pc/add', o),
     removePc: async (pcid) => void (await post('dev/pc/remove', { pcid })),
+    screentime: async (o) => void (await post('dev/screentime', o)),
     power: (pcid, on) => post('dev/pc/power', { pcid, on }),
     dropLive: async (pcid) => (await post<{ dropped: number }>('dev/pc/drop', { pcid })).dropped,
     send: async (pcid, message) =>

@@ -86,6 +86,11 @@ export const globalvars = {
   macrocommands: [] as CommandEntry[],
   iconsdata: {} as Record<string, unknown>,
 
+  // Screen-time history of the last successful reply, as received, and its PCs (scid text to
+  // name, in order of first appearance)
+  tscreentimesv2: [] as unknown[],
+  lstfilterpcs: new Map<string, string>(),
+
   // Controllers
   pageController: null as PageController | null,
   draggableScrollableController: null as SheetController | null,

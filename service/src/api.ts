@@ -208,8 +208,7 @@ export const endpoints: Record<string, Handler> = {
     if (!s) return INVALID_TOKEN;
     const pc = ctx.st.pcByToken.get(f.str('pctoken'), s.user.id);
     if (!pc) return st('nopc');
-    ctx.st.deletePc.run(pc.id);
-    ctx.fleet.remove(pc.id);
+    removePcData(ctx, pc.id);
     return ok();
   },
 
@@ -288,3 +287,12 @@ export const endpoints: Record<string, Handler> = {
     return ok();
   },
 };
+
+/** Removes a PC with its screen-time history (the app promises both). */
+export function removePcData(ctx: Ctx, pcid: number): void {
+  ctx.db.transaction(() => {
+    ctx.st.deleteScreentimeOfPc.run(pcid);
+    ctx.st.deletePc.run(pcid);
+  })();
+  ctx.fleet.remove(pcid);
+}

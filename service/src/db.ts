@@ -250,6 +250,7 @@ export function statements(db: DB) {
       'INSERT OR REPLACE INTO screentime (user_id, pc_id, pcname, date, minutes) VALUES (?, ?, ?, ?, ?)',
     ),
     deleteScreentimeOf: db.prepare<[number]>('DELETE FROM screentime WHERE user_id = ?'),
+    deleteScreentimeOfPc: db.prepare<[number]>('DELETE FROM screentime WHERE pc_id = ?'),
   };
 }
 

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { publicHost } from './api.js';
+import { publicHost, removePcData } from './api.js';
 import type { Ctx, Fault } from './context.js';
 import { wipe } from './db.js';
+import { isValidDate } from './dates.js';
 import { JSON_TYPE, PAGE_HEADERS, TooLarge, readBody, sendJson, sendText } from './httputil.js';
 import { esc, page } from './pages.js';
 import { addPc, seedDemo } from './seed.js';
@@ -29,6 +30,31 @@ function pcOf(ctx: Ctx, v: unknown) {
   const pc = ctx.fleet.get(int(v, 'pcid'));
   if (!pc) throw new BadRequest('no such pc');
   return pc;
+}
+
+/** Exact screen-time rows for an account, so range tests know every figure. */
+function setScreentime(ctx: Ctx, b: Json): { rows: number } {
+  const username = b.username === undefined ? 'demo' : text(b.username, 'username', 32);
+  const user = ctx.st.userByName.get(username);
+  if (!user) throw new BadRequest('no such account');
+  if (!Array.isArray(b.rows) || b.rows.length > 10_000) throw new BadRequest('rows must be a list');
+  const mine = new Map(ctx.st.pcsOf.all(user.id).map((p) => [p.id, p.pcname]));
+  const rows = b.rows.map((r: unknown) => {
+    if (!r || typeof r !== 'object') throw new BadRequest('a row must be an object');
+    const row = r as Json;
+    const pcid = int(row.pcid, 'pcid');
+    const name = mine.get(pcid);
+    if (name === undefined) throw new BadRequest(`pc ${pcid} is not the account's`);
+    const date = text(row.date, 'date', 10);
+    if (!isValidDate(date)) throw new BadRequest('date must be yyyy-MM-dd');
+    const pcname = row.pcname === undefined ? name : text(row.pcname, 'pcname', 200);
+    return { pcid, date, pcname, minutes: int(row.minutes, 'minutes') };
+  });
+  ctx.db.transaction(() => {
+    if (b.replace !== false) ctx.st.deleteScreentimeOf.run(user.id);
+    for (const r of rows) ctx.st.putMinutes.run(user.id, r.pcid, r.pcname, r.date, r.minutes);
+  })();
+  return { rows: rows.length };
 }
 
 export async function resetDemo(ctx: Ctx): Promise<void> {
@@ -211,10 +237,11 @@ async function route_(
     }
     case 'POST /dev/pc/remove': {
       const pc = pcOf(ctx, b.pcid);
-      ctx.st.deletePc.run(pc.id);
-      ctx.fleet.remove(pc.id);
+      removePcData(ctx, pc.id);
       return { ok: true };
     }
+    case 'POST /dev/screentime':
+      return setScreentime(ctx, b);
     case 'POST /dev/pc/power': {
       const pc = pcOf(ctx, b.pcid);
       if (b.on === true) pc.powerOn();

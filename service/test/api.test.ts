@@ -321,6 +321,47 @@ describe('account data', () => {
       (await t.post('getactivepcs.php', { usertoken: empty.token, ismobile: 'true' })).body,
     ).toEqual({ status: 'nodata' });
   });
+  it('sets exact screen-time rows, and removing a PC removes its rows', async () => {
+    const { token } = await t.login('empty');
+    const pc = await t.dev('dev/pc/add', { username: 'empty', pcname: 'Solo', online: false });
+    const other = await t.dev('dev/pc/add', { username: 'empty', pcname: 'Duo', online: false });
+    const today = new Date();
+    const day = (n: number) => {
+      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - n);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const set = await t.dev('dev/screentime', {
+      username: 'empty',
+      rows: [
+        { pcid: pc.pcid, date: day(1), minutes: 90 },
+        { pcid: other.pcid, date: day(1), minutes: 30, pcname: 'Old name' },
+      ],
+    });
+    expect(set).toEqual({ rows: 2 });
+    const v2 = async () =>
+      (await t.post('getscreentimev2.php', { usertoken: token })).body.data as unknown[];
+    expect(await v2()).toEqual([
+      { scid: pc.pcid, pcname: 'Solo', screentime: 90, date: day(1) },
+      { scid: other.pcid, pcname: 'Old name', screentime: 30, date: day(1) },
+    ]);
+    for (const bad of [
+      { username: 'empty', rows: [{ pcid: 1, date: day(1), minutes: 5 }] },
+      { username: 'empty', rows: [{ pcid: pc.pcid, date: '2024-02-30', minutes: 5 }] },
+      { username: 'empty', rows: [{ pcid: pc.pcid, date: day(1), minutes: -5 }] },
+      { username: 'nobody', rows: [] },
+    ]) {
+      expect((await t.dev('dev/screentime', bad)).error).toBeTruthy();
+    }
+    expect(
+      (await t.post('removepc.php', { usertoken: token, pctoken: pc.pctoken, ismobile: 'true' }))
+        .body.status,
+    ).toBe('success');
+    expect(await v2()).toEqual([
+      { scid: other.pcid, pcname: 'Old name', screentime: 30, date: day(1) },
+    ]);
+    await t.dev('dev/pc/remove', { pcid: other.pcid });
+    expect(await v2()).toEqual([]);
+  });
 });
 
 describe('dev hooks', () => {

@@ -4,3 +4,4 @@ export * from './session';
 export * from './twofa';
 export * from './macros';
 export * from './pcs';
+export * from './screentime';

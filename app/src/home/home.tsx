@@ -33,6 +33,7 @@ import { PClists } from '../pcs/pclists';
 import { HomeCommands } from '../navigations/homecommands';
 import { loadcommands } from '../navigations/commandlists';
 import { NavScreenTime, navScreenTimeKey } from '../navigations/screentime';
+import { getscreentimesv2 } from '../api/screentime';
 import { NavSales, navSalesKey } from '../navigations/navsales';
 import { NavSettings } from '../navigations/navsettings';
 import { MyDrawer } from './drawer';
@@ -224,8 +225,13 @@ export function MyHome(): ReactNode {
 
   const onrefresh = () => {
     if (page === 0) globalvars.refreshpclists();
-    else if (page === 1) navScreenTimeKey.current?.refresh(screen);
-    else if (page === 2) navSalesKey.current?.refreshData();
+    else if (page === 1) {
+      // The page rebuilds from whatever history is held once the reply is in, also after a
+      // failed one.
+      getscreentimesv2(screen)
+        .catch((e) => debuglog('Error fetching screen time: ' + describeerror(e)))
+        .finally(() => navScreenTimeKey.current?.fetchScreenTimev2());
+    } else if (page === 2) navSalesKey.current?.refreshData();
   };
 
   const onviewing = () => {

@@ -20,4 +20,16 @@ describe('sheet geometry', () => {
   ])('released at %s with speed %s settles at %s', (size, v, target) => {
     expect(snaptarget(size, v, 0.125)).toBe(target);
   });
+
+  it.each([
+    // The screen-time filter panel: 20 % to 80 %.
+    [0.3, 0, 0.2],
+    [0.55, 0, 0.8],
+    [0.7, -2, 0.2],
+    [0.25, 2, 0.8],
+  ])('between 0.2 and 0.8, released at %s with speed %s settles at %s', (size, v, target) => {
+    expect(snaptarget(size, v, 0.2, 0.8)).toBe(target);
+    expect(clampsize(0.95, 0.2, 0.8)).toBe(0.8);
+    expect(clampsize(0.1, 0.2, 0.8)).toBe(0.2);
+  });
 });

@@ -10,18 +10,18 @@ export function minfraction(available: number): number {
   return Math.min(1, SHEET_MIN_PX / available);
 }
 
-export function clampsize(size: number, min: number): number {
-  return Math.min(1, Math.max(min, size));
+export function clampsize(size: number, min: number, max = 1): number {
+  return Math.min(max, Math.max(min, size));
 }
 
 /**
  * Where a released drag settles: a fling (fractions per second, positive upwards) goes its
  * way; otherwise the nearer of the two ends.
  */
-export function snaptarget(size: number, velocity: number, min: number): number {
-  if (velocity > 0.5) return 1;
+export function snaptarget(size: number, velocity: number, min: number, max = 1): number {
+  if (velocity > 0.5) return max;
   if (velocity < -0.5) return min;
-  return size - min >= 1 - size ? 1 : min;
+  return size - min >= max - size ? max : min;
 }
 
 export function easeinout(t: number): number {

@@ -28,6 +28,7 @@ import {
 import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { apigetmacros } from '../api/macros';
+import { getscreentimes, getscreentimesv2 } from '../api/screentime';
 import { apiupdateorderings } from '../api/pcs';
 import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
@@ -120,6 +121,8 @@ function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
     ...defaultdeps,
     loadmessagecommands,
     sideloads: (s) => {
+      getscreentimes(s).catch((e) => debuglog('Error fetching screen time: ', describeerror(e)));
+      getscreentimesv2(s).catch((e) => debuglog('Error fetching screen time: ', describeerror(e)));
       apigetmacros(s).catch((e) => debuglog('Error fetching macro data: ', describeerror(e)));
     },
   });

@@ -1,0 +1,204 @@
+// The figures of the screen-time page, computed from the history without React.
+import { format, startOfDay } from 'date-fns';
+import { readdecimal } from '../decimals';
+import { readhistoryentry, ScreenTime, type HistoryEntry } from '../pc/screentime';
+
+/** Series colours; the legend chip of the i-th selected PC has the same colour. */
+export const PALETTE: readonly string[] = [
+  '#00BDAE',
+  '#FF6C60',
+  '#6A4C93',
+  '#FFC107',
+  '#4CAF50',
+  '#2196F3',
+  '#FF9800',
+  '#9C27B0',
+  '#3F51B5',
+  '#E91E63',
+  '#00BCD4',
+  '#FFEB3B',
+  '#8BC34A',
+  '#03A9F4',
+  '#FF5722',
+  '#673AB7',
+  '#607D8B',
+  '#795548',
+  '#CDDC39',
+  '#009688',
+  '#9E9E9E',
+  '#00E676',
+  '#FFD600',
+  '#1DE9B6',
+  '#00B0FF',
+  '#FF4081',
+  '#536DFE',
+  '#448AFF',
+  '#69F0AE',
+  '#FFAB40',
+  '#B388FF',
+  '#8C9EFF',
+  '#80D8FF',
+  '#A7FFEB',
+  '#FF8A80',
+  '#CCFF90',
+  '#FF80AB',
+  '#B9F6CA',
+  '#FFD740',
+  '#84FFFF',
+  '#FF9E80',
+  '#EA80FC',
+  '#8E24AA',
+  '#5E35B1',
+  '#D81B60',
+  '#3949AB',
+  '#1E88E5',
+  '#039BE5',
+  '#00ACC1',
+  '#00897B',
+];
+
+/** Past the last colour the palette starts again. */
+export function palettecolour(i: number): string {
+  return PALETTE[i % PALETTE.length];
+}
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The last week up to now. */
+export function defaultrange(now: Date): DateRange {
+  return { start: new Date(now.getTime() - 7 * DAY_MS), end: now };
+}
+
+/**
+ * A day ahead of each end, both strict: a picked range (two midnights) keeps its first and
+ * last day; the default range keeps seven days back up to tomorrow.
+ */
+export function inwindow(t: Date, range: DateRange): boolean {
+  const ms = t.getTime();
+  return range.start.getTime() - DAY_MS < ms && ms < range.end.getTime() + DAY_MS;
+}
+
+export interface ReadHistory {
+  entries: HistoryEntry[];
+  /** Elements that could not be read as records. */
+  skipped: number;
+}
+
+/** The readable records of the history, in reply order; only the selected PCs when given. */
+export function readhistory(
+  history: readonly unknown[],
+  selected: ReadonlyMap<string, string> | null,
+): ReadHistory {
+  const entries: HistoryEntry[] = [];
+  let skipped = 0;
+  for (const raw of history) {
+    const e = readhistoryentry(raw);
+    if (!e) skipped++;
+    else if (!selected || selected.has(e.scid)) entries.push(e);
+  }
+  return { entries, skipped };
+}
+
+/** Every PC of the entries: the position of its first record, the name of its last. */
+export function pcsof(entries: readonly HistoryEntry[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const e of entries) out.set(e.scid, e.record.pcname);
+  return out;
+}
+
+/** Per-day totals within the range, in the order their days first occur. */
+export function dailytotalsof(entries: readonly HistoryEntry[], range: DateRange): ScreenTime[] {
+  const out: ScreenTime[] = [];
+  const byinstant = new Map<number, ScreenTime>();
+  for (const { record } of entries) {
+    if (!inwindow(startOfDay(record.date), range)) continue;
+    const key = record.date.getTime();
+    const total = byinstant.get(key);
+    if (total) total.screentime += record.screentime;
+    else {
+      const t = new ScreenTime(record.date, record.screentime);
+      byinstant.set(key, t);
+      out.push(t);
+    }
+  }
+  return out;
+}
+
+export interface Totals {
+  totalminutes: number;
+  earnings: number;
+}
+
+/** Minutes over the days, and the takings at one piso per `ratetext` minutes. */
+export function totalsof(list: readonly ScreenTime[], ratetext: string): Totals {
+  const totalminutes = list.reduce((sum, t) => sum + t.screentime, 0);
+  const rate = readdecimal(ratetext) ?? 0;
+  return { totalminutes, earnings: rate > 0 ? totalminutes / rate : 0 };
+}
+
+export function round1(x: number): number {
+  return Math.round(x * 10) / 10;
+}
+
+/** The column label of a day: its hours, nothing for an hour or less. */
+export function daylabel(minutes: number): string {
+  return minutes <= 60 ? '' : (minutes / 60).toFixed(1) + ' Hrs';
+}
+
+export function daycategory(d: Date): string {
+  return format(d, 'MMM dd');
+}
+
+/** "Jul 08 - Jul 15". */
+export function formatdaterange(start: Date, end: Date): string {
+  return daycategory(start) + ' - ' + daycategory(end);
+}
+
+/** "08 Jul 2024 - 15 Jul 2024". */
+export function formatpanelrange(start: Date, end: Date): string {
+  return format(start, 'dd MMM yyyy') + ' - ' + format(end, 'dd MMM yyyy');
+}
+
+export interface PcSeries {
+  scid: string;
+  name: string;
+  colour: string;
+  /** Hours per entry of the day totals (same order); null where the PC has no record. */
+  values: Array<number | null>;
+}
+
+/**
+ * One series per selected PC, in the selection's order and coloured like its legend chip,
+ * so a colour always names the PC it belongs to (also after a rename, or with two PCs of one
+ * name). A PC without records in the range has an empty series.
+ */
+export function seriesof(
+  entries: readonly HistoryEntry[],
+  selected: ReadonlyMap<string, string>,
+  range: DateRange,
+  days: readonly ScreenTime[],
+): PcSeries[] {
+  const slot = new Map<number, number>();
+  days.forEach((d, i) => slot.set(d.date.getTime(), i));
+  const series: PcSeries[] = [];
+  const byscid = new Map<string, PcSeries>();
+  let i = 0;
+  for (const [scid, name] of selected) {
+    const s: PcSeries = { scid, name, colour: palettecolour(i++), values: days.map(() => null) };
+    series.push(s);
+    byscid.set(scid, s);
+  }
+  for (const { scid, record } of entries) {
+    const s = byscid.get(scid);
+    if (!s || !inwindow(record.date, range)) continue;
+    const k = slot.get(record.date.getTime());
+    if (k === undefined) continue;
+    s.values[k] = round1((s.values[k] ?? 0) + record.hours);
+  }
+  return series;
+}

@@ -1,0 +1,175 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../charts/echarts';
+import { debuglog, describeerror } from '../log';
+import type { ScreenTime } from '../pc/screentime';
+import { daycategory, daylabel, round1, type PcSeries } from './screentimecalc';
+
+/** A chart of a given option builder; redrawn when the option or the width changes. */
+function Chart(props: {
+  build: (width: number) => ChartOption;
+  testid: string;
+  meta: string;
+}): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const chart = useRef<EChartsType | null>(null);
+  const [width, setwidth] = useState(0);
+  const [ready, setready] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    const el = box.current;
+    if (!el) return;
+    const ro = new ResizeObserver(() => {
+      setwidth(el.clientWidth);
+      chart.current?.resize();
+    });
+    ro.observe(el);
+    setwidth(el.clientWidth);
+    loadecharts()
+      .then((ec) => {
+        if (!alive) return;
+        chart.current = ec.init(el, undefined, { renderer: 'canvas' });
+        setready(true);
+      })
+      .catch((e) => debuglog('Error loading the charts:', describeerror(e)));
+    return () => {
+      alive = false;
+      ro.disconnect();
+      chart.current?.dispose();
+      chart.current = null;
+    };
+  }, []);
+
+  const { build } = props;
+  useEffect(() => {
+    if (ready && chart.current && width > 0) {
+      chart.current.setOption(build(width), { notMerge: true });
+    }
+  }, [ready, width, build]);
+
+  return (
+    <div
+      ref={box}
+      className="st-chart"
+      data-testid={props.testid}
+      data-chart={props.meta}
+      data-ready={ready ? 'true' : 'false'}
+    />
+  );
+}
+
+const LABEL_PX = 46;
+const MAX_ROWS = 3;
+
+/** Day labels side by side, pushed into further rows where they would overlap. */
+function categoryaxis(categories: string[], width: number) {
+  const need = (categories.length * LABEL_PX) / Math.max(1, width - 56);
+  const rows = Math.min(MAX_ROWS, Math.max(1, Math.ceil(need)));
+  return {
+    rows,
+    axis: {
+      type: 'category' as const,
+      data: categories,
+      axisTick: { alignWithLabel: false },
+      axisLabel: {
+        interval: need > MAX_ROWS ? ('auto' as const) : 0,
+        formatter: (value: string, index: number) => '\n'.repeat(index % rows) + value,
+      },
+    },
+  };
+}
+
+// Pinch and drag along the days only; the hours axis keeps its scale.
+const zoom = [{ type: 'inside' as const, xAxisIndex: 0, filterMode: 'none' as const }];
+
+interface TooltipItem {
+  marker?: unknown;
+  seriesName?: string;
+  name?: string;
+  value?: unknown;
+}
+
+function tooltip(params: unknown): string {
+  const list = (Array.isArray(params) ? params : [params]) as TooltipItem[];
+  const head = list[0]?.name ? escapehtml(String(list[0].name)) : '';
+  const rows = list
+    .filter((p) => p.value !== null && p.value !== undefined && p.value !== '-')
+    .map(
+      (p) =>
+        `${typeof p.marker === 'string' ? p.marker : ''}${escapehtml(String(p.seriesName ?? ''))}: ${escapehtml(String(p.value))}`,
+    );
+  return [head, ...rows].join('<br/>');
+}
+
+export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
+  const categories = props.days.map((d) => daycategory(d.date));
+  const values = props.days.map((d) => round1(d.screentime / 60));
+  const labels = props.days.map((d) => daylabel(d.screentime));
+  // Rebuilt only when what it shows changes, not on every redraw of the page.
+  const meta = JSON.stringify({ categories, values, labels });
+  const build = useMemo(() => {
+    const { categories, values, labels } = JSON.parse(meta) as {
+      categories: string[];
+      values: number[];
+      labels: string[];
+    };
+    return (width: number): ChartOption => {
+      const x = categoryaxis(categories, width);
+      return {
+        animation: false,
+        grid: { left: 36, right: 12, top: 28, bottom: 8 + x.rows * 14, containLabel: false },
+        xAxis: x.axis,
+        yAxis: { type: 'value' },
+        dataZoom: zoom,
+        tooltip: { trigger: 'axis', formatter: tooltip },
+        series: [
+          {
+            type: 'bar',
+            name: 'Hours',
+            data: values,
+            itemStyle: { color: '#00BDAE' },
+            label: {
+              show: true,
+              position: 'top',
+              formatter: (p: { dataIndex: number }) => labels[p.dataIndex] ?? '',
+            },
+          },
+        ],
+      };
+    };
+  }, [meta]);
+  return <Chart build={build} testid="st-dailychart" meta={meta} />;
+}
+
+export function PcChart(props: {
+  days: readonly ScreenTime[];
+  series: readonly PcSeries[];
+}): ReactNode {
+  const categories = props.days.map((d) => daycategory(d.date));
+  const meta = JSON.stringify({ categories, series: props.series });
+  const build = useMemo(() => {
+    const { categories, series } = JSON.parse(meta) as {
+      categories: string[];
+      series: PcSeries[];
+    };
+    return (width: number): ChartOption => {
+      const x = categoryaxis(categories, width);
+      return {
+        animation: false,
+        grid: { left: 36, right: 12, top: 28, bottom: 8 + x.rows * 14, containLabel: false },
+        xAxis: x.axis,
+        yAxis: { type: 'value', name: 'Hours', nameGap: 8 },
+        dataZoom: zoom,
+        tooltip: { trigger: 'axis', formatter: tooltip },
+        series: series.map((s) => ({
+          type: 'bar' as const,
+          name: s.name,
+          data: s.values.map((v) => (v === null ? '-' : v)),
+          itemStyle: { color: s.colour },
+          label: { show: true, position: 'top' as const, fontSize: 9 },
+        })),
+      };
+    };
+  }, [meta]);
+  return <Chart build={build} testid="st-pcchart" meta={meta} />;
+}
