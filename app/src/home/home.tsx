@@ -24,7 +24,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
-import { debuglog } from '../log';
+import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 import { onscreenback } from '../ui/back';
 import { useScreen, useStore } from '../ui/hosts';

@@ -31,8 +31,9 @@ setplatform({
     exitApp() {},
     moveToBackground() {},
   },
-  foreground: createWebForeground(),
+  foreground: createWebForeground(store),
   http: fetchtransport,
+  network: { connection: async () => 'unknown' },
 } satisfies Platform);
 
 const rec = (scid: number, pcname: string, screentime: unknown, date: string) => ({
