@@ -91,7 +91,8 @@ test('the secure account signs in through the code screen', async ({ app, servic
   const codescreen = app.locator('[data-screen="W2FA"]');
   await expect(codescreen.getByText('2-Factor Authentication')).toBeVisible();
   await expect(codescreen).toContainText('A code has been sent to your email secure@kolvane.test.');
-  await expect(codescreen.getByText('Resend code in 60 seconds')).toBeVisible();
+  // The countdown runs on the real clock here; its exact steps are checked below.
+  await expect(codescreen.getByText(/^Resend code in \d+ seconds$/)).toBeVisible();
   await expect(codescreen.getByRole('button', { name: 'Resend Code' })).toBeDisabled();
   // Nothing is stored before the code is verified.
   expect(await storedToken(app)).toBeNull();

@@ -69,6 +69,8 @@ const bottomitems = [
 interface ShellState {
   alive: boolean;
   viewing: boolean;
+  /** The stored viewing choice has been read. */
+  viewingread: boolean;
   selectall: boolean;
   drawerOpen: boolean;
   /** A close asked for while the drawer was still opening. */
@@ -116,6 +118,7 @@ export function MyHome(): ReactNode {
   const state = useRef<ShellState>({
     alive: false,
     viewing: false,
+    viewingread: false,
     selectall: false,
     drawerOpen: false,
     closeAfterOpen: false,
@@ -156,10 +159,11 @@ export function MyHome(): ReactNode {
       if (state.alive && screen.mounted) redraw();
     };
 
-    // Step 4: hand the viewing choice to the records once the PC list has loaded them.
+    // Step 4: hand the viewing choice to the records once the PC list has loaded them, and
+    // once the stored choice is known: a list that loads first must not get the default.
     let poll: ReturnType<typeof setInterval> | null = setInterval(() => {
       debuglog('checking pcs');
-      if (globalvars.pcs.length === 0) return;
+      if (globalvars.pcs.length === 0 || !state.viewingread) return;
       applyviewing(globalvars.pcs, state.viewing);
       redraw();
       if (poll) clearInterval(poll);
@@ -171,6 +175,7 @@ export function MyHome(): ReactNode {
       .then(() => loadisviewing())
       .then((v) => {
         state.viewing = v;
+        state.viewingread = true;
       });
 
     // Step 6: the monitoring service (it outlives this shell; only the receiver goes with it).
