@@ -19,12 +19,7 @@ test('a snack bar over the home shell leaves the bottom bar usable', async ({ ap
 
 test('a snack bar over a pushed screen is drawn inside the window', async ({ app, service }) => {
   await signIn(app);
-  const card = app.locator('[data-screen="MyHome"] .kolvane-pccard-slot', {
-    has: app.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
-  });
-  await expect(card).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
-  await card.locator('.kolvane-pccard-header').click();
-  await card.getByTestId('pc-screenshot').click();
+  await openpc01(app);
   const detail = app.locator('[data-screen="PC"]');
   await expect(detail).toBeVisible();
 
@@ -90,12 +85,7 @@ const cases: {
     name: 'PC page (4 s)',
     show: async (app, service) => {
       await signIn(app);
-      const card = app.locator('[data-screen="MyHome"] .kolvane-pccard-slot', {
-        has: app.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
-      });
-      await expect(card).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
-      await card.locator('.kolvane-pccard-header').click();
-      await card.getByTestId('pc-screenshot').click();
+      await openpc01(app);
       const screen = app.locator('[data-screen="PC"]');
       await service.dev.fault('savepcname.php', { json: { status: 'error' } });
       await screen.getByRole('button', { name: 'Edit PC Name' }).click();
@@ -157,10 +147,7 @@ const cases: {
     name: 'command panel, a PC without a channel (4 s)',
     show: async (app, service) => {
       await signIn(app);
-      const slot = app.locator('[data-screen="MyHome"] .kolvane-pccard-slot', {
-        has: app.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
-      });
-      await expect(slot).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
+      await expect(pc01(app)).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
       await app.locator('ion-checkbox[aria-label="Select PC-01"]').click();
       const panel = app.getByTestId('commandpanel');
       await expect(panel).toBeVisible();
@@ -206,4 +193,17 @@ async function fillpasswords(app: Page, current: string, next: string): Promise<
   const dialog = app.locator('ion-modal');
   await dialog.getByRole('textbox', { name: 'Current Password' }).fill(current);
   await dialog.getByRole('textbox', { name: 'New Password' }).fill(next);
+}
+
+const pc01 = (app: Page) =>
+  app.locator('[data-screen="MyHome"] .kolvane-pccard-slot', {
+    has: app.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
+  });
+
+/** Opens PC-01's page through its screenshot once it is online. */
+async function openpc01(app: Page): Promise<void> {
+  const card = pc01(app);
+  await expect(card).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
+  await card.locator('.kolvane-pccard-header').click();
+  await card.getByTestId('pc-screenshot').click();
 }
