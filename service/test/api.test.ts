@@ -294,19 +294,20 @@ describe('account data', () => {
   });
 
   it('puts, reads and deletes a book through the dev hook', async () => {
-    const { token } = await t.login('empty');
+    await t.dev('dev/account', { username: 'bookhook' });
+    const { token } = await t.login('bookhook');
     const read = () => t.post('getsales.php', { usertoken: token, ismobile: 'true' });
-    expect(await t.dev('dev/book?username=empty&kind=sales')).toEqual({ csv: null });
-    await t.dev('dev/book', { username: 'empty', kind: 'sales', csv: '2023-05-01,10' });
+    expect(await t.dev('dev/book?username=bookhook&kind=sales')).toEqual({ csv: null });
+    await t.dev('dev/book', { username: 'bookhook', kind: 'sales', csv: '2023-05-01,10' });
     expect((await read()).body).toEqual({ status: 'success', data: '2023-05-01,10' });
     await t.post('savesales.php', { usertoken: token, csvdata: '2024-01-02,7' });
-    expect(await t.dev('dev/book?username=empty&kind=sales')).toEqual({ csv: '2024-01-02,7' });
-    await t.dev('dev/book', { username: 'empty', kind: 'sales', csv: null });
+    expect(await t.dev('dev/book?username=bookhook&kind=sales')).toEqual({ csv: '2024-01-02,7' });
+    await t.dev('dev/book', { username: 'bookhook', kind: 'sales', csv: null });
     expect((await read()).body).toEqual({ status: 'nodata' });
-    expect(await t.dev('dev/book?username=empty&kind=expenses')).toEqual({ csv: null });
-    expect(await t.dev('dev/book', { username: 'empty', kind: 'other', csv: '' })).toHaveProperty(
-      'error',
-    );
+    expect(await t.dev('dev/book?username=bookhook&kind=expenses')).toEqual({ csv: null });
+    expect(
+      await t.dev('dev/book', { username: 'bookhook', kind: 'other', csv: '' }),
+    ).toHaveProperty('error');
   });
 
   it('keeps the macro list by name', async () => {
