@@ -73,6 +73,14 @@ export function profitfigures(
   };
 }
 
+/** Total sales minus total expenses. */
+export function calculateProfit(
+  sales: readonly SalesData[],
+  expenses: readonly ExpenseData[],
+): number {
+  return profitfigures(sales, expenses).profit;
+}
+
 function monthspan(sales: readonly Dated[], expenses: readonly Dated[]): number {
   let first = sales[0].date;
   let last = sales[0].date;
