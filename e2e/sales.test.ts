@@ -26,7 +26,7 @@ async function expand(page: Page, name: string): Promise<void> {
 /** Each row as its cells' texts joined by "|". */
 async function table(page: Page, name: string): Promise<string[]> {
   return rows(page, name).evaluateAll((trs) =>
-    trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent).join('|')),
+    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent).join('|')),
   );
 }
 
@@ -218,13 +218,15 @@ test('charts: the earliest year first, then the chosen one', async ({ app, servi
   const select = app.getByTestId('year-select');
   await expect(select).toHaveText(/2023/);
   await select.click();
-  await app.locator('ion-popover ion-radio', { hasText: '2024' }).click();
+  const years = app.locator('ion-popover.select-popover');
+  await expect(years.locator('ion-radio')).toHaveText(['2024', '2023']);
+  await years.locator('ion-radio', { hasText: '2024' }).click();
   await expect(chart).toHaveAttribute(
     'aria-label',
     'Sales and expenses: Feb 2024, Jan 2024, Mar 2024',
   );
   await expect(chart).toHaveCSS('height', '300px');
-  await expect(app.locator('ion-popover')).toHaveCount(0);
+  await expect(years).toHaveCount(0);
   await expect(salespage(app)).toBeVisible();
 });
 

@@ -5,7 +5,7 @@ import type { ScreenHandle } from '../../ui/screen';
 import { pickrecordday, type EditorProps } from './expsales';
 import { confirmdelete, editamount, editname, entername } from './salesdialogs';
 import { ExpenseData, bookdate } from './salesdata';
-import { deleterow, rowof } from './salesmath';
+import { deleterow, insertrow, rowof } from './salesmath';
 
 const refresh = () => globalvars.refreshnavsales();
 
@@ -19,10 +19,8 @@ export async function insertdata(
   list: ExpenseData[],
   live: () => boolean,
 ): Promise<void> {
-  const index = rowof(list, record);
-  if (index < 0) return;
-  const fresh = ExpenseData.fresh();
-  list.splice(index, 0, fresh);
+  const fresh = insertrow(list, record, ExpenseData.fresh);
+  if (!fresh) return;
   refresh();
   const there = () => live() && rowof(list, fresh) >= 0;
   if (!(await pickrecordday(fresh, record.date, there))) return;

@@ -4,7 +4,7 @@ import { globalvars } from '../../globalvars';
 import type { MenuOpener } from './cellmenu';
 import { confirmdelete, editamount, pickday } from './salesdialogs';
 import { SalesData, bookdate } from './salesdata';
-import { deleterow, rowof } from './salesmath';
+import { deleterow, insertrow, rowof } from './salesmath';
 
 export interface EditorProps<R> {
   /** The page's list, changed in place. */
@@ -42,8 +42,8 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
     const item = await openmenu(event, ['Insert', 'Edit Amount', 'Delete']);
     if (!there(record)()) return;
     if (item === 'Insert') {
-      const fresh = SalesData.fresh();
-      list.splice(rowof(list, record), 0, fresh);
+      const fresh = insertrow(list, record, SalesData.fresh);
+      if (!fresh) return;
       refresh();
       if (await pickrecordday(fresh, record.date, there(fresh))) {
         SalesData.saveData(list);

@@ -96,7 +96,8 @@ interface AxisParam {
   axisValueLabel?: unknown;
 }
 
-function tooltip(params: unknown): string {
+/** The tooltip of a month: markup, so every text in it is escaped. */
+export function charttooltip(params: unknown): string {
   const list = (Array.isArray(params) ? params : [params]) as AxisParam[];
   const head = escapehtml(String(list[0]?.axisValueLabel ?? ''));
   const lines = list
@@ -118,7 +119,7 @@ export function chartoption(model: ChartModel): ChartOption {
       triggerOn: 'mousemove|click',
       confine: true,
       axisPointer: { type: 'line' },
-      formatter: tooltip,
+      formatter: charttooltip,
     },
     xAxis: { type: 'value' },
     yAxis: {

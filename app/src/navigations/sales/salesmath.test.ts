@@ -3,6 +3,7 @@ import { ExpenseData, SalesData } from './salesdata';
 import {
   chartmodel,
   deleterow,
+  insertrow,
   pickerday,
   profitfigures,
   profitrows,
@@ -23,6 +24,16 @@ describe('row edits', () => {
     const three = [s(2024, 7, 3, 3), s(2024, 7, 2, 2), s(2024, 7, 1, 1)];
     deleterow(three, 1, SalesData.fresh);
     expect(three.map((r) => r.amount)).toEqual([3, 1]);
+  });
+
+  it('"Insert" on the third row puts the new row third and the touched one fourth', () => {
+    const list = [s(2024, 7, 4, 4), s(2024, 7, 3, 3), s(2024, 7, 2, 2), s(2024, 7, 1, 1)];
+    const touched = list[2];
+    const fresh = insertrow(list, touched, SalesData.fresh);
+    expect(list.indexOf(fresh!)).toBe(2);
+    expect(list.indexOf(touched)).toBe(3);
+    expect(list.map((r) => r.amount)).toEqual([4, 3, 0, 2, 1]);
+    expect(insertrow(list, s(2024, 1, 1, 9), SalesData.fresh)).toBeNull();
   });
 
   it.each([

@@ -15,6 +15,15 @@ export function deleterow<R>(list: R[], index: number, fresh: () => R): void {
   if (list.length === 0) list.push(fresh());
 }
 
+/** Puts a new record above the touched one; returns it, or null when the touched one is gone. */
+export function insertrow<R>(list: R[], touched: R, fresh: () => R): R | null {
+  const index = list.indexOf(touched);
+  if (index < 0) return null;
+  const r = fresh();
+  list.splice(index, 0, r);
+  return r;
+}
+
 /**
  * Where a record stands now: the list may have been changed while a dialog was open, and an
  * edit must land on the record it was opened for (or nowhere).
