@@ -21,11 +21,6 @@ async function onedialog<T>(open: () => Promise<T | undefined>): Promise<T | und
   }
 }
 
-/** True while one of the page's dialogs is open. */
-export function salesdialogopen(): boolean {
-  return dialogopen;
-}
-
 function Buttons(props: { ok: string; onok: () => void; oncancel: () => void }): ReactNode {
   return (
     <div className="kolvane-dialog-buttons">
