@@ -30,8 +30,11 @@ async function table(page: Page, name: string): Promise<string[]> {
   );
 }
 
+/** Refreshes with the sales section open, and waits for the page built anew (it starts closed). */
 async function refresh(page: Page): Promise<void> {
+  await expect(section(page, 'sales')).toHaveClass(/accordion-expanded/);
   await shell(page).locator('[data-slot="refresh"] ion-button').click();
+  await expect(section(page, 'sales')).not.toHaveClass(/accordion-expanded/);
   await expect(salespage(page).locator('ion-spinner')).toHaveCount(0);
   await expect(section(page, 'sales')).toBeVisible();
 }
@@ -127,9 +130,12 @@ test('insert, edit and delete on both books; all there after a refresh and a rel
   await service.dev.clearRequests();
   await cell(app, 'sales', 2, 0).click();
   await pick(app, 5);
+  await editamount(app, cell(app, 'sales', 1, 1), '-40');
+  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,-40\n2024-03-05,300');
+  // Saves go out in order, so a save from the picker would have come first.
+  expect((await service.dev.requests('savesales.php')).length).toBe(1);
   await editamount(app, cell(app, 'sales', 1, 1), '12.5');
   await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,0\n2024-03-05,300');
-  expect((await service.dev.requests('savesales.php')).length).toBe(1);
 
   await menu(app, cell(app, 'sales', 2, 1), 'Delete');
   const confirm = app.getByTestId('confirm-delete');
@@ -175,7 +181,6 @@ test('insert, edit and delete on both books; all there after a refresh and a rel
     expenses: ['2024-03-08|<b>Rent</b>|5000'],
   };
   await refresh(app);
-  await expect(section(app, 'sales')).not.toHaveClass(/accordion-expanded/);
   await expand(app, 'sales');
   await expand(app, 'expenses');
   expect(await table(app, 'sales')).toEqual(expected.sales);
