@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { getexpenses, getsales, saveexpenses, savesales } from '../../api/books';
 import type { Error429 } from '../../api/core';
 import { debuglog, describeerror } from '../../log';
-import { wholenumber } from '../../numbers';
+import { readwhole } from '../../decimals';
 import type { ScreenHandle } from '../../ui/screen';
 
 /** A line that is not a record of its book. Never shown to the owner. */
@@ -31,7 +31,7 @@ export function parsebookdate(field: string): Date {
 }
 
 function parseamount(field: string): number {
-  const n = wholenumber(field);
+  const n = readwhole(field);
   if (n === null) throw new BookFormatError();
   return n;
 }

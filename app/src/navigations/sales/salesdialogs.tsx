@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { wholenumber } from '../../numbers';
+import { readwhole } from '../../decimals';
 import { showmodal } from '../../ui/dialogs';
 import { FIRSTDAY, pickerday, startofday } from './salesmath';
 import { nameproblem } from './salesdata';
@@ -92,7 +92,7 @@ function AmountDialog(props: {
   const [text, setText] = useState(String(props.amount));
   const field = useRef<InputEl | null>(null);
   useFocusSelect(field);
-  const ok = () => props.close(wholenumber(text) ?? 0);
+  const ok = () => props.close(readwhole(text) ?? 0);
   return (
     <div className="ion-padding" data-testid="amount-dialog">
       <h2 className="kolvane-dialog-title">{props.title}</h2>
@@ -174,7 +174,7 @@ function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactN
   const amountfield = useRef<InputEl | null>(null);
   useFocusSelect(namefield);
   const ok = () => {
-    if (nameproblem(name) === null) props.close({ name, amount: wholenumber(amount) ?? 0 });
+    if (nameproblem(name) === null) props.close({ name, amount: readwhole(amount) ?? 0 });
   };
   return (
     <div className="ion-padding" data-testid="name-amount-dialog">

@@ -1,7 +1,7 @@
 // What the sales page computes, apart from drawing: row edits, the profit statement, the
 // picker range and the chart model.
 import { format } from 'date-fns';
-import { doubletext, moneytext } from '../../numbers';
+import { doubletext, formatmoney } from '../../decimals';
 import { ExpenseData, SalesData } from './salesdata';
 
 interface Dated {
@@ -108,9 +108,9 @@ function monthspan(sales: readonly Dated[], expenses: readonly Dated[]): number 
 export function profitrows(f: ProfitFigures): { title: string; value: string }[] {
   return [
     { title: 'Total Months', value: f.totalmonths === null ? '' : doubletext(f.totalmonths) },
-    { title: 'Total Sales', value: moneytext(f.totalsales) },
-    { title: 'Total Expenses', value: moneytext(f.totalexpenses) },
-    { title: 'Profit', value: moneytext(f.profit) },
+    { title: 'Total Sales', value: formatmoney(f.totalsales) },
+    { title: 'Total Expenses', value: formatmoney(f.totalexpenses) },
+    { title: 'Profit', value: formatmoney(f.profit) },
   ];
 }
 

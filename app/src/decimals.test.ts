@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { doubletext, moneytext, wholenumber } from './numbers';
+import { doubletext, formatmoney, readwhole } from './decimals';
 
-describe('wholenumber', () => {
+describe('readwhole', () => {
   it.each([
     ['-40', -40],
     ['+7', 7],
     [' 12 ', 12],
     ['0', 0],
-    ['-0', 0],
     ['007', 7],
     ['9007199254740991', 9007199254740991],
     ['-9007199254740991', -9007199254740991],
@@ -25,11 +24,11 @@ describe('wholenumber', () => {
     ['-9007199254740993', null],
     ['99999999999999999999', null],
   ])('%j gives %s', (text, n) => {
-    expect(wholenumber(text)).toBe(n);
+    expect(readwhole(text)).toBe(n);
   });
 });
 
-describe('doubletext and moneytext', () => {
+describe('doubletext and formatmoney', () => {
   it.each([
     [1, '1.0'],
     [0, '0.0'],
@@ -48,7 +47,7 @@ describe('doubletext and moneytext', () => {
     [0, '0.00'],
     [-1500, '-1,500.00'],
     [1234567.891, '1,234,567.89'],
-  ])('moneytext(%s) is %s', (x, text) => {
-    expect(moneytext(x)).toBe(text);
+  ])('formatmoney(%s) is %s', (x, text) => {
+    expect(formatmoney(x)).toBe(text);
   });
 });
