@@ -149,6 +149,10 @@ export interface DevHooks {
     twofa: boolean;
   }>;
   rateLimit(opts: { limit?: number; windowSec?: number }): Promise<void>;
+  /** Puts an account's book text as given; null deletes it (the next read answers "nodata"). */
+  putBook(username: string, kind: 'sales' | 'expenses', csv: string | null): Promise<void>;
+  /** The stored book text, null when the account has none. */
+  book(username: string, kind: 'sales' | 'expenses'): Promise<string | null>;
   rdConnections(): Promise<
     { at: string; source: string; pchash: string; accepted: boolean; pcid: number | null }[]
   >;
@@ -225,6 +229,13 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
     stats: () => get('dev/stats'),
     account: (o) => post('dev/account', o),
     rateLimit: async (o) => void (await post('dev/ratelimit', o)),
+    putBook: async (username, kind, csv) => void (await post('dev/book', { username, kind, csv })),
+    book: async (username, kind) =>
+      (
+        await get<{ csv: string | null }>(
+          `dev/book?username=${encodeURIComponent(username)}&kind=${kind}`,
+        )
+      ).csv,
     rdConnections: () => get('dev/rd'),
     reset: async () => void (await post('dev/reset')),
   };

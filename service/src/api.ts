@@ -52,8 +52,9 @@ export function publicHost(ctx: Ctx, req: IncomingMessage): string {
   return `${host}:${ctx.port}`;
 }
 
-const SALES_LINE = /^(\d{4}-\d{2}-\d{2}),-?\d{1,12}$/;
-const EXPENSE_LINE = /^(\d{4}-\d{2}-\d{2}),[^,\r\n]{0,200},-?\d{1,12}$/;
+// Amounts up to the largest whole number the app holds exactly, as the app itself allows.
+const SALES_LINE = /^(\d{4}-\d{2}-\d{2}),(-?\d{1,16})$/;
+const EXPENSE_LINE = /^(\d{4}-\d{2}-\d{2}),[^,\r\n]{0,200},(-?\d{1,16})$/;
 
 export function validBook(csv: string, kind: 'sales' | 'expenses'): boolean {
   if (csv === '') return true;
@@ -62,7 +63,7 @@ export function validBook(csv: string, kind: 'sales' | 'expenses'): boolean {
   if (lines.length > 100_000) return false;
   return lines.every((l) => {
     const m = re.exec(l);
-    return !!m && isValidDate(m[1]);
+    return !!m && isValidDate(m[1]) && Math.abs(Number(m[2])) <= Number.MAX_SAFE_INTEGER;
   });
 }
 

@@ -218,6 +218,7 @@ export function statements(db: DB) {
     putBook: db.prepare<[number, string, string]>(
       'INSERT OR REPLACE INTO books (user_id, kind, csv) VALUES (?, ?, ?)',
     ),
+    deleteBook: db.prepare<[number, string]>('DELETE FROM books WHERE user_id = ? AND kind = ?'),
 
     macrosOf: db.prepare<[number], { macroname: string }>(
       'SELECT macroname FROM macros WHERE user_id = ? ORDER BY id',

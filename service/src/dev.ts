@@ -57,6 +57,17 @@ function setScreentime(ctx: Ctx, b: Json): { rows: number } {
   return { rows: rows.length };
 }
 
+// Books are put as given, unchecked, so tests can also store a book the app must refuse to read.
+function bookOf(ctx: Ctx, username: unknown, kind: unknown) {
+  const user = ctx.st.userByName.get(
+    username === undefined ? 'demo' : text(username, 'username', 32),
+  );
+  if (!user) throw new BadRequest('no such account');
+  if (kind !== 'sales' && kind !== 'expenses')
+    throw new BadRequest('kind must be sales or expenses');
+  return { user, kind };
+}
+
 export async function resetDemo(ctx: Ctx): Promise<void> {
   ctx.fleet.stopAll();
   wipe(ctx.db);
@@ -210,6 +221,17 @@ async function route_(
         confirmed: !!u.confirmed,
         twofa: !!u.twofa,
       };
+    }
+
+    case 'POST /dev/book': {
+      const { user, kind } = bookOf(ctx, b.username, b.kind);
+      if (b.csv === null) ctx.st.deleteBook.run(user.id, kind);
+      else ctx.st.putBook.run(user.id, kind, text(b.csv, 'csv', 1_048_576));
+      return { ok: true };
+    }
+    case 'GET /dev/book': {
+      const { user, kind } = bookOf(ctx, q.get('username') ?? undefined, q.get('kind'));
+      return { csv: ctx.st.getBook.get(user.id, kind)?.csv ?? null };
     }
 
     case 'POST /dev/pc/add': {

@@ -275,6 +275,41 @@ describe('account data', () => {
     }
   });
 
+  it('takes amounts up to the largest exact whole number, and names up to 200 characters', async () => {
+    const { token } = await t.login('empty');
+    const save = (file: string, csv: string) =>
+      t.post(file, { usertoken: token, csvdata: csv }).then((r) => r.body.status);
+    const name200 = 'n'.repeat(200);
+    for (const [file, csv, status] of [
+      ['savesales.php', '2024-07-15,9007199254740991', 'success'],
+      ['savesales.php', '2024-07-15,-9007199254740991', 'success'],
+      ['savesales.php', '2024-07-15,9007199254740992', 'invalidinput'],
+      ['savesales.php', '2024-07-15,-99999999999999999', 'invalidinput'],
+      ['saveexpenses.php', `2024-07-15,${name200},9007199254740991`, 'success'],
+      ['saveexpenses.php', `2024-07-15,${name200}n,1`, 'invalidinput'],
+      ['saveexpenses.php', '2024-07-15,Food,9007199254740993', 'invalidinput'],
+    ]) {
+      expect(await save(file, csv), csv).toBe(status);
+    }
+  });
+
+  it('puts, reads and deletes a book through the dev hook', async () => {
+    await t.dev('dev/account', { username: 'bookhook' });
+    const { token } = await t.login('bookhook');
+    const read = () => t.post('getsales.php', { usertoken: token, ismobile: 'true' });
+    expect(await t.dev('dev/book?username=bookhook&kind=sales')).toEqual({ csv: null });
+    await t.dev('dev/book', { username: 'bookhook', kind: 'sales', csv: '2023-05-01,10' });
+    expect((await read()).body).toEqual({ status: 'success', data: '2023-05-01,10' });
+    await t.post('savesales.php', { usertoken: token, csvdata: '2024-01-02,7' });
+    expect(await t.dev('dev/book?username=bookhook&kind=sales')).toEqual({ csv: '2024-01-02,7' });
+    await t.dev('dev/book', { username: 'bookhook', kind: 'sales', csv: null });
+    expect((await read()).body).toEqual({ status: 'nodata' });
+    expect(await t.dev('dev/book?username=bookhook&kind=expenses')).toEqual({ csv: null });
+    expect(
+      await t.dev('dev/book', { username: 'bookhook', kind: 'other', csv: '' }),
+    ).toHaveProperty('error');
+  });
+
   it('keeps the macro list by name', async () => {
     const { token } = await t.login('empty');
     const m = (f: Record<string, string>) => t.post('macros.php', { usertoken: token, ...f });

@@ -5,3 +5,4 @@ export * from './twofa';
 export * from './macros';
 export * from './pcs';
 export * from './screentime';
+export * from './books';

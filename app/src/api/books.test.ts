@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogtitles, jsonreply } from './testing';
+import { settransport, type RawReply } from './core';
+import { getexpenses, getsales, resetbookqueues, saveexpenses, savesales } from './books';
+import { globalvars } from '../globalvars';
+import { closealldialogs, snackstack } from '../ui/dialogs';
+
+interface Sent {
+  file: string;
+  fields: [string, string][];
+  answer(r: RawReply | Error): void;
+}
+
+let sent: Sent[];
+let auto: ((file: string) => RawReply | Error) | null;
+
+function fields(body: string): [string, string][] {
+  return [...new URLSearchParams(body).entries()];
+}
+
+beforeEach(() => {
+  sent = [];
+  auto = null;
+  closealldialogs();
+  snackstack.set([]);
+  resetbookqueues();
+  globalvars.usertoken = 'tok';
+  settransport(
+    (url, body) =>
+      new Promise<RawReply>((resolve, reject) => {
+        const file = url.slice(globalvars.apiurl.length);
+        const answer = (r: RawReply | Error) => (r instanceof Error ? reject(r) : resolve(r));
+        sent.push({ file, fields: fields(body), answer });
+        if (auto) answer(auto(file));
+      }),
+  );
+});
+afterEach(() => settransport(null));
+
+const ok = jsonreply(200, { status: 'success' });
+/** Lets every pending promise callback run. */
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+const csvs = () => sent.map((s) => `${s.file} ${s.fields.find((f) => f[0] === 'csvdata')?.[1]}`);
+const snacks = () => snackstack.get().map((s) => s.spec.text);
+
+describe('reading a book', () => {
+  it('posts the token and "ismobile", in that order, to each book', async () => {
+    auto = () => jsonreply(200, { status: 'success', data: '2024-07-15,500' });
+    expect(await getsales(null)).toBe('2024-07-15,500');
+    expect(await getexpenses(null)).toBe('2024-07-15,500');
+    expect(sent.map((s) => [s.file, s.fields])).toEqual([
+      [
+        'getsales.php',
+        [
+          ['usertoken', 'tok'],
+          ['ismobile', 'true'],
+        ],
+      ],
+      [
+        'getexpenses.php',
+        [
+          ['usertoken', 'tok'],
+          ['ismobile', 'true'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a book', jsonreply(200, { status: 'success', data: 'a,1' }), 'a,1', []],
+    ['an empty book', jsonreply(200, { status: 'success', data: '' }), '', []],
+    ['a book that is not text', jsonreply(200, { status: 'success', data: 5 }), undefined, []],
+    ['429', jsonreply(429, ''), 'error429', ['Too many requests']],
+    ['a server error', jsonreply(500, { status: 'success', data: 'a,1' }), undefined, []],
+    [
+      'an expired login',
+      jsonreply(200, { status: 'invalidtoken' }),
+      undefined,
+      ['Session Expired'],
+    ],
+    ['another status', jsonreply(200, { status: 'error' }), undefined, []],
+    ['a body that is not JSON', jsonreply(200, '<html>'), undefined, []],
+    ['a status that is not text', jsonreply(200, { status: 1 }), undefined, []],
+    ['a failed connection', new Error('refused'), undefined, []],
+  ])('%s', async (_n, reply, result, dialogs) => {
+    auto = () => reply;
+    expect(await getsales(null)).toBe(result);
+    expect(dialogtitles()).toEqual(dialogs);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('"nodata" gives "" and starts one empty save, field present', async () => {
+    auto = (file) => (file === 'getsales.php' ? jsonreply(200, { status: 'nodata' }) : ok);
+    expect(await getsales(null)).toBe('');
+    await settle();
+    expect(sent.map((s) => [s.file, s.fields])).toEqual([
+      [
+        'getsales.php',
+        [
+          ['usertoken', 'tok'],
+          ['ismobile', 'true'],
+        ],
+      ],
+      [
+        'savesales.php',
+        [
+          ['usertoken', 'tok'],
+          ['csvdata', ''],
+        ],
+      ],
+    ]);
+  });
+
+  it('"nodata" sends no empty save once the owner has saved a real book since the read began', async () => {
+    const read = getsales(null);
+    await settle();
+    savesales('2024-07-15,500');
+    sent[0].answer(jsonreply(200, { status: 'nodata' }));
+    expect(await read).toBe('');
+    await settle();
+    expect(csvs()).toEqual(['getsales.php undefined', 'savesales.php 2024-07-15,500']);
+  });
+});
+
+describe('saving a book', () => {
+  it('sends the token and the whole text; 429 shows the rate-limit dialog once', async () => {
+    auto = () => jsonreply(429, '');
+    saveexpenses('2024-07-15,Food,120');
+    await settle();
+    expect(sent.map((s) => [s.file, s.fields])).toEqual([
+      [
+        'saveexpenses.php',
+        [
+          ['usertoken', 'tok'],
+          ['csvdata', '2024-07-15,Food,120'],
+        ],
+      ],
+    ]);
+    expect(dialogtitles()).toEqual(['Too many requests']);
+  });
+
+  it('a slow first save is not overtaken: three edits during it make two requests, the last the newest', async () => {
+    savesales('a,1');
+    savesales('a,2');
+    savesales('a,3');
+    savesales('a,4');
+    await settle();
+    expect(csvs()).toEqual(['savesales.php a,1']);
+    sent[0].answer(ok);
+    await settle();
+    expect(csvs()).toEqual(['savesales.php a,1', 'savesales.php a,4']);
+    sent[1].answer(ok);
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(snacks()).toEqual([]);
+  });
+
+  it('the two books queue apart', async () => {
+    savesales('s,1');
+    saveexpenses('e,x,1');
+    await settle();
+    expect(csvs()).toEqual(['savesales.php s,1', 'saveexpenses.php e,x,1']);
+  });
+
+  it('a read waits behind a save of its book, not of the other one', async () => {
+    savesales('a,1');
+    const sales = getsales(null);
+    const expenses = getexpenses(null);
+    await settle();
+    expect(sent.map((s) => s.file)).toEqual(['savesales.php', 'getexpenses.php']);
+    sent[0].answer(ok);
+    await settle();
+    expect(sent.map((s) => s.file)).toEqual(['savesales.php', 'getexpenses.php', 'getsales.php']);
+    sent[1].answer(jsonreply(200, { status: 'success', data: '' }));
+    sent[2].answer(jsonreply(200, { status: 'success', data: 'a,1' }));
+    expect(await sales).toBe('a,1');
+    expect(await expenses).toBe('');
+  });
+
+  it.each([
+    ['a server error', jsonreply(500, '')],
+    ['a failed connection', new Error('refused')],
+    ['429', jsonreply(429, '')],
+  ])(
+    'after %s the book is sent again before the next read, and the owner is told',
+    async (_n, failure) => {
+      savesales('a,1');
+      await settle();
+      sent[0].answer(failure);
+      await settle();
+      expect(snacks()).toEqual(['Not saved: the sales book will be sent again']);
+      const read = getsales(null);
+      await settle();
+      expect(csvs()).toEqual(['savesales.php a,1', 'savesales.php a,1']);
+      sent[1].answer(ok);
+      await settle();
+      sent[2].answer(jsonreply(200, { status: 'success', data: 'a,1' }));
+      expect(await read).toBe('a,1');
+      // Once arrived it is not sent a third time.
+      auto = () => jsonreply(200, { status: 'success', data: 'a,1' });
+      await getsales(null);
+      expect(sent.map((s) => s.file)).toEqual([
+        'savesales.php',
+        'savesales.php',
+        'getsales.php',
+        'getsales.php',
+      ]);
+    },
+  );
+
+  it('a failed save superseded by a newer one is not sent again, nor reported', async () => {
+    savesales('a,1');
+    savesales('a,2');
+    await settle();
+    sent[0].answer(jsonreply(500, ''));
+    await settle();
+    sent[1].answer(ok);
+    await settle();
+    auto = () => jsonreply(200, { status: 'success', data: 'a,2' });
+    await getsales(null);
+    expect(csvs()).toEqual(['savesales.php a,1', 'savesales.php a,2', 'getsales.php undefined']);
+    expect(snacks()).toEqual([]);
+  });
+
+  it('a book that did not arrive is not sent under another login', async () => {
+    savesales('a,1');
+    await settle();
+    sent[0].answer(new Error('refused'));
+    await settle();
+    globalvars.usertoken = 'other';
+    auto = () => jsonreply(200, { status: 'success', data: '' });
+    await getsales(null);
+    expect(sent.map((s) => s.file)).toEqual(['savesales.php', 'getsales.php']);
+    globalvars.usertoken = 'tok';
+  });
+
+  it('a save queued before a log-out goes out with the token it was made under', async () => {
+    savesales('a,1');
+    savesales('a,2');
+    globalvars.usertoken = 'other';
+    await settle();
+    sent[0].answer(ok);
+    await settle();
+    expect(sent[1].fields).toEqual([
+      ['usertoken', 'tok'],
+      ['csvdata', 'a,2'],
+    ]);
+    globalvars.usertoken = 'tok';
+  });
+});

@@ -1,0 +1,52 @@
+// The menu of a table cell, opened where the cell was touched.
+import { useState, type ReactNode } from 'react';
+import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+
+export type MenuOpener = (
+  event: React.MouseEvent,
+  items: readonly string[],
+) => Promise<string | undefined>;
+
+interface Open {
+  event: MouseEvent;
+  items: readonly string[];
+  resolve: (item: string | undefined) => void;
+}
+
+/** The menu element to render and the function that opens it; one menu at a time. */
+export function useCellMenu(): [ReactNode, MenuOpener] {
+  const [open, setOpen] = useState<Open | null>(null);
+  const opener: MenuOpener = (event, items) =>
+    new Promise((resolve) => {
+      if (open) return resolve(undefined);
+      setOpen({ event: event.nativeEvent, items, resolve });
+    });
+  const element = (
+    <IonPopover
+      isOpen={open !== null}
+      event={open?.event}
+      onDidDismiss={() => {
+        open?.resolve(undefined);
+        setOpen(null);
+      }}
+    >
+      <IonList lines="none" className="kolvane-cellmenu" data-testid="cell-menu">
+        {open?.items.map((item) => (
+          <IonItem
+            key={item}
+            button
+            detail={false}
+            onClick={() => {
+              // Settle at once; the popover's own dismiss then finds nothing left to do.
+              open?.resolve(item);
+              setOpen(null);
+            }}
+          >
+            <IonLabel>{item}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonPopover>
+  );
+  return [element, opener];
+}

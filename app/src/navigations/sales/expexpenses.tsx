@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+import { globalvars } from '../../globalvars';
+import type { ScreenHandle } from '../../ui/screen';
+import { pickrecordday, type EditorProps } from './expsales';
+import { confirmdelete, editamount, editname, entername } from './salesdialogs';
+import { ExpenseData, bookdate } from './salesdata';
+import { deleterow, insertrow, rowof } from './salesmath';
+
+const refresh = () => globalvars.refreshnavsales();
+
+/**
+ * A new expense above the touched one: the day first, then its name and amount. A row whose
+ * day or name was not given stays in the list unsaved; the next save writes it.
+ */
+export async function insertdata(
+  _context: ScreenHandle | null,
+  record: ExpenseData,
+  list: ExpenseData[],
+  live: () => boolean,
+): Promise<void> {
+  const fresh = insertrow(list, record, ExpenseData.fresh);
+  if (!fresh) return;
+  refresh();
+  const there = () => live() && rowof(list, fresh) >= 0;
+  if (!(await pickrecordday(fresh, record.date, there))) return;
+  refresh();
+  const entered = await entername();
+  if (!entered || !there()) return;
+  fresh.name = entered.name;
+  fresh.amount = entered.amount;
+  ExpenseData.saveData(list);
+  refresh();
+}
+
+/** The "Expenses" section. */
+export function ExpExpenses({
+  list,
+  openmenu,
+  live,
+  context,
+}: EditorProps<ExpenseData> & { context: ScreenHandle | null }): ReactNode {
+  const there = (r: ExpenseData) => () => live() && rowof(list, r) >= 0;
+
+  const ondate = async (record: ExpenseData) => {
+    if (await pickrecordday(record, record.date, there(record))) {
+      ExpenseData.saveData(list);
+      refresh();
+    }
+  };
+
+  const remove = (record: ExpenseData) => {
+    deleterow(list, rowof(list, record), ExpenseData.fresh);
+    ExpenseData.saveData(list);
+    refresh();
+  };
+
+  const onname = async (event: React.MouseEvent, record: ExpenseData) => {
+    const item = await openmenu(event, ['Insert', 'Edit Name', 'Delete']);
+    if (!there(record)()) return;
+    if (item === 'Insert') {
+      await insertdata(context, record, list, live);
+    } else if (item === 'Edit Name') {
+      const name = await editname(record.name);
+      if (name === undefined || !there(record)()) return;
+      record.name = name;
+      refresh();
+      ExpenseData.saveData(list);
+    } else if (item === 'Delete') {
+      const yes = await confirmdelete(
+        'Are you sure you want to delete this item? \nExpense Name: ' +
+          record.name +
+          ' \nAmount: ' +
+          record.amount,
+      );
+      if (yes && there(record)()) remove(record);
+    }
+  };
+
+  const onamount = async (event: React.MouseEvent, record: ExpenseData) => {
+    const item = await openmenu(event, ['Insert', 'Edit Amount', 'Delete']);
+    if (!there(record)()) return;
+    if (item === 'Insert') {
+      await insertdata(context, record, list, live);
+    } else if (item === 'Edit Amount') {
+      const amount = await editamount('Edit Expense Amount', record.amount);
+      if (amount === undefined || !there(record)()) return;
+      record.amount = amount;
+      refresh();
+      ExpenseData.saveData(list);
+    } else if (item === 'Delete') {
+      // From the amount cell an expense goes without a question.
+      remove(record);
+    }
+  };
+
+  return (
+    <IonAccordionGroup>
+      <IonAccordion value="expenses" data-testid="section-expenses">
+        <IonItem slot="header">
+          <IonLabel>Expenses</IonLabel>
+        </IonItem>
+        <div slot="content">
+          <table className="kolvane-book" data-testid="expenses-table">
+            <thead>
+              <tr>
+                <th>Date</th>
+                <th>Name</th>
+                <th>Amount</th>
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((r, i) => (
+                <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
+                  <td>
+                    <button type="button" onClick={() => void ondate(r)}>
+                      {bookdate(r.date)}
+                    </button>
+                  </td>
+                  <td>
+                    <button type="button" onClick={(e) => void onname(e, r)}>
+                      <span className="kolvane-bookname">{r.name}</span>
+                    </button>
+                  </td>
+                  <td>
+                    <button type="button" onClick={(e) => void onamount(e, r)}>
+                      {String(r.amount)}
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </IonAccordion>
+    </IonAccordionGroup>
+  );
+}

@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+import { globalvars } from '../../globalvars';
+import type { MenuOpener } from './cellmenu';
+import { confirmdelete, editamount, pickday } from './salesdialogs';
+import { SalesData, bookdate } from './salesdata';
+import { deleterow, insertrow, rowof } from './salesmath';
+
+export interface EditorProps<R> {
+  /** The page's list, changed in place. */
+  list: R[];
+  openmenu: MenuOpener;
+  /** False once the page is gone or holds another list: an edit then lands nowhere. */
+  live: () => boolean;
+}
+
+/** Sets a picked day on the record when it differs; true when it did. */
+export async function pickrecordday(
+  record: { date: Date },
+  shown: Date,
+  stillthere: () => boolean,
+): Promise<boolean> {
+  const day = await pickday(shown);
+  if (!day || !stillthere() || day.getTime() === record.date.getTime()) return false;
+  record.date = day;
+  return true;
+}
+
+/** The "Sales" section: one row per record, in list order. */
+export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): ReactNode {
+  const refresh = () => globalvars.refreshnavsales();
+  const there = (r: SalesData) => () => live() && rowof(list, r) >= 0;
+
+  const ondate = async (record: SalesData) => {
+    if (await pickrecordday(record, record.date, there(record))) {
+      SalesData.saveData(list);
+      refresh();
+    }
+  };
+
+  const onamount = async (event: React.MouseEvent, record: SalesData) => {
+    const item = await openmenu(event, ['Insert', 'Edit Amount', 'Delete']);
+    if (!there(record)()) return;
+    if (item === 'Insert') {
+      const fresh = insertrow(list, record, SalesData.fresh);
+      if (!fresh) return;
+      refresh();
+      if (await pickrecordday(fresh, record.date, there(fresh))) {
+        SalesData.saveData(list);
+        refresh();
+      }
+    } else if (item === 'Edit Amount') {
+      const amount = await editamount('Edit Sales Amount', record.amount);
+      if (amount === undefined || !there(record)()) return;
+      record.amount = amount;
+      refresh();
+      SalesData.saveData(list);
+    } else if (item === 'Delete') {
+      const yes = await confirmdelete(
+        'Are you sure you want to delete this item?\nSales Amount: ' + record.amount,
+      );
+      if (!yes || !there(record)()) return;
+      deleterow(list, rowof(list, record), SalesData.fresh);
+      SalesData.saveData(list);
+      refresh();
+    }
+  };
+
+  return (
+    <IonAccordionGroup>
+      <IonAccordion value="sales" data-testid="section-sales">
+        <IonItem slot="header">
+          <IonLabel>Sales</IonLabel>
+        </IonItem>
+        <div slot="content">
+          <table className="kolvane-book" data-testid="sales-table">
+            <thead>
+              <tr>
+                <th>Date</th>
+                <th>Amount</th>
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((r, i) => (
+                <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
+                  <td>
+                    <button type="button" onClick={() => void ondate(r)}>
+                      {bookdate(r.date)}
+                    </button>
+                  </td>
+                  <td>
+                    <button type="button" onClick={(e) => void onamount(e, r)}>
+                      {String(r.amount)}
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </IonAccordion>
+    </IonAccordionGroup>
+  );
+}

@@ -1,0 +1,209 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../../charts/echarts';
+import { debuglog, describeerror } from '../../log';
+import type { ScreenHandle } from '../../ui/screen';
+import { ExpenseData, SalesData } from './salesdata';
+import { chartmodel, sortmonths, yearsof, type ChartModel } from './salesmath';
+
+export interface ChartsState {
+  sales: SalesData[];
+  expenses: ExpenseData[];
+  years: number[];
+  year: number | null;
+}
+
+const EMPTY: ChartsState = { sales: [], expenses: [], years: [], year: null };
+
+function logmonths(title: string, s: ChartsState): void {
+  debuglog(title);
+  for (const r of [...s.sales, ...s.expenses]) {
+    debuglog(`${r.date.getFullYear()}-${r.date.getMonth() + 1}`);
+  }
+}
+
+/** The monthly totals of both books, one after the other; the earliest year with sales shown. */
+export async function loadchartdata(context: ScreenHandle | null): Promise<ChartsState> {
+  const sales = await SalesData.loadDataMonth(context);
+  const expenses = await ExpenseData.loadDataMonth(context);
+  const s: ChartsState = { sales, expenses, years: [], year: null };
+  logmonths('Before sorting:', s);
+  sortmonths(sales);
+  sortmonths(expenses);
+  logmonths('After sorting:', s);
+  s.years = yearsof(sales);
+  s.year = s.years.length > 0 ? s.years[s.years.length - 1] : null;
+  return s;
+}
+
+/** The chart section: monthly sales against expenses for one year, with a year picker. */
+export function ChartsWidget(props: { context: ScreenHandle | null }): ReactNode {
+  const [state, setState] = useState<ChartsState>(EMPTY);
+  const { context } = props;
+
+  useEffect(() => {
+    let alive = true;
+    loadchartdata(context)
+      .then((s) => {
+        if (alive) setState(s);
+      })
+      .catch((e) => debuglog('Error loading the charts: ' + describeerror(e)));
+    return () => {
+      alive = false;
+    };
+  }, [context]);
+
+  // Kept while the page redraws for edits, so the chart keeps its zoom.
+  const model = useMemo(() => chartmodel(state.sales, state.expenses, state.year), [state]);
+  if (model === null) {
+    return (
+      <div className="kolvane-nodata" data-testid="charts">
+        No data available to show.
+      </div>
+    );
+  }
+  return (
+    <div className="kolvane-charts" data-testid="charts">
+      <div className="kolvane-yearrow">
+        <span className="kolvane-yearlabel">{'Year:    '}</span>
+        <IonSelect
+          aria-label="Year"
+          placeholder="Year"
+          interface="popover"
+          value={state.year}
+          onIonChange={(e) => {
+            const y = Number(e.detail.value);
+            if (state.years.includes(y)) setState({ ...state, year: y });
+          }}
+          data-testid="year-select"
+        >
+          {state.years.map((y) => (
+            <IonSelectOption key={y} value={y}>
+              {String(y)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+      <SalesChart model={model} />
+    </div>
+  );
+}
+
+interface AxisParam {
+  marker?: unknown;
+  seriesName?: unknown;
+  value?: unknown;
+  axisValueLabel?: unknown;
+}
+
+/** The tooltip of a month: markup, so every text in it is escaped. */
+export function charttooltip(params: unknown): string {
+  const list = (Array.isArray(params) ? params : [params]) as AxisParam[];
+  const head = escapehtml(String(list[0]?.axisValueLabel ?? ''));
+  const lines = list
+    .filter((p) => typeof p.value === 'number')
+    .map(
+      (p) =>
+        `${typeof p.marker === 'string' ? p.marker : ''}${escapehtml(String(p.seriesName))}: ${escapehtml(String(p.value))}`,
+    );
+  return [head, ...lines].join('<br/>');
+}
+
+export function chartoption(model: ChartModel): ChartOption {
+  const label = { show: true, position: 'inside' as const, fontSize: 12 };
+  return {
+    legend: { top: 0, data: ['Sales', 'Expenses'] },
+    grid: { top: 36, left: 8, right: 16, bottom: 8, containLabel: true },
+    tooltip: {
+      trigger: 'axis',
+      triggerOn: 'mousemove|click',
+      confine: true,
+      axisPointer: { type: 'line' },
+      formatter: charttooltip,
+    },
+    xAxis: { type: 'value' },
+    yAxis: {
+      type: 'category',
+      data: model.categories,
+      inverse: true,
+      boundaryGap: true,
+      axisTick: { alignWithLabel: false },
+    },
+    // Pinch, drag and the wheel zoom and move the months only, never the amounts.
+    dataZoom: [{ type: 'inside', yAxisIndex: 0, filterMode: 'none' }],
+    series: [
+      { name: 'Sales', type: 'bar', data: model.sales, label, itemStyle: { color: '#43a047' } },
+      {
+        name: 'Expenses',
+        type: 'bar',
+        data: model.expenses,
+        label,
+        itemStyle: { color: '#e53935' },
+      },
+    ],
+  };
+}
+
+/** Zooms in on the months by half on a double tap. */
+function zoomstep(chart: EChartsType): void {
+  const zoom = (chart.getOption() as { dataZoom?: { start?: number; end?: number }[] }).dataZoom;
+  const start = zoom?.[0]?.start ?? 0;
+  const end = zoom?.[0]?.end ?? 100;
+  const mid = (start + end) / 2;
+  const half = Math.max((end - start) / 4, 5);
+  chart.dispatchAction({
+    type: 'dataZoom',
+    start: Math.max(0, mid - half),
+    end: Math.min(100, mid + half),
+  });
+}
+
+function SalesChart(props: { model: ChartModel }): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  const chart = useRef<EChartsType | null>(null);
+  const { model } = props;
+
+  useEffect(() => {
+    let alive = true;
+    let observer: ResizeObserver | null = null;
+    void loadecharts()
+      .then((ec) => {
+        if (!alive || !box.current) return;
+        const c = ec.init(box.current);
+        chart.current = c;
+        c.setOption(chartoption(model));
+        let lasttap = 0;
+        c.getZr().on('click', () => {
+          const now = Date.now();
+          if (now - lasttap < 350) zoomstep(c);
+          lasttap = now;
+        });
+        observer = new ResizeObserver(() => c.resize());
+        observer.observe(box.current);
+      })
+      .catch((e) => debuglog('Error loading the chart module: ' + describeerror(e)));
+    return () => {
+      alive = false;
+      observer?.disconnect();
+      chart.current?.dispose();
+      chart.current = null;
+    };
+    // The chart is made once; later models only replace its option (next effect).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    chart.current?.setOption(chartoption(model), { notMerge: true });
+  }, [model]);
+
+  return (
+    <div
+      ref={box}
+      className="kolvane-chart"
+      style={{ height: model.height }}
+      role="img"
+      aria-label={'Sales and expenses: ' + model.categories.join(', ')}
+      data-testid="sales-chart"
+    />
+  );
+}

@@ -1,0 +1,232 @@
+// The two books as lists of records, and how they travel as book text: one line per record,
+// fields joined by commas, nothing quoted or escaped.
+import { format } from 'date-fns';
+import { getexpenses, getsales, saveexpenses, savesales } from '../../api/books';
+import type { Error429 } from '../../api/core';
+import { debuglog, describeerror } from '../../log';
+import { readwhole } from '../../decimals';
+import type { ScreenHandle } from '../../ui/screen';
+
+/** A line that is not a record of its book. Never shown to the owner. */
+export class BookFormatError extends Error {
+  constructor() {
+    super('Invalid data format');
+  }
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** Local midnight of the day a field begins with ("yyyy-MM-dd", anything after ignored). */
+export function parsebookdate(field: string): Date {
+  const m = DATE.exec(field);
+  if (!m) throw new BookFormatError();
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo - 1, d);
+  // A day that does not exist (2024-02-30) would roll over into another one.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) {
+    throw new BookFormatError();
+  }
+  return date;
+}
+
+function parseamount(field: string): number {
+  const n = readwhole(field);
+  if (n === null) throw new BookFormatError();
+  return n;
+}
+
+export function bookdate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** First day of the record's month, local midnight. */
+export function monthof(date: Date): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(date.getFullYear(), date.getMonth(), 1);
+  return d;
+}
+
+interface BookRecord {
+  date: Date;
+  amount: number;
+}
+
+interface BookKind<R extends BookRecord> {
+  name: string;
+  read(context: ScreenHandle | null): Promise<string | Error429 | undefined>;
+  save(csvdata: string): void;
+  parse(line: string): R;
+  write(record: R): string;
+  placeholder(): R;
+  total(month: Date, amount: number): R;
+}
+
+function newestfirst<R extends BookRecord>(list: R[]): R[] {
+  return list.sort((a, b) => b.date.getTime() - a.date.getTime());
+}
+
+async function loadbook<R extends BookRecord>(
+  kind: BookKind<R>,
+  context: ScreenHandle | null,
+): Promise<R[]> {
+  const text = await kind.read(context);
+  if (text === '') return [kind.placeholder()];
+  if (text === undefined) return [];
+  const lines = text.split('\n').filter((l) => l !== '' && l.includes(','));
+  try {
+    return newestfirst(lines.map((l) => kind.parse(l)));
+  } catch (e) {
+    debuglog(`Error loading the ${kind.name} book: ` + describeerror(e));
+    return [];
+  }
+}
+
+/** The book text of a list, records in list order. */
+export function booktext<R extends BookRecord>(kind: BookKind<R>, list: readonly R[]): string {
+  return list.map((r) => kind.write(r)).join('\n');
+}
+
+async function loadmonths<R extends BookRecord>(
+  kind: BookKind<R>,
+  context: ScreenHandle | null,
+): Promise<R[]> {
+  const text = await kind.read(context);
+  if (text === undefined || text === '') return [];
+  try {
+    // Every line counts here: an empty one (a trailing line feed) is a format error too.
+    return groupmonths(kind, newestfirst(text.split('\n').map((l) => kind.parse(l))));
+  } catch (e) {
+    debuglog(`Error loading the monthly ${kind.name} totals: ` + describeerror(e));
+    return [];
+  }
+}
+
+function groupmonths<R extends BookRecord>(kind: BookKind<R>, list: readonly R[]): R[] {
+  const groups = new Map<number, { month: Date; sum: number }>();
+  for (const r of list) {
+    const month = monthof(r.date);
+    const key = month.getTime();
+    const g = groups.get(key);
+    if (g) g.sum += r.amount;
+    else groups.set(key, { month, sum: r.amount });
+  }
+  return [...groups.values()].map((g) => kind.total(g.month, g.sum));
+}
+
+/** One day's takings. */
+export class SalesData {
+  constructor(
+    public date: Date,
+    public amount: number,
+  ) {}
+
+  static parseline(line: string): SalesData {
+    const f = line.split(',');
+    if (f.length < 2) throw new BookFormatError();
+    return new SalesData(parsebookdate(f[0]), parseamount(f[1]));
+  }
+
+  static writeline(r: SalesData): string {
+    return `${bookdate(r.date)},${r.amount}`;
+  }
+
+  /** What an empty book loads as. */
+  static placeholder(): SalesData {
+    return new SalesData(new Date(), 1);
+  }
+
+  /** A new row: now, nothing taken. */
+  static fresh(): SalesData {
+    return new SalesData(new Date(), 0);
+  }
+
+  static loadData(context: ScreenHandle | null): Promise<SalesData[]> {
+    return loadbook(saleskind, context);
+  }
+
+  static saveData(list: readonly SalesData[]): void {
+    saleskind.save(booktext(saleskind, list));
+  }
+
+  static loadDataMonth(context: ScreenHandle | null): Promise<SalesData[]> {
+    return loadmonths(saleskind, context);
+  }
+
+  static groupByMonth(list: readonly SalesData[]): SalesData[] {
+    return groupmonths(saleskind, list);
+  }
+}
+
+/** One expense. */
+export class ExpenseData {
+  constructor(
+    public date: Date,
+    public name: string,
+    public amount: number,
+  ) {}
+
+  static parseline(line: string): ExpenseData {
+    const f = line.split(',');
+    if (f.length < 3) throw new BookFormatError();
+    return new ExpenseData(parsebookdate(f[0]), f[1], parseamount(f[2]));
+  }
+
+  static writeline(r: ExpenseData): string {
+    return `${bookdate(r.date)},${r.name},${r.amount}`;
+  }
+
+  static placeholder(): ExpenseData {
+    return new ExpenseData(new Date(), 'Name', 0);
+  }
+
+  static fresh(): ExpenseData {
+    return new ExpenseData(new Date(), '', 0);
+  }
+
+  static loadData(context: ScreenHandle | null): Promise<ExpenseData[]> {
+    return loadbook(expensekind, context);
+  }
+
+  static saveData(list: readonly ExpenseData[]): void {
+    expensekind.save(booktext(expensekind, list));
+  }
+
+  static loadDataMonth(context: ScreenHandle | null): Promise<ExpenseData[]> {
+    return loadmonths(expensekind, context);
+  }
+
+  static groupByMonth(list: readonly ExpenseData[]): ExpenseData[] {
+    return groupmonths(expensekind, list);
+  }
+}
+
+const saleskind: BookKind<SalesData> = {
+  name: 'sales',
+  read: getsales,
+  save: savesales,
+  parse: SalesData.parseline,
+  write: SalesData.writeline,
+  placeholder: SalesData.placeholder,
+  total: (month, amount) => new SalesData(month, amount),
+};
+
+const expensekind: BookKind<ExpenseData> = {
+  name: 'expense',
+  read: getexpenses,
+  save: saveexpenses,
+  parse: ExpenseData.parseline,
+  write: ExpenseData.writeline,
+  placeholder: ExpenseData.placeholder,
+  total: (month, amount) => new ExpenseData(month, 'Total', amount),
+};
+
+/** Why an expense name cannot go into the book, or null when it can. */
+export function nameproblem(name: string): string | null {
+  if (/[,\r\n]/.test(name)) return 'Names cannot contain commas or line breaks.';
+  if (name.length > MAX_NAME) return `Names can be at most ${MAX_NAME} characters long.`;
+  return null;
+}
+
+/** The longest expense name the service keeps. */
+export const MAX_NAME = 200;

@@ -1,0 +1,236 @@
+// The sales page's dialogs: the day picker, the amount and name fields, the delete question.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonInput } from '@ionic/react';
+import { DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { readwhole } from '../../decimals';
+import { showmodal } from '../../ui/dialogs';
+import { FIRSTDAY, pickerday, startofday } from './salesmath';
+import { nameproblem } from './salesdata';
+
+// One dialog of the page at a time: a quick second tap must not stack another one.
+let dialogopen = false;
+
+async function onedialog<T>(open: () => Promise<T | undefined>): Promise<T | undefined> {
+  if (dialogopen) return undefined;
+  dialogopen = true;
+  try {
+    return await open();
+  } finally {
+    dialogopen = false;
+  }
+}
+
+function Buttons(props: { ok: string; onok: () => void; oncancel: () => void }): ReactNode {
+  return (
+    <div className="kolvane-dialog-buttons">
+      <IonButton fill="clear" onClick={props.oncancel}>
+        Cancel
+      </IonButton>
+      <IonButton fill="clear" onClick={props.onok}>
+        {props.ok}
+      </IonButton>
+    </div>
+  );
+}
+
+function DayDialog(props: { shown: Date; close: (d?: Date) => void }): ReactNode {
+  const today = startofday(new Date());
+  const [day, setDay] = useState(props.shown);
+  const [month, setMonth] = useState(props.shown);
+  return (
+    <div className="ion-padding kolvane-daydialog" data-testid="day-picker">
+      <DayPicker
+        mode="single"
+        required
+        selected={day}
+        onSelect={setDay}
+        month={month}
+        onMonthChange={setMonth}
+        startMonth={FIRSTDAY}
+        endMonth={today}
+        disabled={[{ before: FIRSTDAY }, { after: today }]}
+        captionLayout="dropdown"
+        weekStartsOn={0}
+      />
+      <Buttons ok="OK" oncancel={() => props.close()} onok={() => props.close(day)} />
+    </div>
+  );
+}
+
+/** Asks for a day from 1 January 2000 to today, showing the record's day (or the nearest). */
+export function pickday(date: Date): Promise<Date | undefined> {
+  const shown = pickerday(date, new Date());
+  return onedialog(() => showmodal<Date>((close) => <DayDialog shown={shown} close={close} />));
+}
+
+type InputEl = HTMLIonInputElement;
+
+/** Focuses the field once the dialog is up, with its whole text selected. */
+function useFocusSelect(ref: React.RefObject<InputEl | null>): void {
+  useEffect(() => {
+    const input = ref.current;
+    if (!input) return;
+    const modal = input.closest('ion-modal');
+    const focus = () => {
+      void input
+        .setFocus()
+        .then(() => input.getInputElement())
+        .then((el) => el.select());
+    };
+    modal?.addEventListener('ionModalDidPresent', focus);
+    focus();
+    return () => modal?.removeEventListener('ionModalDidPresent', focus);
+  }, [ref]);
+}
+
+function AmountDialog(props: {
+  title: string;
+  amount: number;
+  close: (n?: number) => void;
+}): ReactNode {
+  const [text, setText] = useState(String(props.amount));
+  const field = useRef<InputEl | null>(null);
+  useFocusSelect(field);
+  const ok = () => props.close(readwhole(text) ?? 0);
+  return (
+    <div className="ion-padding" data-testid="amount-dialog">
+      <h2 className="kolvane-dialog-title">{props.title}</h2>
+      <IonInput
+        ref={field}
+        aria-label="Amount"
+        type="number"
+        inputmode="numeric"
+        fill="outline"
+        value={text}
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') ok();
+        }}
+      />
+      <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
+    </div>
+  );
+}
+
+/** "Edit Sales Amount" / "Edit Expense Amount": the new amount, 0 for anything not whole. */
+export function editamount(title: string, amount: number): Promise<number | undefined> {
+  return onedialog(() =>
+    showmodal<number>((close) => <AmountDialog title={title} amount={amount} close={close} />),
+  );
+}
+
+function NameError(props: { name: string }): ReactNode {
+  const problem = nameproblem(props.name);
+  if (problem === null) return null;
+  return (
+    <p className="kolvane-field-error" role="alert">
+      {problem}
+    </p>
+  );
+}
+
+function NameDialog(props: { name: string; close: (s?: string) => void }): ReactNode {
+  const [text, setText] = useState(props.name);
+  const field = useRef<InputEl | null>(null);
+  useFocusSelect(field);
+  const ok = () => {
+    if (nameproblem(text) === null) props.close(text);
+  };
+  return (
+    <div className="ion-padding" data-testid="name-dialog">
+      <h2 className="kolvane-dialog-title">Edit Expense Name</h2>
+      <IonInput
+        ref={field}
+        aria-label="Name"
+        type="text"
+        fill="outline"
+        value={text}
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') ok();
+        }}
+      />
+      <NameError name={text} />
+      <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
+    </div>
+  );
+}
+
+/** "Edit Expense Name": refuses what the book cannot hold, with a message under the field. */
+export function editname(name: string): Promise<string | undefined> {
+  return onedialog(() => showmodal<string>((close) => <NameDialog name={name} close={close} />));
+}
+
+export interface NameAndAmount {
+  name: string;
+  amount: number;
+}
+
+function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactNode {
+  const [name, setName] = useState('');
+  const [amount, setAmount] = useState('');
+  const namefield = useRef<InputEl | null>(null);
+  const amountfield = useRef<InputEl | null>(null);
+  useFocusSelect(namefield);
+  const ok = () => {
+    if (nameproblem(name) === null) props.close({ name, amount: readwhole(amount) ?? 0 });
+  };
+  return (
+    <div className="ion-padding" data-testid="name-amount-dialog">
+      <h2 className="kolvane-dialog-title">Enter Name and Amount</h2>
+      <IonInput
+        ref={namefield}
+        label="Name"
+        labelPlacement="floating"
+        type="text"
+        fill="outline"
+        enterkeyhint="next"
+        value={name}
+        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void amountfield.current?.setFocus();
+        }}
+      />
+      <NameError name={name} />
+      <IonInput
+        ref={amountfield}
+        className="kolvane-second-field"
+        label="Amount"
+        labelPlacement="floating"
+        type="number"
+        inputmode="numeric"
+        fill="outline"
+        value={amount}
+        onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') ok();
+        }}
+      />
+      <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
+    </div>
+  );
+}
+
+/** "Enter Name and Amount" for a new expense. */
+export function entername(): Promise<NameAndAmount | undefined> {
+  return onedialog(() => showmodal<NameAndAmount>((close) => <NameAmountDialog close={close} />));
+}
+
+function ConfirmDialog(props: { text: string; close: (yes?: boolean) => void }): ReactNode {
+  return (
+    <div className="ion-padding" data-testid="confirm-delete">
+      <h2 className="kolvane-dialog-title">Confirm Delete</h2>
+      <p className="kolvane-dialog-text">{props.text}</p>
+      <Buttons ok="Delete" oncancel={() => props.close()} onok={() => props.close(true)} />
+    </div>
+  );
+}
+
+/** "Confirm Delete" with the given text (expense names in it stay plain text). */
+export async function confirmdelete(text: string): Promise<boolean> {
+  const r = await onedialog(() =>
+    showmodal<boolean>((close) => <ConfirmDialog text={text} close={close} />),
+  );
+  return r === true;
+}

@@ -1,0 +1,179 @@
+// What the sales page computes, apart from drawing: row edits, the profit statement, the
+// picker range and the chart model.
+import { format } from 'date-fns';
+import { doubletext, formatmoney } from '../../decimals';
+import { ExpenseData, SalesData } from './salesdata';
+
+interface Dated {
+  date: Date;
+  amount: number;
+}
+
+/** Removes the row; a book left empty gets a fresh row so the table keeps one to act on. */
+export function deleterow<R>(list: R[], index: number, fresh: () => R): void {
+  list.splice(index, 1);
+  if (list.length === 0) list.push(fresh());
+}
+
+/** Puts a new record above the touched one; returns it, or null when the touched one is gone. */
+export function insertrow<R>(list: R[], touched: R, fresh: () => R): R | null {
+  const index = list.indexOf(touched);
+  if (index < 0) return null;
+  const r = fresh();
+  list.splice(index, 0, r);
+  return r;
+}
+
+/**
+ * Where a record stands now: the list may have been changed while a dialog was open, and an
+ * edit must land on the record it was opened for (or nowhere).
+ */
+export function rowof<R>(list: readonly R[], record: R): number {
+  return list.indexOf(record);
+}
+
+export function sameday(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+export function startofday(d: Date): Date {
+  const out = new Date(d.getTime());
+  out.setHours(0, 0, 0, 0);
+  return out;
+}
+
+/** The first day a picker offers: 1 January 2000. */
+export const FIRSTDAY = new Date(2000, 0, 1);
+
+/** The day a picker shows for a record: its own, or the nearest day from 2000 to today. */
+export function pickerday(date: Date, today: Date): Date {
+  const day = startofday(date);
+  const last = startofday(today);
+  if (day < FIRSTDAY) return new Date(FIRSTDAY.getTime());
+  if (day > last) return last;
+  return day;
+}
+
+export interface ProfitFigures {
+  totalsales: number;
+  totalexpenses: number;
+  profit: number;
+  /** Null without a sales record: the span is counted from the sales book. */
+  totalmonths: number | null;
+}
+
+export function profitfigures(
+  sales: readonly SalesData[],
+  expenses: readonly ExpenseData[],
+): ProfitFigures {
+  let totalsales = 0.0;
+  for (const s of sales) totalsales += s.amount;
+  let totalexpenses = 0.0;
+  for (const e of expenses) totalexpenses += e.amount;
+  return {
+    totalsales,
+    totalexpenses,
+    profit: totalsales - totalexpenses,
+    totalmonths: sales.length === 0 ? null : monthspan(sales, expenses),
+  };
+}
+
+/** Total sales minus total expenses. */
+export function calculateProfit(
+  sales: readonly SalesData[],
+  expenses: readonly ExpenseData[],
+): number {
+  return profitfigures(sales, expenses).profit;
+}
+
+function monthspan(sales: readonly Dated[], expenses: readonly Dated[]): number {
+  let first = sales[0].date;
+  let last = sales[0].date;
+  for (const r of [...sales, ...expenses]) {
+    if (r.date < first) first = r.date;
+    if (r.date > last) last = r.date;
+  }
+  return (
+    (last.getFullYear() - first.getFullYear()) * 12 +
+    (last.getMonth() - first.getMonth()) +
+    (last.getDate() - first.getDate()) / 30.0
+  );
+}
+
+/** The four rows of the profit statement as shown. */
+export function profitrows(f: ProfitFigures): { title: string; value: string }[] {
+  return [
+    { title: 'Total Months', value: f.totalmonths === null ? '' : doubletext(f.totalmonths) },
+    { title: 'Total Sales', value: formatmoney(f.totalsales) },
+    { title: 'Total Expenses', value: formatmoney(f.totalexpenses) },
+    { title: 'Profit', value: formatmoney(f.profit) },
+  ];
+}
+
+/** Newest first: year, then month, then day, all descending. */
+export function sortmonths<R extends Dated>(list: R[]): R[] {
+  return list.sort(
+    (a, b) =>
+      b.date.getFullYear() - a.date.getFullYear() ||
+      b.date.getMonth() - a.date.getMonth() ||
+      b.date.getDate() - a.date.getDate(),
+  );
+}
+
+/** The distinct years of the monthly sales, in list order. */
+export function yearsof(monthlysales: readonly Dated[]): number[] {
+  const years: number[] = [];
+  for (const r of monthlysales) {
+    const y = r.date.getFullYear();
+    if (!years.includes(y)) years.push(y);
+  }
+  return years;
+}
+
+export function monthlabel(date: Date): string {
+  return format(date, 'MMM yyyy');
+}
+
+export interface ChartModel {
+  /** Month labels, the sales months first, then expense months without sales. */
+  categories: string[];
+  sales: (number | null)[];
+  expenses: (number | null)[];
+  /** Logical pixels: 100 and 100 per month with sales. */
+  height: number;
+}
+
+/** The chart of one year, or null when that year has no sales (nothing to show). */
+export function chartmodel(
+  monthlysales: readonly SalesData[],
+  monthlyexpenses: readonly ExpenseData[],
+  year: number | null,
+): ChartModel | null {
+  if (year === null) return null;
+  const sales = monthlysales.filter((r) => r.date.getFullYear() === year);
+  if (sales.length === 0) return null;
+  const expenses = monthlyexpenses.filter((r) => r.date.getFullYear() === year);
+  const categories: string[] = [];
+  const salesvalues = new Map<string, number>();
+  const expensevalues = new Map<string, number>();
+  for (const r of sales) {
+    const label = monthlabel(r.date);
+    if (!categories.includes(label)) categories.push(label);
+    salesvalues.set(label, (salesvalues.get(label) ?? 0) + r.amount);
+  }
+  for (const r of expenses) {
+    const label = monthlabel(r.date);
+    if (!categories.includes(label)) categories.push(label);
+    expensevalues.set(label, (expensevalues.get(label) ?? 0) + r.amount);
+  }
+  return {
+    categories,
+    sales: categories.map((c) => salesvalues.get(c) ?? null),
+    expenses: categories.map((c) => expensevalues.get(c) ?? null),
+    height: 100 + 100 * sales.length,
+  };
+}

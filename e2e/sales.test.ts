@@ -1,0 +1,298 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+import type { Service } from './service';
+
+const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
+const salespage = (page: Page) => page.getByTestId('page-sales');
+const section = (page: Page, name: string) => page.getByTestId(`section-${name}`);
+const rows = (page: Page, table: string) => page.getByTestId(`${table}-table`).locator('tbody tr');
+const cell = (page: Page, table: string, row: number, col: number) =>
+  rows(page, table).nth(row).locator('td').nth(col).locator('button');
+const menuitem = (page: Page, item: string) =>
+  page.getByTestId('cell-menu').locator('ion-item', { hasText: item });
+
+async function opensales(page: Page): Promise<void> {
+  await shell(page).getByRole('tab', { name: 'Sales', exact: true }).click();
+  await expect(salespage(page).locator('ion-spinner')).toHaveCount(0);
+  await expect(section(page, 'sales')).toBeVisible();
+}
+
+async function expand(page: Page, name: string): Promise<void> {
+  const s = section(page, name);
+  await s.locator('ion-item[slot="header"]').click();
+  await expect(s).toHaveClass(/accordion-expanded/);
+}
+
+/** Each row as its cells' texts joined by "|". */
+async function table(page: Page, name: string): Promise<string[]> {
+  return rows(page, name).evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent).join('|')),
+  );
+}
+
+/** Refreshes with the sales section open, and waits for the page built anew (it starts closed). */
+async function refresh(page: Page): Promise<void> {
+  await expect(section(page, 'sales')).toHaveClass(/accordion-expanded/);
+  await shell(page).locator('[data-slot="refresh"] ion-button').click();
+  await expect(section(page, 'sales')).not.toHaveClass(/accordion-expanded/);
+  await expect(salespage(page).locator('ion-spinner')).toHaveCount(0);
+  await expect(section(page, 'sales')).toBeVisible();
+}
+
+async function menu(page: Page, target: Locator, item: string): Promise<void> {
+  await target.click();
+  await menuitem(page, item).click();
+  await expect(page.getByTestId('cell-menu')).toHaveCount(0);
+}
+
+async function pick(page: Page, day: number): Promise<void> {
+  const picker = page.getByTestId('day-picker');
+  await picker.locator('button.rdp-day_button', { hasText: new RegExp(`^${day}$`) }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function editamount(page: Page, target: Locator, amount: string): Promise<void> {
+  await menu(page, target, 'Edit Amount');
+  const dialog = page.getByTestId('amount-dialog');
+  await dialog.locator('input').fill(amount);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** A fresh account with the given books (null: none at all). */
+async function account(
+  service: Service,
+  username: string,
+  sales: string | null,
+  expenses: string | null,
+): Promise<void> {
+  await service.dev.account({ username });
+  await service.dev.putBook(username, 'sales', sales);
+  await service.dev.putBook(username, 'expenses', expenses);
+}
+
+test("the demo shop's books, newest first", async ({ app, service }) => {
+  await signIn(app);
+  await opensales(app);
+  await expect(section(app, 'sales')).not.toHaveClass(/accordion-expanded/);
+  await expand(app, 'sales');
+  await expand(app, 'expenses');
+  const stored = (await service.dev.book('demo', 'sales'))!.split('\n');
+  await expect(rows(app, 'sales')).toHaveCount(stored.length);
+  const dates = (await table(app, 'sales')).map((r) => r.split('|')[0]);
+  expect(dates).toEqual([...dates].sort().reverse());
+  const expenses = (await table(app, 'expenses')).map((r) => r.split('|')[0]);
+  expect(expenses.length).toBeGreaterThan(10);
+  expect(expenses).toEqual([...expenses].sort().reverse());
+  await expect(app.getByTestId('sales-chart')).toBeVisible();
+});
+
+test('the profit statement over both books', async ({ app, service }) => {
+  await account(service, 'profit', '2024-03-15,2500\n2024-01-01,1500', '2024-02-01,Rent,500');
+  await signIn(app, 'profit');
+  await opensales(app);
+  await expand(app, 'profit');
+  expect(await table(app, 'profit')).toEqual([
+    'Total Months|2.466666666666667',
+    'Total Sales|4,000.00',
+    'Total Expenses|500.00',
+    'Profit|3,500.00',
+  ]);
+  await expect(app.getByTestId('profit-table').locator('td.bold')).toHaveText('3,500.00');
+});
+
+test('insert, edit and delete on both books; all there after a refresh and a reload', async ({
+  app,
+  service,
+}) => {
+  await account(service, 'keeper', '2024-03-10,500\n2024-03-05,300', '2024-03-08,Rent,5000');
+  const book = (kind: 'sales' | 'expenses') => () => service.dev.book('keeper', kind);
+  await signIn(app, 'keeper');
+  await opensales(app);
+  await expand(app, 'sales');
+  await expand(app, 'expenses');
+
+  await editamount(app, cell(app, 'sales', 0, 1), '750');
+  await expect.poll(book('sales')).toBe('2024-03-10,750\n2024-03-05,300');
+
+  // A new row above the touched one, dated through the picker that shows the touched row's day.
+  await menu(app, cell(app, 'sales', 1, 1), 'Insert');
+  await expect(rows(app, 'sales')).toHaveCount(3);
+  await pick(app, 7);
+  await expect.poll(book('sales')).toBe('2024-03-10,750\n2024-03-07,0\n2024-03-05,300');
+
+  await cell(app, 'sales', 0, 0).click();
+  await pick(app, 12);
+  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,0\n2024-03-05,300');
+
+  // The day a record already has changes nothing and sends nothing.
+  await service.dev.clearRequests();
+  await cell(app, 'sales', 2, 0).click();
+  await pick(app, 5);
+  await editamount(app, cell(app, 'sales', 1, 1), '-40');
+  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,-40\n2024-03-05,300');
+  // Saves go out in order, so a save from the picker would have come first.
+  expect((await service.dev.requests('savesales.php')).length).toBe(1);
+  await editamount(app, cell(app, 'sales', 1, 1), '12.5');
+  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,0\n2024-03-05,300');
+
+  await menu(app, cell(app, 'sales', 2, 1), 'Delete');
+  const confirm = app.getByTestId('confirm-delete');
+  await expect(confirm).toContainText('Are you sure you want to delete this item?');
+  await expect(confirm).toContainText('Sales Amount: 300');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,0');
+
+  // A new expense: the day, then name and amount; a comma in the name is refused inline.
+  await menu(app, cell(app, 'expenses', 0, 1), 'Insert');
+  await pick(app, 9);
+  const enter = app.getByTestId('name-amount-dialog');
+  await enter.locator('input').nth(0).fill('Food, drinks');
+  await expect(enter.getByRole('alert')).toHaveText('Names cannot contain commas or line breaks.');
+  await enter.getByRole('button', { name: 'OK' }).click();
+  await expect(enter).toBeVisible();
+  await enter.locator('input').nth(0).fill('Food');
+  await expect(enter.getByRole('alert')).toHaveCount(0);
+  await enter.locator('input').nth(1).fill('120');
+  await enter.getByRole('button', { name: 'OK' }).click();
+  await expect(enter).toHaveCount(0);
+  await expect.poll(book('expenses')).toBe('2024-03-09,Food,120\n2024-03-08,Rent,5000');
+
+  // A name that looks like markup is shown as it is.
+  await menu(app, cell(app, 'expenses', 1, 1), 'Edit Name');
+  const name = app.getByTestId('name-dialog');
+  await name.locator('input').fill('<b>Rent</b>');
+  await name.getByRole('button', { name: 'OK' }).click();
+  await expect(name).toHaveCount(0);
+  await expect(cell(app, 'expenses', 1, 1)).toHaveText('<b>Rent</b>');
+
+  // From the name cell a delete asks first; from the amount cell it does not.
+  await menu(app, cell(app, 'expenses', 1, 1), 'Delete');
+  await expect(confirm).toContainText('Expense Name: <b>Rent</b>');
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await menu(app, cell(app, 'expenses', 0, 2), 'Delete');
+  await expect(rows(app, 'expenses')).toHaveCount(1);
+  await expect.poll(book('expenses')).toBe('2024-03-08,<b>Rent</b>,5000');
+
+  const expected = {
+    sales: ['2024-03-12|750', '2024-03-07|0'],
+    expenses: ['2024-03-08|<b>Rent</b>|5000'],
+  };
+  await refresh(app);
+  await expand(app, 'sales');
+  await expand(app, 'expenses');
+  expect(await table(app, 'sales')).toEqual(expected.sales);
+  expect(await table(app, 'expenses')).toEqual(expected.expenses);
+
+  await app.reload();
+  await expect(shell(app)).toBeVisible({ timeout: 15_000 });
+  await opensales(app);
+  await expand(app, 'sales');
+  await expand(app, 'expenses');
+  expect(await table(app, 'sales')).toEqual(expected.sales);
+  expect(await table(app, 'expenses')).toEqual(expected.expenses);
+});
+
+test('deleting the last row leaves a fresh one to act on', async ({ app, service }) => {
+  await account(service, 'lastrow', '2024-03-10,500', '2024-03-08,Rent,5000');
+  await signIn(app, 'lastrow');
+  await opensales(app);
+  await expand(app, 'sales');
+  await menu(app, cell(app, 'sales', 0, 1), 'Delete');
+  await app.getByTestId('confirm-delete').getByRole('button', { name: 'Delete' }).click();
+  await expect(rows(app, 'sales')).toHaveCount(1);
+  await expect(cell(app, 'sales', 0, 1)).toHaveText('0');
+  await expect.poll(() => service.dev.book('lastrow', 'sales')).toMatch(/^\d{4}-\d\d-\d\d,0$/);
+});
+
+test('charts: the earliest year first, then the chosen one', async ({ app, service }) => {
+  await account(
+    service,
+    'charts',
+    '2024-02-10,200\n2024-01-10,100\n2023-11-05,300\n2023-11-20,50',
+    '2024-03-01,Power,40\n2023-11-02,Rent,30',
+  );
+  await signIn(app, 'charts');
+  await opensales(app);
+  const chart = app.getByTestId('sales-chart');
+  await expect(chart).toHaveAttribute('aria-label', 'Sales and expenses: Nov 2023');
+  await expect(chart).toHaveCSS('height', '200px');
+  await expect(chart.locator('canvas')).toHaveCount(1);
+  const select = app.getByTestId('year-select');
+  await expect(select).toHaveText(/2023/);
+  await select.click();
+  const years = app.locator('ion-popover.select-popover');
+  await expect(years.locator('ion-radio')).toHaveText(['2024', '2023']);
+  await years.locator('ion-radio', { hasText: '2024' }).click();
+  await expect(chart).toHaveAttribute(
+    'aria-label',
+    'Sales and expenses: Feb 2024, Jan 2024, Mar 2024',
+  );
+  await expect(chart).toHaveCSS('height', '300px');
+  await expect(years).toHaveCount(0);
+  await expect(salespage(app)).toBeVisible();
+});
+
+test('an account without books: placeholders, one empty first save each, no charts', async ({
+  app,
+  service,
+}) => {
+  await signIn(app, 'empty');
+  await opensales(app);
+  await expect(app.getByTestId('charts')).toHaveText('No data available to show.');
+  await expect(app.getByTestId('year-select')).toHaveCount(0);
+  await expand(app, 'sales');
+  await expand(app, 'expenses');
+  expect((await table(app, 'sales'))[0]).toMatch(/^\d{4}-\d\d-\d\d\|1$/);
+  expect((await table(app, 'expenses'))[0]).toMatch(/^\d{4}-\d\d-\d\d\|Name\|0$/);
+  for (const file of ['savesales.php', 'saveexpenses.php']) {
+    const saves = await service.dev.requests(file);
+    expect(saves.map((r) => r.fields)).toEqual([
+      [
+        ['usertoken', expect.any(String)],
+        ['csvdata', ''],
+      ],
+    ]);
+  }
+});
+
+test('a slow save: later edits queue behind it, and a refresh shows the newest', async ({
+  app,
+  service,
+}) => {
+  await account(service, 'slow', '2024-03-10,500', '2024-03-08,Rent,5000');
+  await signIn(app, 'slow');
+  await opensales(app);
+  await expand(app, 'sales');
+  await service.dev.clearRequests();
+  await service.dev.fault('savesales.php', { delayMs: 3000 });
+  await editamount(app, cell(app, 'sales', 0, 1), '11');
+  await editamount(app, cell(app, 'sales', 0, 1), '22');
+  await editamount(app, cell(app, 'sales', 0, 1), '33');
+  await refresh(app);
+  await expand(app, 'sales');
+  expect(await table(app, 'sales')).toEqual(['2024-03-10|33']);
+  expect(await service.dev.book('slow', 'sales')).toBe('2024-03-10,33');
+  const saves = await service.dev.requests('savesales.php');
+  expect(saves.map((r) => r.fields[1][1])).toEqual(['2024-03-10,11', '2024-03-10,33']);
+});
+
+test('a failed save is told and sent again before the next read', async ({ app, service }) => {
+  await account(service, 'failing', '2024-03-10,500', '2024-03-08,Rent,5000');
+  await signIn(app, 'failing');
+  await opensales(app);
+  await expand(app, 'sales');
+  await service.dev.fault('savesales.php', { status: 500 });
+  await editamount(app, cell(app, 'sales', 0, 1), '640');
+  const snack = app.getByText('Not saved: the sales book will be sent again');
+  await expect(snack).toBeVisible();
+  await expect(snack).toHaveCount(0);
+  await expect(salespage(app)).toBeVisible();
+  expect(await service.dev.book('failing', 'sales')).toBe('2024-03-10,500');
+  await refresh(app);
+  await expand(app, 'sales');
+  expect(await table(app, 'sales')).toEqual(['2024-03-10|640']);
+  expect(await service.dev.book('failing', 'sales')).toBe('2024-03-10,640');
+});
