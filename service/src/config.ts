@@ -8,6 +8,8 @@ export interface Options {
   pcs: number;
   dataDir: string;
   memory: boolean;
+  /** Start from the seeded demo shop again, whatever the data folder holds. */
+  fresh: boolean;
   dev: boolean;
   seed: number | null;
   appDir: string;
@@ -29,6 +31,7 @@ export function defaultOptions(): Options {
     pcs: 8,
     dataDir: path.join(repoRoot, '.kolvane', 'data'),
     memory: false,
+    fresh: false,
     dev: false,
     seed: null,
     appDir: path.join(repoRoot, 'app', 'dist'),
@@ -49,6 +52,7 @@ Usage: npm run service -- [flags]
   --pcs N              PCs of the demo account on first start (default 8)
   --data DIR           database folder (default <repo>/.kolvane/data)
   --memory             keep everything in memory (nothing is written)
+  --fresh              empty the database and seed the demo shop again
   --dev                enable the /dev/ test hooks (loopback clients only)
   --seed N             make the demo data and the simulation repeatable
   --app-dir DIR        built web app to serve at / (default <repo>/app/dist)
@@ -100,6 +104,9 @@ export function parseArgs(argv: string[]): Options | null {
       }
       case '--memory':
         o.memory = true;
+        break;
+      case '--fresh':
+        o.fresh = true;
         break;
       case '--dev':
         o.dev = true;

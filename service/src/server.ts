@@ -7,7 +7,7 @@ import { Accounts } from './accounts.js';
 import { endpoints } from './api.js';
 import type { Options } from './config.js';
 import type { Ctx, RequestRecord } from './context.js';
-import { openDb, statements } from './db.js';
+import { openDb, statements, wipe } from './db.js';
 import { handleDev } from './dev.js';
 import { Fields } from './form.js';
 import {
@@ -353,6 +353,7 @@ export async function startService(
     () => `${ctx.baseUrl()}dev/outbox`,
   );
   ctx.accounts = new Accounts(db, st, ctx.outbox);
+  if (opts.fresh) wipe(db);
   if (st.allUsers.all().length === 0) {
     await seedDemo(ctx.accounts, st, makeRng(opts.seed ?? 42), opts.pcs);
   }

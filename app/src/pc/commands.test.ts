@@ -16,6 +16,7 @@ import {
   startmacromessage,
   stopmacromessage,
 } from './commands';
+import { commandpages } from './commandpages';
 
 const ui = vi.hoisted(() => ({
   confirm: vi.fn<(kind: string) => Promise<boolean>>(),
@@ -179,7 +180,7 @@ describe('target list', () => {
     globalvars.pcs = [{ ...pc(1, true), pctoken: 77 as unknown as string }];
     globalvars.channels = new Map([['77', channel('77')]]);
     expect(buildtargets()).toEqual([{ pcid: 1, pctoken: '77' }]);
-    await checkCommand(null, 'cmdclosemessage', buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, 'cmdclosemessage', buildtargets(), {}, 0);
     expect(written.map(([t, x]) => [t, JSON.parse(x).pctoken])).toEqual([['77', '77']]);
     expect(snackstack.get()).toEqual([]);
   });
@@ -193,7 +194,7 @@ describe('checkCommand', () => {
     ['cmdreboot', false, []],
   ])('%s with slide completed=%s', async (word, confirmed, tokens) => {
     ui.confirm.mockResolvedValue(confirmed);
-    await checkCommand(null, word, buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, word, buildtargets(), {}, 0);
     expect(ui.confirm).toHaveBeenCalledWith(word);
     expect(commands()).toEqual(tokens.map((t) => [t, word]));
     collapsed();
@@ -202,20 +203,20 @@ describe('checkCommand', () => {
 
   it('sends the chosen volume to each target, and nothing when cancelled', async () => {
     ui.volume.mockResolvedValueOnce(0.5).mockResolvedValueOnce(undefined);
-    await checkCommand(null, 'cmdsetvolume', buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, 'cmdsetvolume', buildtargets(), {}, 0);
     expect(written.map(([t, x]) => [t, JSON.parse(x).data.volumevalue])).toEqual([
       ['t1', 0.5],
       ['t3', 0.5],
       ['t4', 0.5],
     ]);
     written = [];
-    await checkCommand(null, 'cmdsetvolume', buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, 'cmdsetvolume', buildtargets(), {}, 0);
     expect(written).toEqual([]);
     collapsed();
   });
 
   it('closes the message without a dialog', async () => {
-    await checkCommand(null, 'cmdclosemessage', buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, 'cmdclosemessage', buildtargets(), {}, 0);
     expect(commands()).toEqual([
       ['t1', 'cmdclosemessage'],
       ['t3', 'cmdclosemessage'],
@@ -225,17 +226,17 @@ describe('checkCommand', () => {
   });
 
   it('an unknown word writes nothing and only collapses the panel', async () => {
-    await checkCommand(null, 'cmdselfdestruct', buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, 'cmdselfdestruct', buildtargets(), {}, 0);
     expect(written).toEqual([]);
     collapsed();
   });
 
   it('opens the composer and the macro page with the snapshot, then rebuilds the home shell', async () => {
     const entry = { command: 'sndmessage', icon: 'icon.chat', data: { title: 'x' } };
-    await checkCommand(null, 'sndmessage', buildtargets(), entry, 2);
+    await checkCommand(commandpages, null, 'sndmessage', buildtargets(), entry, 2);
     expect(ui.message).toHaveBeenCalledWith(null, entry, buildtargets(), 2);
     const macro = { command: 'sndmacro', icon: 'icon.electricbolt', data: { title: 'm2' } };
-    await checkCommand(null, 'sndmacro', buildtargets(), macro, 1);
+    await checkCommand(commandpages, null, 'sndmacro', buildtargets(), macro, 1);
     expect(ui.macro).toHaveBeenCalledWith(null, buildtargets(), 'm2');
     expect(globalvars.refreshhome).toHaveBeenCalledTimes(2);
     expect(sheet.animateTo).toHaveBeenCalledTimes(2);
@@ -245,7 +246,7 @@ describe('checkCommand', () => {
     globalvars.channels.delete('t3');
     globalvars.channels.set('t4', channel('t4', true));
     ui.confirm.mockResolvedValue(true);
-    await checkCommand(null, 'cmdpoweroff', buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, 'cmdpoweroff', buildtargets(), {}, 0);
     expect(commands()).toEqual([['t1', 'cmdpoweroff']]);
     const snacks = snackstack.get();
     expect(snacks).toHaveLength(1);
@@ -254,7 +255,7 @@ describe('checkCommand', () => {
 
   it('says nothing when every PC got the command', async () => {
     ui.confirm.mockResolvedValue(true);
-    await checkCommand(null, 'cmdreboot', buildtargets(), {}, 0);
+    await checkCommand(commandpages, null, 'cmdreboot', buildtargets(), {}, 0);
     expect(snackstack.get()).toEqual([]);
   });
 });
@@ -270,7 +271,9 @@ describe('cmdkillprocess', () => {
 describe('checkCommand when a dialog cannot be loaded', () => {
   it('sends nothing, still collapses the panel and does not fail', async () => {
     ui.confirm.mockRejectedValue(new Error('chunk failed'));
-    await expect(checkCommand(null, 'cmdpoweroff', buildtargets(), {}, 0)).resolves.toBeUndefined();
+    await expect(
+      checkCommand(commandpages, null, 'cmdpoweroff', buildtargets(), {}, 0),
+    ).resolves.toBeUndefined();
     expect(written).toEqual([]);
     collapsed();
   });

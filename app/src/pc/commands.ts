@@ -176,10 +176,31 @@ export function collapsepanel(): void {
 }
 
 /**
+ * The dialogs and pages a command flow opens. The caller hands them in (see commandpages.ts),
+ * so the composer and the macro page can use the builders here without an import cycle.
+ */
+export interface CommandPages {
+  confirm(command: 'cmdpoweroff' | 'cmdreboot'): Promise<boolean>;
+  volume(): Promise<number | undefined>;
+  message(
+    screen: ScreenHandle | null,
+    entry: CommandEntry,
+    targets: readonly CommandTarget[],
+    index: number,
+  ): Promise<void>;
+  macro(
+    screen: ScreenHandle | null,
+    targets: readonly CommandTarget[],
+    title: string,
+  ): Promise<void>;
+}
+
+/**
  * Runs the flow of a pressed command button: its dialog or page, then the messages to the
  * targets (a snapshot taken at the press), then the panel collapses, whatever happened.
  */
 export async function checkCommand(
+  pages: CommandPages,
   screen: ScreenHandle | null,
   command: string,
   targets: readonly CommandTarget[],
@@ -191,16 +212,14 @@ export async function checkCommand(
     switch (command) {
       case 'cmdpoweroff':
       case 'cmdreboot': {
-        const { confirmslide } = await import('./slidetoconfirm');
-        if (await confirmslide(command)) {
+        if (await pages.confirm(command)) {
           const send = command === 'cmdpoweroff' ? cmdpoweroff : cmdreboot;
           sendandreport(list, (t) => send(globalvars.userhash, t));
         }
         break;
       }
       case 'cmdsetvolume': {
-        const { CmdSetVolume } = await import('./setvolume');
-        const volume = await CmdSetVolume();
+        const volume = await pages.volume();
         if (volume !== undefined) {
           sendandreport(list, (t) => cmdsetvolume(globalvars.userhash, t, volume));
         }
@@ -210,16 +229,14 @@ export async function checkCommand(
         sendandreport(list, (t) => writetopc(t, closemessagemessage(globalvars.userhash, t)));
         break;
       case 'sndmessage': {
-        const { openmessage } = await import('./message');
-        await openmessage(screen, entry as CommandEntry, list, index);
+        await pages.message(screen, entry as CommandEntry, list, index);
         await reloadpanel();
         break;
       }
       case 'sndmacro': {
-        const { openmacropage } = await import('./macropage');
         const data = (entry as CommandEntry).data as { title?: unknown } | undefined;
         const title = typeof data?.title === 'string' ? data.title : '';
-        await openmacropage(screen, list, title);
+        await pages.macro(screen, list, title);
         await reloadpanel();
         break;
       }

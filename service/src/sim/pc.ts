@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { hhmm } from '../dates.js';
 import { type Rng, pick, randInt } from '../rng.js';
 import { type DesktopState } from './desktop.js';
+import { type Load, levelof, nextload, traffic } from './load.js';
 
 export interface Task {
   pid: number;
@@ -71,8 +72,7 @@ export class SimPc {
   private timer: NodeJS.Timeout | null = null;
   private rebootTimer: NodeJS.Timeout | null = null;
   private inUseMs = 0;
-  private cpu = 10;
-  private ram = 40;
+  private load: Load = { cpu: 10, ram: 40 };
 
   constructor(
     readonly id: number,
@@ -85,6 +85,8 @@ export class SimPc {
     private readonly host: PcHost,
   ) {
     if (host.rng() < 0.7) this.startSession();
+    const level = levelof(this.program);
+    this.load = { cpu: level.cpu, ram: level.ram };
     this.resetTasks();
     if (powered) this.goOnline();
   }
@@ -256,21 +258,13 @@ export class SimPc {
 
   sendUsage(): void {
     const rng = this.host.rng;
-    const target = this.inUse ? 55 : 8;
-    this.cpu = Math.min(
-      100,
-      Math.max(0.5, this.cpu + (target - this.cpu) * 0.3 + (rng() - 0.5) * 20),
-    );
-    this.ram = Math.min(99, Math.max(20, this.ram + (rng() - 0.5) * 6 + (this.inUse ? 0.5 : -0.5)));
+    this.load = nextload(this.load, this.program, rng);
+    const net = traffic(this.program, rng);
     const usage = {
-      cpu_usage: Math.round(this.cpu * 100) / 100,
-      ram_usage: Math.round(this.ram * 100) / 100,
-      bytes_sent: Math.round(
-        (this.inUse ? 40_000 : 2_000) + rng() * (this.inUse ? 400_000 : 20_000),
-      ),
-      bytes_recv: Math.round(
-        (this.inUse ? 200_000 : 5_000) + rng() * (this.inUse ? 2_500_000 : 50_000),
-      ),
+      cpu_usage: Math.round(this.load.cpu * 100) / 100,
+      ram_usage: Math.round(this.load.ram * 100) / 100,
+      bytes_sent: net.sent,
+      bytes_recv: net.recv,
     };
     let text = JSON.stringify(usage);
     // Some PC builds escape the quotes of this text.
@@ -286,7 +280,8 @@ export class SimPc {
       const out: Task = {
         pid: t.pid,
         program_name: t.program_name,
-        cpu_usage: t.pid === 0 ? num(100 - this.cpu) : num(running ? this.cpu * 0.7 : rng() * 3),
+        cpu_usage:
+          t.pid === 0 ? num(100 - this.load.cpu) : num(running ? this.load.cpu * 0.7 : rng() * 3),
         mem_usage: t.pid === 0 ? '0.0' : num(running ? 8 + rng() * 20 : 0.2 + rng() * 4),
       };
       if (t.program_name === activeName) out.active = 'true';
