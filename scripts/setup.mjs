@@ -13,10 +13,10 @@ export function run(cmd, args, opts = {}) {
 }
 
 export function must(cmd, args, opts) {
-  const code = run(cmd, args, opts);
-  if (code !== 0) {
-    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${code})`);
-    process.exit(code);
+  const status = run(cmd, args, opts);
+  if (status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${status})`);
+    process.exit(status);
   }
 }
 

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     `Kolvane stand-in service on http://${host}:${svc.port}/ (remote desktop ws://${host}:${svc.rdPort})`,
   );
   console.log(opts.memory ? 'Data: in memory only' : `Data: ${opts.dataDir}`);
+  // eslint-disable-next-line kolvane/no-secret-logging -- the demo shop's published password
   console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
   for (const a of DEMO_ACCOUNTS)
     console.log(`  ${a.username.padEnd(12)} ${a.email.padEnd(26)} ${a.note}`);
