@@ -4,8 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import kolvane from './eslint/kolvane.mjs';
 
-// Files allowed to write raw HTML into the page, each with the reason it was reviewed.
-// Paths are relative to the repository root.
+// Files of the app allowed to write raw HTML into the page, each with the reason it was
+// reviewed (path relative to the repository root: reason). None needs it today: service text
+// is drawn by React as text, and chart tooltips escape it (app/src/charts/echarts.ts).
 export const RAW_HTML_ALLOWED = {};
 
 export default tseslint.config(
@@ -40,6 +41,21 @@ export default tseslint.config(
     ignores: Object.keys(RAW_HTML_ALLOWED),
     plugins: { kolvane },
     rules: { 'kolvane/no-raw-html': 'error' },
+  },
+  {
+    // The command dispatcher is handed its dialogs and pages (pc/commandpages.ts); the pages
+    // import the dispatcher, so it must not import them back.
+    files: ['app/src/pc/commands.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['./message', './macropage', './slidetoconfirm', './setvolume'] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression', message: 'Ask for pages through the CommandPages opener.' },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
