@@ -5,8 +5,11 @@ const SECRET_NAME = /token|passw|secret|code$|codes$|^code/i;
 // Names that end in "code" but hold no secret.
 const HARMLESS_CODE = /(status|exit|error|err|key|char|http|country|lang|en|de|uni)codes?$/i;
 
+// A measure of such a value (its size, count or age) is not the value.
+const MEASURE = /(kb|mb|bytes|length|len|count|size|ms|age|ttl)$/i;
+
 export function secretname(name) {
-  return SECRET_NAME.test(name) && !HARMLESS_CODE.test(name);
+  return SECRET_NAME.test(name) && !HARMLESS_CODE.test(name) && !MEASURE.test(name);
 }
 
 const LOG_FUNCTIONS = new Set(['debuglog']);

@@ -20,7 +20,7 @@ describe('no logging of secrets', () => {
     ['debuglog(String(newpassword));', 1],
     ["console.log('the token was refused');", 0],
     ["debuglog('Could not load:', describeerror(e));", 0],
-    ['console.log(res.statusCode, stats.encodes);', 0],
+    ['console.log(res.statusCode, stats.encodes, { tokenKB, codeLength });', 0],
     ['other.log(token);', 0],
   ])('%s: %i', async (code, n) => {
     for (const file of ['app/src/planted.ts', 'service/src/planted.ts']) {
