@@ -353,13 +353,6 @@ export async function startService(
     () => `${ctx.baseUrl()}dev/outbox`,
   );
   ctx.accounts = new Accounts(db, st, ctx.outbox);
-  if (opts.fresh) wipe(db);
-  if (st.allUsers.all().length === 0) {
-    await seedDemo(ctx.accounts, st, makeRng(opts.seed ?? 42), opts.pcs);
-  }
-  ctx.fleet = new Fleet(st, rng, { keepReceived: opts.dev });
-  ctx.fleet.load();
-
   const live = new LiveServer(ctx);
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(ctx, req, res).catch((e: unknown) => {
@@ -390,10 +383,17 @@ export async function startService(
     ctx.rdPort = await listen(rdServer, opts.rdPort, opts.host);
   } catch (e) {
     server.close();
-    await ctx.fleet.close();
     db.close();
     throw e;
   }
+  // Only once both ports are ours: a start that fails on a taken port must not have wiped
+  // the data first. Nothing is announced before this returns, so no client comes earlier.
+  if (opts.fresh) wipe(db);
+  if (st.allUsers.all().length === 0) {
+    await seedDemo(ctx.accounts, st, makeRng(opts.seed ?? 42), opts.pcs);
+  }
+  ctx.fleet = new Fleet(st, rng, { keepReceived: opts.dev });
+  ctx.fleet.load();
 
   let closed = false;
   return {

@@ -30,6 +30,11 @@ describe('kept data', () => {
     t = await start({ memory: false, dataDir });
     expect(await loginstatus(t, 'demo1234')).not.toBe('success');
     expect(await loginstatus(t, 'changed99')).toBe('success');
+    // A --fresh start that cannot have its port wipes nothing.
+    await expect(
+      start({ memory: false, dataDir, fresh: true, port: t.svc.port }),
+    ).rejects.toThrow();
+    expect(await loginstatus(t, 'changed99')).toBe('success');
     await t.close();
 
     t = await start({ memory: false, dataDir, fresh: true });
