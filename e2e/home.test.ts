@@ -63,15 +63,10 @@ test('layout and viewing choices survive a reload and a new login', async ({ app
   await signIn(app);
   const cards = shell(app).locator('[data-pctoken]');
   await expect(cards).toHaveCount(8);
-  const toggle = (name: string, pressed: boolean) =>
-    shell(app).getByRole('button', { name, exact: true, pressed });
-  await expect(toggle('Layout', false)).toBeVisible();
   await slot(app, 'layout').locator('ion-button').click();
   await expect(icon(app, 'layout')).toHaveAttribute('data-icon', 'grid');
-  await expect(toggle('Layout', true)).toBeVisible();
   await slot(app, 'viewing').locator('ion-button').click();
   await expect(icon(app, 'viewing')).toHaveAttribute('data-icon', 'monitor');
-  await expect(toggle('Viewing', true)).toBeVisible();
 
   const st = await service.dev.state();
   const mine = st.users.find((u) => u.username === 'demo')!.pcs;

@@ -90,14 +90,12 @@ function Slot(props: {
   filled: boolean;
   label: string;
   onPress: () => void;
-  /** For the toggles: whether their choice is on. */
-  pressed?: boolean;
   children?: ReactNode;
 }): ReactNode {
   return (
     <div className={'kolvane-slot ' + props.name} data-slot={props.name}>
       {props.filled && (
-        <IonButton aria-label={props.label} aria-pressed={props.pressed} onClick={props.onPress}>
+        <IonButton aria-label={props.label} onClick={props.onPress}>
           {props.children}
         </IonButton>
       )}
@@ -301,13 +299,7 @@ export function MyHome(): ReactNode {
             </IonButtons>
             <IonTitle className="kolvane-hometitle">Kolvane</IonTitle>
             <IonButtons slot="end" className="kolvane-slots">
-              <Slot
-                name="layout"
-                filled={slots.layout}
-                label="Layout"
-                pressed={globalvars.pcview !== 'single'}
-                onPress={onlayout}
-              >
+              <Slot name="layout" filled={slots.layout} label="Layout" onPress={onlayout}>
                 {globalvars.pcview === 'single' ? (
                   <IonIcon slot="icon-only" icon={reorderTwoOutline} data-icon="agenda" />
                 ) : (
@@ -320,13 +312,7 @@ export function MyHome(): ReactNode {
               <Slot name="refresh" filled={slots.refresh} label="Refresh" onPress={onrefresh}>
                 <IonIcon slot="icon-only" icon={refresh} data-icon="refresh" />
               </Slot>
-              <Slot
-                name="viewing"
-                filled={slots.viewing}
-                label="Viewing"
-                pressed={state.viewing}
-                onPress={onviewing}
-              >
+              <Slot name="viewing" filled={slots.viewing} label="Viewing" onPress={onviewing}>
                 {state.viewing ? (
                   <IonIcon slot="icon-only" icon={desktopOutline} data-icon="monitor" />
                 ) : (
@@ -339,7 +325,6 @@ export function MyHome(): ReactNode {
                 name="selectall"
                 filled={slots.selectall}
                 label="Select all"
-                pressed={globalvars.anyselected}
                 onPress={onselectall}
               >
                 {globalvars.anyselected ? (
