@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentpolicy } from './buildpolicy';
 
@@ -36,7 +37,13 @@ describe('content policy', () => {
   ])('$name: connections only to its addresses', ({ apiurl, rdwsurl, connect }) => {
     const policy = contentpolicy({ apiurl, rdwsurl });
     expect(directive(policy, 'connect-src')).toEqual(connect);
-    expect(directive(policy, 'script-src')).toEqual(["'self'", "'report-sample'"]);
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      "'report-sample'",
+      "'unsafe-hashes'",
+      // sha256 of "return;", the toolkit's event probe: no other inline code runs.
+      `'sha256-${createHash('sha256').update('return;').digest('base64')}'`,
+    ]);
     expect(directive(policy, 'img-src')).toEqual(["'self'", 'blob:', 'data:']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
   });

@@ -28,6 +28,11 @@ function liveof(apiurl: string): string[] {
   return [`${ws}//${u.hostname}:*`];
 }
 
+// The UI toolkit probes whether an event is native by setting the handler text "return;" on a
+// detached element; allowing exactly that text keeps the probe from being reported as an
+// attack, and allows no other inline code.
+const PROBE_HASH = "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='";
+
 export function contentpolicy(a: PolicyAddresses): string {
   const connect = new Set<string>([
     "'self'",
@@ -42,7 +47,9 @@ export function contentpolicy(a: PolicyAddresses): string {
     "default-src 'self'",
     // The development server's React refresh needs one inline module; a build needs none.
     // 'report-sample' only names the refused code in violation reports.
-    dev ? "script-src 'self' 'unsafe-inline'" : "script-src 'self' 'report-sample'",
+    dev
+      ? "script-src 'self' 'unsafe-inline'"
+      : `script-src 'self' 'report-sample' 'unsafe-hashes' ${PROBE_HASH}`,
     // The UI toolkit and the code editor write style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",

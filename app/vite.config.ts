@@ -2,6 +2,9 @@ import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentpolicy } from './buildpolicy';
+import { appicons } from './appicons';
+import { ionicsplit } from './ionicsplit';
+import { precompress } from './precompress';
 
 // The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
 // whole app. It is built on its own, as one classic script: a service worker shares no chunks
@@ -95,6 +98,9 @@ export default defineConfig(({ command }) => ({
         },
       ],
     },
+    appicons(),
+    ionicsplit(),
+    precompress(),
   ],
   define: {
     __KOLVANE_BUILD__: JSON.stringify(buildConfig),

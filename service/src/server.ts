@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import path from 'node:path';
 import { Accounts } from './accounts.js';
 import { endpoints } from './api.js';
 import type { Options } from './config.js';
@@ -37,7 +36,7 @@ import { makeRng } from './rng.js';
 import { sha256 } from './secrets.js';
 import { seedDemo } from './seed.js';
 import { Fleet } from './sim/fleet.js';
-import { pagepolicy, resolveStatic } from './static.js';
+import { cachecontrol, pagepolicy, pickencoding, precompressed, resolveStatic } from './static.js';
 
 export interface RunningService {
   port: number;
@@ -296,18 +295,22 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
     sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
     return;
   }
-  const data = await fs.promises.readFile(hit.file);
-  const cache = hit.file.includes(`${path.sep}assets${path.sep}`)
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
+  const coding = pickencoding(req.headers['accept-encoding'], (c) =>
+    fs.existsSync(precompressed(hit.file, c)),
+  );
+  const data = await fs.promises.readFile(coding ? precompressed(hit.file, coding) : hit.file);
   const headers: Record<string, string | number> = {
     'Content-Type': hit.type,
     'Content-Length': data.length,
-    'Cache-Control': cache,
+    'Cache-Control': cachecontrol(hit.file),
     'X-Content-Type-Options': 'nosniff',
   };
+  if (coding) headers['Content-Encoding'] = coding;
+  // Caches must keep the plain and the compressed answers apart.
+  if (coding || fs.existsSync(precompressed(hit.file, 'gzip'))) headers['Vary'] = 'Accept-Encoding';
   if (hit.type.startsWith('text/html')) {
-    headers['Content-Security-Policy'] = pagepolicy(data.toString('utf8'));
+    const html = coding ? await fs.promises.readFile(hit.file, 'utf8') : data.toString('utf8');
+    headers['Content-Security-Policy'] = pagepolicy(html);
     headers['Referrer-Policy'] = 'no-referrer';
   }
   res.writeHead(200, headers);

@@ -74,3 +74,40 @@ export function pagepolicy(html: string): string {
     : "default-src 'self'";
   return policy + "; frame-ancestors 'none'";
 }
+
+export type Coding = 'br' | 'gzip';
+
+/**
+ * The precompressed copy (file.br, file.gz, made by the app's build) to send for a request's
+ * Accept-Encoding, brotli first when both are welcome. Null: send the file as it is.
+ */
+export function pickencoding(
+  accept: string | undefined,
+  has: (coding: Coding) => boolean,
+): Coding | null {
+  const q = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const v = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(v) ? v : 0);
+  }
+  const weight = (c: Coding) =>
+    q.get(c) ?? (c === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0;
+  let best: Coding | null = null;
+  for (const c of ['br', 'gzip'] as const) {
+    if (weight(c) > 0 && has(c) && (best === null || weight(c) > weight(best))) best = c;
+  }
+  return best;
+}
+
+export const precompressed = (file: string, coding: Coding): string =>
+  `${file}.${coding === 'br' ? 'br' : 'gz'}`;
+
+/** Hashed build output never changes under its name; everything else is checked each time. */
+export function cachecontrol(file: string): string {
+  return file.includes(`${path.sep}assets${path.sep}`)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}

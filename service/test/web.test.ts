@@ -1,9 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- wire replies are loose JSON; the assertions check them */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveStatic } from '../src/static.js';
+import zlib from 'node:zlib';
+import { pickencoding, resolveStatic } from '../src/static.js';
 import { start, type TestService } from './helpers.js';
 
 let t: TestService;
@@ -18,6 +20,12 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
   fs.writeFileSync(path.join(appDir, 'assets', 'a.css'), 'body{}');
+  // Precompressed copies as the build makes them; main.js has both, index.html only gzip.
+  const main = path.join(appDir, 'assets', 'main.js');
+  fs.writeFileSync(main + '.br', zlib.brotliCompressSync('console.log("br")'));
+  fs.writeFileSync(main + '.gz', zlib.gzipSync('console.log("gz")'));
+  const index = path.join(appDir, 'index.html');
+  fs.writeFileSync(index + '.gz', zlib.gzipSync(fs.readFileSync(index)));
   t = await start({ appDir });
 });
 afterAll(async () => {
@@ -31,6 +39,24 @@ const form = (fields: Record<string, string>) =>
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   }) as const;
+
+/** A GET that leaves the body as sent (fetch would decode it). */
+function rawget(
+  url: string,
+  accept: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { 'Accept-Encoding': accept } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
 
 describe('static app', () => {
   it.each([
@@ -57,6 +83,48 @@ describe('static app', () => {
       "default-src 'self'; connect-src 'self' ws://x:1; frame-ancestors 'none'",
     );
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['/assets/main.js', 'gzip, deflate, br', 'br', 'console.log("br")'],
+    ['/assets/main.js', 'gzip', 'gzip', 'console.log("gz")'],
+    ['/assets/main.js', 'br;q=0.5, gzip', 'gzip', 'console.log("gz")'],
+    ['/assets/main.js', 'identity', null, 'console.log(1)'],
+    ['/assets/main.js', '', null, 'console.log(1)'],
+    ['/assets/a.css', 'gzip, br', null, 'body{}'],
+    ['/home/pcs', 'gzip, br', 'gzip', '<title>app</title>'],
+  ])('%s with Accept-Encoding "%s" comes as %s', async (p, accept, coding, text) => {
+    const { status, headers, body } = await rawget(t.base + p.slice(1), accept);
+    expect(status).toBe(200);
+    expect(headers['content-encoding']).toBe(coding ?? undefined);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    const plain =
+      coding === 'br'
+        ? zlib.brotliDecompressSync(body)
+        : coding === 'gzip'
+          ? zlib.gunzipSync(body)
+          : body;
+    expect(plain.toString('utf8')).toContain(text);
+    if (p !== '/assets/a.css') expect(headers.vary).toBe('Accept-Encoding');
+    if (p.startsWith('/assets/')) {
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    } else {
+      expect(headers['cache-control']).toBe('no-cache');
+      // The compressed page still carries its own policy.
+      expect(headers['content-security-policy']).toContain("connect-src 'self' ws://x:1");
+    }
+  });
+
+  it.each([
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['BR , GZIP', 'br'],
+    ['gzip;q=1, br;q=0.9', 'gzip'],
+    ['gzip;q=nonsense', null],
+  ])('Accept-Encoding "%s" picks %s', (accept, coding) => {
+    expect(pickencoding(accept, () => true)).toBe(coding);
   });
 
   it('never leaves the app folder', () => {

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
-import { MyHome } from '../home/home';
+import { loadhome } from '../home/loadhome';
 import { registerlogin } from '../ui/freshlogin';
 import { useScreen } from '../ui/hosts';
 import { pushscreen, replacescreen } from '../ui/nav';
@@ -38,7 +38,11 @@ export function MyLogin(): ReactNode {
           if (screen.mounted) seterror(t);
         },
         opencodescreen: () => pushscreen('W2FA', () => <W2FA />),
-        gohome: () => replacescreen(screen, 'MyHome', () => <MyHome />),
+        gohome: async () => {
+          const { MyHome } = await loadhome();
+          if (screen.mounted) replacescreen(screen, 'MyHome', () => <MyHome />);
+        },
+        prefetchhome: () => void loadhome().catch(() => {}),
       }),
   );
 
@@ -74,7 +78,10 @@ export function MyLogin(): ReactNode {
           autocomplete="username"
           autocapitalize="off"
           value={user}
-          onIonInput={(e) => setuser(String(e.detail.value ?? ''))}
+          onIonInput={(e) => {
+            flow.prefetchhome();
+            setuser(String(e.detail.value ?? ''));
+          }}
         />
         <IonInput
           fill="outline"
@@ -83,7 +90,10 @@ export function MyLogin(): ReactNode {
           type={shown ? 'text' : 'password'}
           autocomplete="current-password"
           value={password}
-          onIonInput={(e) => setpassword(String(e.detail.value ?? ''))}
+          onIonInput={(e) => {
+            flow.prefetchhome();
+            setpassword(String(e.detail.value ?? ''));
+          }}
         >
           <IonButton
             slot="end"

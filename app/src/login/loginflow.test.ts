@@ -44,6 +44,7 @@ interface Trace {
   error: string;
   home: number;
   codescreens: number;
+  prefetches: number;
 }
 function fakeview(coderesult?: unknown): Trace {
   const t: Trace = {
@@ -51,6 +52,7 @@ function fakeview(coderesult?: unknown): Trace {
     error: '',
     home: 0,
     codescreens: 0,
+    prefetches: 0,
     view: {
       screen: newscreen('MyLogin'),
       setbusy: (b) => t.busy.push(b),
@@ -59,7 +61,8 @@ function fakeview(coderesult?: unknown): Trace {
         t.codescreens++;
         return coderesult;
       },
-      gohome: () => t.home++,
+      gohome: () => void t.home++,
+      prefetchhome: () => void t.prefetches++,
     },
   };
   return t;
@@ -232,6 +235,24 @@ describe('login attempt', () => {
     expect(snacks()).toEqual(['Password changed successfully']);
   });
 
+  it('loads the home code from the press on; when it cannot load, the form comes back', async () => {
+    serve(base);
+    const t = fakeview();
+    let fail = true;
+    t.view.gohome = async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module: /assets/home.js');
+      t.home++;
+    };
+    const flow = new LoginFlow(t.view);
+    await flow.attempt('demo', 'pw');
+    expect(t.prefetches).toBe(1);
+    expect(t.busy).toEqual([true, false]);
+    expect(snacks()).toEqual(['Error during login: The service could not be reached']);
+    fail = false;
+    await flow.attempt('demo', 'pw');
+    expect([t.home, snacks()]).toEqual([1, []]);
+  });
+
   it('stores nothing when the screen was replaced while the code screen was open', async () => {
     serve({ ...base, '2fa.php:get': TWOFA_ON, '2fa.php:send': OK() });
     const t = fakeview();
@@ -251,6 +272,7 @@ describe('session restore', () => {
     await new LoginFlow(t.view).checklogin();
     expect(requests).toEqual([]);
     expect(t.busy).toEqual([true, false]);
+    expect(t.prefetches).toBe(0);
   });
 
   it('an accepted token opens the home shell without a code, even with 2FA on', async () => {
@@ -269,6 +291,7 @@ describe('session restore', () => {
       'h9',
     ]);
     expect(t.busy).toEqual([true]);
+    expect(t.prefetches).toBe(1);
     expect(requests).toEqual(['getuserhash.php', 'getuserandemail.php', '2fa.php:get']);
   });
 

@@ -21,8 +21,10 @@ export interface LoginView {
   seterror(text: string): void;
   /** Opens the code screen on top; resolves with its result (undefined when left by back). */
   opencodescreen(): Promise<unknown>;
-  /** Replaces the login screen by the home shell. */
-  gohome(): void;
+  /** Replaces the login screen by the home shell (whose code may still be loading). */
+  gohome(): Promise<void> | void;
+  /** Starts loading the home shell's code; the login has begun. */
+  prefetchhome?(): void;
 }
 
 class LoginFailure extends Error {}
@@ -64,6 +66,11 @@ export class LoginFlow {
     return !this.view.screen.mounted;
   }
 
+  /** The form is in use: the home shell's code can start loading. */
+  prefetchhome(): void {
+    this.view.prefetchhome?.();
+  }
+
   /** Restores the stored login, or shows the form when there is none. Runs once. */
   async checklogin(): Promise<void> {
     if (this.restored) return;
@@ -76,6 +83,7 @@ export class LoginFlow {
         v.setbusy(false);
         return;
       }
+      v.prefetchhome?.();
       globalvars.usertoken = (await globalvars.storage.read(storedkeys.userToken)) ?? '';
       const r = await getuserHash(globalvars.usertoken, v.screen);
       if (r === ERROR429) throw new LoginFailure('Too many requests');
@@ -85,7 +93,7 @@ export class LoginFlow {
         await api2fastatus(v.screen);
         if (this.gone) return;
         clearloginfailure();
-        v.gohome();
+        await v.gohome();
         return;
       }
       if (r.status === 'invalidtoken') {
@@ -110,6 +118,7 @@ export class LoginFlow {
     this.running = true;
     const v = this.view;
     v.setbusy(true);
+    v.prefetchhome?.();
     try {
       const r = await login(user, password);
       if (r === ERROR429) throw new LoginFailure('Too many requests');
@@ -142,7 +151,7 @@ export class LoginFlow {
       await saveUserToken(token);
       if (this.gone) return;
       clearloginfailure();
-      v.gohome();
+      await v.gohome();
     } catch (e) {
       if (this.gone) return;
       v.setbusy(false);

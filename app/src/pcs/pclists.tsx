@@ -237,7 +237,7 @@ export function PClists(): ReactNode {
         ) : (
           <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={ondragend}>
             <SortableContext items={itemids} strategy={rectSortingStrategy}>
-              <div className="kolvane-pcwrap">
+              <div className="kolvane-pcwrap" role="list">
                 {records.map((rec, i) => (
                   <PCView
                     key={itemids[i]}
@@ -336,6 +336,7 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
           {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
           <span
             className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
+            role="img"
             aria-label={snap.online ? 'online' : 'offline'}
           />
           {snap.online && (
