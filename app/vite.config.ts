@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentpolicy } from './buildpolicy';
-import { appicons } from './appicons';
-import { ionicsplit } from './ionicsplit';
-import { precompress } from './precompress';
+import { contentpolicy } from './buildpolicy.ts';
+import { appicons } from './appicons.ts';
+import { ionicsplit } from './ionicsplit.ts';
+import { precompress } from './precompress.ts';
 
 // The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
 // whole app. It is built on its own, as one classic script: a service worker shares no chunks
