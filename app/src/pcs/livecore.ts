@@ -45,6 +45,8 @@ export class LiveCore {
   private taskmanager = false;
   private readonly openchannel: OpenChannel;
   private readonly clock: () => number;
+  // Null: every record's screenshot goes to the page.
+  private want: Set<number> | null = null;
   ended = false;
 
   constructor(private readonly deps: LiveCoreDeps) {
@@ -91,6 +93,10 @@ export class LiveCore {
       }
       case 'close':
         this.close(m.id);
+        return;
+      case 'want':
+        this.want = new Set(m.ids);
+        this.schedule();
         return;
       case 'end':
         for (const id of [...this.sockets.keys()]) this.close(id);
@@ -166,8 +172,8 @@ export class LiveCore {
     this.lastflush = this.clock();
     const batch: LiveBatch = {
       ev: 'batch',
-      recs: diff(this.recs, RECKEYS),
-      tasks: diff(this.tasks, TASKKEYS),
+      recs: diff(this.recs, RECKEYS, this.want),
+      tasks: diff(this.tasks, TASKKEYS, null),
       taskmanager: this.taskmanager,
     };
     if (this.lastusage) batch.lastusage = this.lastusage;
@@ -179,15 +185,19 @@ export class LiveCore {
   }
 }
 
+/** Changed members per copy; screenshots ("img") only of the wanted ones. */
 function diff<T extends object>(
   copies: Copy<T>[],
   keys: readonly (keyof T)[],
+  want: Set<number> | null,
 ): [number, Partial<T>][] {
   const out: [number, Partial<T>][] = [];
   for (const c of copies) {
     let d: Partial<T> | null = null;
+    const wanted = want === null || want.has(c.id);
     for (const k of keys) {
       if (c.now[k] === c.told[k]) continue;
+      if (k === 'img' && !wanted) continue;
       d ??= {};
       d[k] = c.now[k];
       c.told[k] = c.now[k];

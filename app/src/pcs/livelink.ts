@@ -4,6 +4,7 @@ import { globalvars, type LiveChannel, type PcRecord, type TaskListEntry } from 
 import { describeerror } from '../log';
 import type { ChannelEvents } from './channel';
 import type { LiveBatch, LiveToPage, PageToLive } from './livewire';
+import { cardmaybeshown, detailpc, onviewchange } from './datasaver';
 import { tokentext } from './records';
 
 export interface LiveHooks {
@@ -50,12 +51,15 @@ export class LiveLink {
   private recs = new Map<number, PcRecord>();
   private tasks = new Map<number, TaskListEntry>();
   private readonly chans = new Map<number, RemoteChannel>();
+  private wantqueued = false;
+  private readonly unview: () => void;
 
   constructor(
     private readonly port: LivePort,
     private readonly hooks: LiveHooks,
   ) {
     port.onmessage = (m) => this.receive(m);
+    this.unview = onviewchange(() => this.queuewant());
     port.onbroken = (why) => {
       hooks.log('The live channels stopped:', why);
       for (const ch of [...this.chans.values()]) this.channelevent(ch.id, 'error', why);
@@ -92,6 +96,22 @@ export class LiveLink {
       return { id, pctoken: tokentext(e.pctoken), tasklist: e.tasklist };
     });
     this.port.post({ op: 'fleet', userhash: globalvars.userhash, recs, tasks });
+    this.queuewant();
+  }
+
+  // Cards come and go in bursts (a scroll, a layout change): one message for each burst.
+  private queuewant(): void {
+    if (this.wantqueued) return;
+    this.wantqueued = true;
+    queueMicrotask(() => {
+      this.wantqueued = false;
+      const detail = detailpc();
+      const ids: number[] = [];
+      for (const [id, r] of this.recs) {
+        if (cardmaybeshown(r) || (detail !== null && tokentext(r.pctoken) === detail)) ids.push(id);
+      }
+      this.port.post({ op: 'want', ids });
+    });
   }
 
   open(pctoken: string, url: string, events: ChannelEvents): LiveChannel {
@@ -102,6 +122,7 @@ export class LiveLink {
   }
 
   end(): void {
+    this.unview();
     for (const ch of this.chans.values()) ch.closed = true;
     this.chans.clear();
     this.port.post({ op: 'end' });

@@ -25,6 +25,9 @@ export type PageToLive =
   | { op: 'open'; id: number; pctoken: string; url: string }
   | { op: 'send'; id: number; text: string }
   | { op: 'close'; id: number }
+  /** The records whose screenshots the page draws now (a card that may be on screen, the open
+   * detail page); the others' screenshots wait in the worker until they are wanted. */
+  | { op: 'want'; ids: number[] }
   /** The list is gone: close what is open and stop. */
   | { op: 'end' };
 
