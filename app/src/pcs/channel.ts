@@ -11,6 +11,8 @@ export interface ChannelEvents {
   onmessage: (data: unknown) => void;
   /** The connection could not be made. */
   onfailed: (why: string) => void;
+  /** The connection could not even be started (where the socket lives apart from the page). */
+  onbroken?: (why: string) => void;
   /** A stream error after the connection was up; the channel is closed already. */
   onerror: (why: string) => void;
   /** The stream ended after the connection was up. */

@@ -15,6 +15,8 @@ export interface DataSaverState {
 export const datasaverstore = createstore<DataSaverState>({ on: false, loaded: false });
 
 const onscreen = new WeakSet<PcRecord>();
+// Cards that were seen to leave the screen (a card never observed counts as shown).
+const offscreen = new WeakSet<PcRecord>();
 // The picture a card showed when its stream was held back; it is paused until a newer one.
 let heldimage = new WeakMap<PcRecord, string>();
 let detailtoken: string | null = null;
@@ -41,15 +43,44 @@ export async function setdatasaver(store: KeyStore, on: boolean): Promise<void> 
   await store.write(storedkeys.datasaver, on ? 'true' : 'false');
 }
 
+const viewlisteners = new Set<() => void>();
+
+/** Called after a card comes or goes, or the detail page opens or closes. */
+export function onviewchange(fn: () => void): () => void {
+  viewlisteners.add(fn);
+  return () => viewlisteners.delete(fn);
+}
+
+function viewchanged(): void {
+  for (const fn of viewlisteners) fn();
+}
+
+/** The open detail page's PC, null while none is open. */
+export function detailpc(): string | null {
+  return detailtoken;
+}
+
 /** The card of this record is (or is no longer) on screen. */
 export function setcardonscreen(rec: PcRecord, shown: boolean): void {
-  if (shown) onscreen.add(rec);
-  else onscreen.delete(rec);
+  viewchanged();
+  if (shown) {
+    onscreen.add(rec);
+    offscreen.delete(rec);
+  } else {
+    onscreen.delete(rec);
+    offscreen.add(rec);
+  }
+}
+
+/** Whether the card of this record may be on screen (unknown counts as on screen). */
+export function cardmaybeshown(rec: PcRecord): boolean {
+  return !offscreen.has(rec);
 }
 
 /** The detail page of this PC is open (null: closed). */
 export function setdetailpc(pctoken: string | null): void {
   detailtoken = pctoken;
+  viewchanged();
 }
 
 /** Whether a watched record gets its heartbeat now. */

@@ -6,6 +6,7 @@ import { debuglog, describeerror } from '../log';
 import type { ScreenHandle } from '../ui/screen';
 import { WsChannel, channelurl, type ChannelEvents } from './channel';
 import { noteheartbeat, streams } from './datasaver';
+import { startlive, type LiveHooks, type LiveLink } from './livelink';
 import { handlemessage, heartbeattext, type HandlerContext } from './messages';
 import { sortbyordering, tokentext } from './records';
 import { markchanged } from './redraw';
@@ -13,6 +14,11 @@ import { markchanged } from './redraw';
 export interface FleetDeps {
   getresources: (screen: ScreenHandle | null) => Promise<unknown>;
   openchannel: (pctoken: string, url: string, events: ChannelEvents) => LiveChannel;
+  /**
+   * The live worker that owns the sockets and handles their frames; without one (null, or no
+   * such dependency) the page opens the channels itself with `openchannel`.
+   */
+  startlive?: (hooks: LiveHooks) => LiveLink | null;
   /** The side loads at creation (message templates, screen time, macros). */
   loadmessagecommands: () => Promise<void>;
   sideloads: (screen: ScreenHandle | null) => void;
@@ -23,6 +29,7 @@ export interface FleetDeps {
 export const defaultdeps: FleetDeps = {
   getresources,
   openchannel: (pctoken, url, events) => new WsChannel(pctoken, url, events),
+  startlive,
   loadmessagecommands: async () => {},
   sideloads: () => {},
   now: () => new Date(),
@@ -40,6 +47,7 @@ export class PcFleet {
   private redrawtimer: ReturnType<typeof setInterval> | null = null;
   private viewingtimer: ReturnType<typeof setInterval> | null = null;
   private readonly ctx: HandlerContext;
+  private live: LiveLink | null = null;
 
   constructor(
     private readonly screen: ScreenHandle | null,
@@ -55,6 +63,7 @@ export class PcFleet {
       },
       refreshtaskmanager: () => globalvars.refreshStfTaskmanager(),
       log: deps.log,
+      changed: markchanged,
     };
   }
 
@@ -70,6 +79,14 @@ export class PcFleet {
 
   /** Creation: load, side loads, timers, and the refresh hook. */
   create(): void {
+    this.live =
+      this.deps.startlive?.({
+        setlastusage: (m) => {
+          this.lastusage = m;
+        },
+        changed: markchanged,
+        log: this.deps.log,
+      }) ?? null;
     const done = () => {
       if (this.disposed) return;
       this.isrefreshing = false;
@@ -106,9 +123,12 @@ export class PcFleet {
     if (this.viewingtimer) clearInterval(this.viewingtimer);
     if (this.redrawtimer) clearInterval(this.redrawtimer);
     this.viewingtimer = this.redrawtimer = null;
+    this.live?.end();
   }
 
   listentows(): void {
+    // The worker handles frames on its own copy of the records: it gets the new ones first.
+    this.live?.sync();
     for (const [pctoken, url] of globalvars.wsservers) this.connect(pctoken, url);
   }
 
@@ -120,11 +140,18 @@ export class PcFleet {
         this.deps.log('Could not connect to the server: ', why);
         if (ch && globalvars.channels.get(pctoken) === ch) globalvars.channels.delete(pctoken);
       },
+      onbroken: (why) => {
+        this.deps.log('An unexpected error occurred: ', why);
+        if (ch && globalvars.channels.get(pctoken) === ch) globalvars.channels.delete(pctoken);
+      },
       onerror: (why) => this.deps.log('Error in WebSocket communication: ', why),
       ondone: () => this.deps.log('done'),
     };
     try {
-      ch = this.deps.openchannel(pctoken, channelurl(url, globalvars.usertoken), events);
+      const full = channelurl(url, globalvars.usertoken);
+      ch = this.live
+        ? this.live.open(pctoken, full, events)
+        : this.deps.openchannel(pctoken, full, events);
     } catch (e) {
       this.deps.log('An unexpected error occurred: ', describeerror(e));
       return;

@@ -2,7 +2,6 @@
 import type { LiveChannel, PcRecord, TaskListEntry } from '../globalvars';
 import { describeerror } from '../log';
 import { datetimetext, tokentext } from './records';
-import { markchanged } from './redraw';
 import { filtertasklist } from './tasklist';
 
 /** Frames longer than this are dropped unread (a screenshot is far smaller). */
@@ -21,6 +20,8 @@ export interface HandlerContext {
   setlastusage: (message: Record<string, unknown>) => void;
   refreshtaskmanager: () => void;
   log: (...parts: unknown[]) => void;
+  /** A member a card draws was written (the page's redraw then looks). */
+  changed?: () => void;
 }
 
 export function heartbeattext(userhash: string, pctoken: string): string {
@@ -77,7 +78,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
       need(typeof image === 'string', 'screenshot "image" is not text');
       const token = tokentext(m.pctoken);
       for (const r of fleet.pcs) if (tokentext(r.pctoken) === token) r.img = image as string;
-      markchanged();
+      ctx.changed?.();
       return;
     }
     case 'updateresourceusage': {
@@ -85,7 +86,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
       need(typeof m.usage === 'string', 'usage "usage" is not text');
       const token = tokentext(m.pctoken);
       ctx.setlastusage(m);
-      markchanged();
+      ctx.changed?.();
       for (const r of fleet.pcs) {
         if (tokentext(r.pctoken) !== token) continue;
         r.usage = m.usage as string;
@@ -118,7 +119,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
       const token = tokentext(m.pctoken);
       const now = datetimetext(ctx.now());
       for (const r of fleet.pcs) if (tokentext(r.pctoken) === token) r.lastupdate = now;
-      markchanged();
+      ctx.changed?.();
       return;
     }
     case 'newstartpc': {
@@ -132,7 +133,7 @@ function dispatch(m: Record<string, unknown>, ctx: HandlerContext): void {
         r.pctoken = next;
       }
       for (const e of fleet.pcssingle) if (tokentext(e.pctoken) === prev) e.pctoken = next;
-      markchanged();
+      ctx.changed?.();
       return;
     }
     default:

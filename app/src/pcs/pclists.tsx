@@ -77,7 +77,10 @@ function observecard(el: Element | null, rec: PcRecord): () => void {
   cardobserver ??= new IntersectionObserver((entries) => {
     for (const e of entries) {
       const r = cardrecords.get(e.target);
-      if (r) setcardonscreen(r, e.isIntersecting);
+      if (!r) continue;
+      setcardonscreen(r, e.isIntersecting);
+      // Its figures may have waited while it was away.
+      if (e.isIntersecting) markchanged();
     }
   });
   cardrecords.set(el, rec);

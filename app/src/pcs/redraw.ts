@@ -3,7 +3,7 @@
 // and only cards whose drawn members changed get a new value.
 import type { PcRecord } from '../globalvars';
 import { createstore, type Store } from '../ui/store';
-import { ispaused } from './datasaver';
+import { cardmaybeshown, ispaused } from './datasaver';
 import { isonlineat, parsedatetime, tokentext } from './records';
 
 // Starts true: the first tick always looks.
@@ -67,15 +67,18 @@ export function cardsnap(rec: PcRecord, now: number, anyusage: boolean): CardSna
 
 // Strings compare by reference first, so unchanged texts cost nothing.
 export function samesnap(a: CardSnap, b: CardSnap): boolean {
+  return samebutfigures(a, b) && a.usage === b.usage && a.anyusage === b.anyusage;
+}
+
+/** Equal in everything but the load figures. */
+export function samebutfigures(a: CardSnap, b: CardSnap): boolean {
   return (
     a.online === b.online &&
     a.isviewing === b.isviewing &&
     a.isselected === b.isselected &&
-    a.usage === b.usage &&
     a.pctoken === b.pctoken &&
     a.pcname === b.pcname &&
     a.ipaddress === b.ipaddress &&
-    a.anyusage === b.anyusage &&
     a.paused === b.paused
   );
 }
@@ -146,18 +149,23 @@ export class RedrawTracker {
     for (const rec of pcs) {
       const t = readtime(rec);
       if (isonlineat(t, now)) expiry = Math.min(expiry, t + ONLINE_MS);
+      const maybeshown = cardmaybeshown(rec);
       const img = this.images.get(rec);
-      if (img && img.get() !== rec.img) {
+      // A picture off screen would not be decoded anyway: it is handed over when the card shows.
+      if (img && maybeshown && img.get() !== rec.img) {
         this.imageupdates++;
         img.set(rec.img);
       }
       const s = this.cards.get(rec);
       if (!s) continue;
       const next = cardsnap(rec, now, anyusage);
-      if (!samesnap(s.get(), next)) {
-        this.cardupdates++;
-        s.set(next);
-      }
+      const shown = s.get();
+      if (samesnap(shown, next)) continue;
+      // Figures of a card off screen wait until it shows (the observer then marks a change);
+      // everything else, online state included, is drawn at once.
+      if (!maybeshown && samebutfigures(shown, next)) continue;
+      this.cardupdates++;
+      s.set(next);
     }
     this.nextexpiry = expiry;
   }
