@@ -47,28 +47,49 @@ interface PcAlertState {
 
 export class AlertRules {
   private states = new Map<string, PcAlertState>();
-  /** The app hears the PCs only since then (a reload closes the channels for a while). */
-  hearingsince: number;
+  // While the list reloads its channels are closed: a PC that was online when that began is
+  // not held to account for the silence until the app can hear it again.
+  private deafsince: number | null = null;
+  private gap: { from: number; to: number } | null = null;
+  // Only reports of this session arm a PC: a new login inherits nothing to alert about.
+  private since: number;
 
   constructor(private readonly clock: () => number) {
-    this.hearingsince = clock();
+    this.since = clock();
   }
 
   /** A new session: nothing is known of any PC. */
   reset(): void {
     this.states.clear();
-    this.hearingsince = this.clock();
+    this.since = this.clock();
+    this.deafsince = null;
+    this.gap = null;
   }
 
-  /** The channels were closed until now (a reload): silence before this is not the PC's. */
-  heardfromnow(): void {
-    this.hearingsince = this.clock();
+  /** The channels are closed (loading, refreshing). */
+  deaf(): void {
+    this.deafsince ??= this.clock();
   }
 
-  /** Online by the online rule, counting a silence only since the app could hear. */
+  /** The channels are open again. */
+  hearing(): void {
+    if (this.deafsince === null) return;
+    this.gap = { from: this.deafsince, to: this.clock() };
+    this.deafsince = null;
+  }
+
+  // When the PC's present silence began, as far as it is the PC's own.
+  private silencestart(lastseen: number): number {
+    const g = this.gap;
+    if (g && lastseen < g.to && isonlineat(lastseen, g.from)) return g.to;
+    return lastseen;
+  }
+
+  /** Online by the online rule, not counting a silence the app caused itself. */
   online(lastseen: number, now: number): boolean {
     if (Number.isNaN(lastseen)) return false;
-    return isonlineat(Math.max(lastseen, this.hearingsince), now);
+    if (this.deafsince !== null && isonlineat(lastseen, this.deafsince)) return true;
+    return isonlineat(this.silencestart(lastseen), now);
   }
 
   /** One pass over the watched PCs; PCs not in the list are forgotten. */
@@ -85,9 +106,9 @@ export class AlertRules {
         this.states.set(pc.key, st);
       }
       if (this.online(pc.lastseen, now)) {
-        st.armed = true;
+        if (pc.lastseen >= this.since) st.armed = true;
         st.actual = 'up';
-      } else if (st.armed && now - Math.max(pc.lastseen, this.hearingsince) >= settings.graceMs) {
+      } else if (st.armed && now - this.silencestart(pc.lastseen) >= settings.graceMs) {
         st.actual = 'down';
       }
       if (quiet || st.actual === st.told) continue;

@@ -73,9 +73,10 @@ export function alerttext(ev: AlertEvent, name: string, now: number): string {
  */
 export function watchtick(pcs: readonly PcRecord[], live: boolean, now = clock()): void {
   if (!live) {
-    rules.heardfromnow();
+    rules.deaf();
     return;
   }
+  rules.hearing();
   if (now - lastpass < PASS_MS) return;
   lastpass = now;
   seenbook.observe(pcs, now);
