@@ -42,7 +42,13 @@ export function createNativeAlerts(android: boolean, log: (line: string) => void
         await ensurechannel();
         await LocalNotifications.schedule({
           notifications: [
-            { id: alertid(pckey), title: text, body: '', channelId: android ? CHANNEL : undefined },
+            {
+              id: alertid(pckey),
+              title: text,
+              body: '',
+              channelId: android ? CHANNEL : undefined,
+              smallIcon: 'ic_stat_kolvane',
+            },
           ],
         });
       } catch (e) {
