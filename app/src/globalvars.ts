@@ -121,4 +121,7 @@ export const storedkeys = {
   rateperhour: 'rateperhour',
   messagecommands: 'messagecommands',
   datasaver: 'datasaver',
+  offlinealerts: 'offlinealerts',
+  alertgrace: 'alertgrace',
+  quiethours: 'quiethours',
 } as const;

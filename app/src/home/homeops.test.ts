@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalvars, type PcRecord } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
 import { createWebLauncher } from '../platform/web';
-import { fakeforeground, inprocesstask } from '../platform/testing';
+import { fakealerts, fakeforeground, inprocesstask } from '../platform/testing';
 import { channelsettings, startrequest, tasksettings } from './monitor';
 import { fetchtransport } from '../platform/http-web';
 import {
@@ -56,6 +56,7 @@ function fakeplatform(securestore: KeyStore, name: Platform['name'] = 'android')
     foreground: fakeforeground().facility,
     http: fetchtransport,
     network: { connection: async () => 'unknown' },
+    alerts: fakealerts(),
   };
   return { p, lifecycle };
 }

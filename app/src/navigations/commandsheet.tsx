@@ -4,6 +4,7 @@ import { globalvars, type SheetController } from '../globalvars';
 import { doublearrowup } from './commandicons';
 import { panelstate, type ScrollController } from './commandlists';
 import { bump } from './paneltick';
+import { RecentCommandsButton } from '../watch/views';
 import {
   SHEET_BAND_PX,
   SHEET_INITIAL,
@@ -279,6 +280,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
             >
               <IonIcon icon={doublearrowup} />
             </button>
+            <RecentCommandsButton />
           </div>
           <div className={'kc-content' + (st.size >= 1 ? ' full' : '')} ref={content}>
             {props.children}

@@ -22,6 +22,7 @@ import { datasaverstore, loaddatasaver, setdatasaver } from '../pcs/datasaver';
 import { platform } from '../platform';
 import { useScreen, useStore } from '../ui/hosts';
 import { openchangepassword } from './changepassword';
+import { AlertsCard } from '../watch/views';
 import './navsettings.css';
 
 /** The shell's fourth page: the account, two-factor switch, password, links and log-out. */
@@ -153,6 +154,8 @@ export function NavSettings(): ReactNode {
           </IonCard>
 
           <DataSaverCard />
+
+          <AlertsCard />
 
           <IonCard>
             <IonCardHeader>

@@ -1,3 +1,4 @@
+import { fakealerts } from '../platform/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debuglines } from '../log';
 import { setplatform, type KeyStore, type Platform } from '../platform';
@@ -34,6 +35,7 @@ setplatform({
   foreground: createWebForeground(store),
   http: fetchtransport,
   network: { connection: async () => 'unknown' },
+  alerts: fakealerts(),
 } satisfies Platform);
 
 const rec = (scid: number, pcname: string, screentime: unknown, date: string) => ({

@@ -4,6 +4,8 @@ import { panelstate, reloadpanel } from '../navigations/commandlists';
 import { tokentext } from '../pcs/records';
 import { showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
+import type { Follow } from '../watch/outcomes';
+import { recordcommand } from '../watch/watch';
 
 // Command messages written to the PCs' live channels. Each builder writes its members in the
 // order the PC side expects; strings go through JSON.stringify so the text is always valid JSON.
@@ -161,12 +163,45 @@ export function reportmissed(missed: readonly CommandTarget[]): void {
   if (text) showsnack({ text, color: 'warning', durationMs: 4000 });
 }
 
+/** How a command shows in the recent commands. */
+export interface CommandLabel {
+  label: string;
+  /** Power-off and reboot are followed until the PC shows it obeyed. */
+  follow?: Follow;
+}
+
+/** Enters a sent command into the recent commands, with who got it. */
+export function notecommand(
+  what: CommandLabel,
+  targets: readonly CommandTarget[],
+  missed: readonly CommandTarget[],
+): void {
+  try {
+    recordcommand(
+      what.label,
+      what.follow ?? null,
+      targets.map((t) => ({
+        pcid: t.pcid,
+        pctoken: t.pctoken,
+        name: targetname(t),
+        written: !missed.includes(t),
+      })),
+    );
+  } catch (e) {
+    // The history is an extra: the command went out either way.
+    debuglog('Could not note the command:', describeerror(e));
+  }
+}
+
 /** Sends to every target in order and reports the ones that had no channel. */
 export function sendandreport(
   targets: readonly CommandTarget[],
   send: (pctoken: string) => boolean,
+  what: CommandLabel,
 ): void {
-  reportmissed(sendtotargets(targets, send));
+  const missed = sendtotargets(targets, send);
+  reportmissed(missed);
+  notecommand(what, targets, missed);
 }
 
 /** Collapses the command panel to its minimum and scrolls its content to the top. */
@@ -213,20 +248,31 @@ export async function checkCommand(
       case 'cmdpoweroff':
       case 'cmdreboot': {
         if (await pages.confirm(command)) {
-          const send = command === 'cmdpoweroff' ? cmdpoweroff : cmdreboot;
-          sendandreport(list, (t) => send(globalvars.userhash, t));
+          const off = command === 'cmdpoweroff';
+          const send = off ? cmdpoweroff : cmdreboot;
+          sendandreport(
+            list,
+            (t) => send(globalvars.userhash, t),
+            off
+              ? { label: 'Power Off', follow: 'poweroff' }
+              : { label: 'Reboot', follow: 'reboot' },
+          );
         }
         break;
       }
       case 'cmdsetvolume': {
         const volume = await pages.volume();
         if (volume !== undefined) {
-          sendandreport(list, (t) => cmdsetvolume(globalvars.userhash, t, volume));
+          sendandreport(list, (t) => cmdsetvolume(globalvars.userhash, t, volume), {
+            label: `Set Volume: ${Math.round(volume * 100)}`,
+          });
         }
         break;
       }
       case 'cmdclosemessage':
-        sendandreport(list, (t) => writetopc(t, closemessagemessage(globalvars.userhash, t)));
+        sendandreport(list, (t) => writetopc(t, closemessagemessage(globalvars.userhash, t)), {
+          label: 'Close Message',
+        });
         break;
       case 'sndmessage': {
         await pages.message(screen, entry as CommandEntry, list, index);

@@ -27,15 +27,19 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
   const start = () => {
     if (pressed.current) return;
     pressed.current = true;
-    sendandreport(props.targets, (t) =>
-      writetopc(t, startmacromessage(globalvars.userhash, t, macroname)),
+    sendandreport(
+      props.targets,
+      (t) => writetopc(t, startmacromessage(globalvars.userhash, t, macroname)),
+      { label: `Start Macro: ${macroname}` },
     );
     setrunning(true);
   };
   const stop = () => {
     if (!pressed.current) return;
     pressed.current = false;
-    sendandreport(props.targets, (t) => writetopc(t, stopmacromessage(globalvars.userhash, t)));
+    sendandreport(props.targets, (t) => writetopc(t, stopmacromessage(globalvars.userhash, t)), {
+      label: 'Stop Macro',
+    });
     setrunning(false);
   };
 

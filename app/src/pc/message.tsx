@@ -68,8 +68,10 @@ export function CmdMessage(props: {
     if (busy.current) return;
     busy.current = true;
     const text = message();
-    sendandreport(props.targets, (t) =>
-      writetopc(t, sendmessagemessage(globalvars.userhash, t, title, text)),
+    sendandreport(
+      props.targets,
+      (t) => writetopc(t, sendmessagemessage(globalvars.userhash, t, title, text)),
+      { label: `Send Message: ${title}` },
     );
     await save();
     popscreen(screen);

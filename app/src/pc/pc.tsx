@@ -23,7 +23,9 @@ import { showalert, showmodal, showsnack } from '../ui/dialogs';
 import { useScreen } from '../ui/hosts';
 import { popscreen, pushscreen } from '../ui/nav';
 import type { ScreenHandle } from '../ui/screen';
-import { cmdkillprocess } from './commands';
+import { cmdkillprocess, notecommand } from './commands';
+import { DetailWatch } from '../watch/views';
+import { tokentext } from '../pcs/records';
 import { RemoteDesktop } from './remotedesktop';
 import './pc.css';
 
@@ -35,6 +37,11 @@ export const IMAGE_MS = 83;
 const NOIMAGE = new Uint8Array(0);
 
 const colour = { red: '#e53935', orange: '#fb8c00', black: 'inherit' } as const;
+
+/** The id of the PC that has this token now. */
+function pcidof(token: string): unknown {
+  return globalvars.pcs.find((r) => tokentext(r.pctoken) === token)?.pcid;
+}
 
 /** The PC detail page, for the PC of `currentpctoken`. */
 export function PC({ pcname }: { pcname: string }): ReactNode {
@@ -80,6 +87,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
       />
       <IonContent>
         <div className="kolvane-pcpage">
+          <DetailWatch pctoken={globalvars.currentpctoken} />
           <StfImage pctoken={globalvars.currentpctoken} />
           <StfTaskmanager />
         </div>
@@ -198,7 +206,10 @@ function askkill(task: TaskRow): void {
         {
           text: 'Kill',
           handler: () => {
-            cmdkillprocess(task.pid, globalvars.userhash, globalvars.currentpctoken ?? '');
+            const token = globalvars.currentpctoken ?? '';
+            const target = { pcid: pcidof(token), pctoken: token };
+            const ok = cmdkillprocess(task.pid, globalvars.userhash, token);
+            notecommand({ label: `End Process: ${task.name}` }, [target], ok ? [] : [target]);
           },
         },
       ],

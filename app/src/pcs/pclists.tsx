@@ -45,6 +45,10 @@ import { applydrag, cardfigures, parseusage, type LoadColour } from './records';
 import { RedrawTracker, markchanged, type CardSnap } from './redraw';
 import { datasaverstore, loaddatasaver, setcardonscreen } from './datasaver';
 import { platform } from '../platform';
+import { loadalertprefs } from '../watch/alertsettings';
+import { SeenLine } from '../watch/views';
+import { startwatch, watchtick } from '../watch/watch';
+import { pckey } from '../watch/lastseen';
 import './pclists.css';
 
 // Stable ids for cards: records keep their identity across reorders and token changes.
@@ -115,6 +119,7 @@ function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
     shown: true,
   };
   const tick = () => {
+    if (fleet) watchtick(globalvars.pcs, !fleet.isrefreshing);
     // Nothing to draw for while the list cannot be seen; it catches up when it shows again.
     if (!fleet || globalvars.isapppaused || !engine.shown) return;
     const flags = `${fleet.isrefreshing}|${globalvars.pcview === 'single'}|${globalvars.is2faenabled}`;
@@ -154,6 +159,8 @@ export function PClists(): ReactNode {
   useEffect(() => {
     const e = engine.current!;
     currentlist = e;
+    startwatch(globalvars.userhash);
+    void loadalertprefs(platform().preferences);
     e.fleet.create();
     e.tick();
     void loaddatasaver(platform().preferences);
@@ -352,6 +359,7 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
             </span>
           )}
         </div>
+        {!snap.online && <SeenLine pckey={pckey(rec)} />}
         {snap.online && snap.isviewing && (
           <CardBody snap={snap} single={single} rec={rec} tracker={tracker} />
         )}

@@ -12,6 +12,7 @@ import { initnativechrome } from './chrome-native';
 import { createTaskForeground, createUnavailableForeground } from './taskhost';
 import { createAndroidSurface } from './foreground-android';
 import { debuglog } from '../log';
+import { createNativeAlerts } from './alerts-native';
 
 function nativeNetwork(): NetworkInfo {
   return {
@@ -129,5 +130,6 @@ export function createNativePlatform(): Platform {
     foreground: nativeForeground(name === 'ios', securestore, http),
     http,
     network: nativeNetwork(),
+    alerts: createNativeAlerts(name === 'android', debuglog),
   };
 }

@@ -100,3 +100,21 @@ export function fakeforeground(
   const facility = createTaskForeground(surface, { readsecure, log: (l) => lines.push(l) });
   return { facility, surface, lines };
 }
+
+/** Alerts kept in memory, in the order shown. */
+export function fakealerts(permission: NotificationPermission = 'granted') {
+  const shown: Array<{ pckey: string; text: string }> = [];
+  return {
+    shown,
+    permission,
+    async checkPermission() {
+      return this.permission;
+    },
+    async requestPermission() {
+      return this.permission;
+    },
+    async show(pckey: string, text: string) {
+      if (this.permission === 'granted') shown.push({ pckey, text });
+    },
+  };
+}

@@ -144,6 +144,14 @@ export interface NetworkInfo {
   connection(): Promise<ConnectionKind>;
 }
 
+/** Short alerts about single PCs (a PC stopped reporting, it is back). */
+export interface AlertNotifier {
+  checkPermission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+  /** Shows an alert; a newer one about the same PC replaces it. Silent without permission. */
+  show(pckey: string, text: string): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'ios';
   securestore: KeyStore;
@@ -154,4 +162,5 @@ export interface Platform {
   /** The API calls' form posts. */
   http: HttpTransport;
   network: NetworkInfo;
+  alerts: AlertNotifier;
 }

@@ -12,6 +12,7 @@ import { fetchtransport } from './http-web';
 import { createTaskForeground } from './taskhost';
 import { createWebSurface } from './foreground-web';
 import { debuglog } from '../log';
+import { createWebAlerts } from './alerts-web';
 
 const PREFIX = 'kolvane.';
 
@@ -134,5 +135,6 @@ export function createWebPlatform(): Platform {
     foreground: createWebForeground(securestore),
     http: fetchtransport,
     network: createWebNetwork(),
+    alerts: createWebAlerts(debuglog),
   };
 }

@@ -1,7 +1,7 @@
 // The service worker's part of the ongoing notification: presses and dismissals go to the
 // app's pages (where the monitoring task runs); pressing the body brings the app forward.
 import type { ServiceWorkerScope, SwNotificationEvent, SwWindowClient } from './scope';
-import { serviceidof, type NotificationMessage } from './protocol';
+import { ALERT_TAG_PREFIX, serviceidof, type NotificationMessage } from './protocol';
 
 async function windows(scope: ServiceWorkerScope): Promise<SwWindowClient[]> {
   return scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -39,6 +39,12 @@ function keepalive(event: SwNotificationEvent, work: Promise<unknown>): void {
 
 export function installnotifications(scope: ServiceWorkerScope): void {
   scope.addEventListener('notificationclick', (event) => {
+    // A PC alert: pressing it brings the app forward, where the PC's card tells the rest.
+    if (event.notification.tag.startsWith(ALERT_TAG_PREFIX)) {
+      event.notification.close?.();
+      keepalive(event, bringforward(scope));
+      return;
+    }
     const serviceId = serviceidof(event.notification.tag);
     if (serviceId === null) return;
     if (event.action) {

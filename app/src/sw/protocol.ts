@@ -3,6 +3,13 @@
 /** Tag of the ongoing notification of a service: one per service id, so a show replaces it. */
 export const TAG_PREFIX = 'kolvane-';
 
+/** Tag of a PC's alert: one per PC, so "is back" replaces "stopped reporting". */
+export const ALERT_TAG_PREFIX = 'kolvane-alert-';
+
+export function alerttag(pckey: string): string {
+  return ALERT_TAG_PREFIX + pckey;
+}
+
 export function notificationtag(serviceId: number): string {
   return TAG_PREFIX + serviceId;
 }

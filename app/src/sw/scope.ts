@@ -14,7 +14,7 @@ export interface SwExtendableEvent {
 
 export interface SwNotificationEvent extends SwExtendableEvent {
   readonly action: string;
-  readonly notification: { readonly tag: string };
+  readonly notification: { readonly tag: string; close?(): void };
 }
 
 export interface SwEvents {

@@ -1,0 +1,267 @@
+// The screens' parts of "what happened": last-seen lines, the alert switch, the recent
+// commands and the alert settings. Service text (PC names, labels) only in our own elements.
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonChip,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { notificationsOutline, timeOutline } from 'ionicons/icons';
+import { globalvars } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { platform, type NotificationPermission } from '../platform';
+import { tokentext } from '../pcs/records';
+import { showmodal } from '../ui/dialogs';
+import { useStore } from '../ui/hosts';
+import {
+  GRACE_MINUTES,
+  alertprefs,
+  hhmm,
+  loadalertprefs,
+  parsehhmm,
+  setgrace,
+  setquiet,
+  setwatched,
+} from './alertsettings';
+import { lastseentext, pckey } from './lastseen';
+import type { CommandOutcome } from './outcomes';
+import { onlinenow, onlinestore, outcomestore, seenbook } from './watch';
+import './watch.css';
+
+/** Redraws at each full minute (relative times), not at every redraw of the list. */
+export function useMinute(): number {
+  const [now, setnow] = useState(() => Date.now());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(
+        () => {
+          setnow(Date.now());
+          arm();
+        },
+        60_000 - (Date.now() % 60_000) + 50,
+      );
+    };
+    arm();
+    return () => clearTimeout(timer);
+  }, []);
+  return now;
+}
+
+/** "Last seen 14:32 · 3 min ago" or "Not seen since the app opened". */
+export function SeenLine({ pckey: key }: { pckey: string }): ReactNode {
+  useMinute();
+  useStore(onlinestore);
+  return (
+    <div className="kolvane-lastseen" data-testid="pc-lastseen">
+      {lastseentext(seenbook.lastseen(key), Date.now())}
+    </div>
+  );
+}
+
+const errorlog = (what: string) => (e: unknown) => debuglog(what, describeerror(e));
+
+/** The detail page's strip: since when the PC is gone, and the alert switch. */
+export function DetailWatch({ pctoken }: { pctoken: string | null }): ReactNode {
+  const [key] = useState(() => {
+    const rec = globalvars.pcs.find((r) => tokentext(r.pctoken) === pctoken);
+    return rec ? pckey(rec) : null;
+  });
+  useStore(onlinestore);
+  const prefs = useStore(alertprefs);
+  const [permission, setpermission] = useState<NotificationPermission | null>(null);
+  useEffect(() => {
+    void loadalertprefs(platform().preferences);
+  }, []);
+  if (key === null) return null;
+  const online = onlinenow(key);
+  const on = prefs.watched.has(key);
+  const onswitch = async (checked: boolean) => {
+    setwatched(platform().preferences, key, checked).catch(errorlog('Could not store the alert:'));
+    if (!checked) return;
+    const alerts = platform().alerts;
+    let p = await alerts.checkPermission();
+    if (p === 'prompt') p = await alerts.requestPermission();
+    setpermission(p);
+  };
+  return (
+    <div className="kolvane-pcwatch" data-testid="pc-watch">
+      {!online && <SeenLine pckey={key} />}
+      <IonItem lines="none">
+        <IonIcon icon={notificationsOutline} slot="start" aria-hidden="true" />
+        <IonToggle
+          checked={on}
+          disabled={!prefs.loaded}
+          onIonChange={(e) => void onswitch(e.detail.checked).catch(errorlog('Alert switch:'))}
+        >
+          Alert me when this PC stops reporting
+        </IonToggle>
+      </IonItem>
+      {on && permission === 'denied' && (
+        <p className="kolvane-watch-note" data-testid="alerts-blocked">
+          Notifications are blocked for this app: allow them in the system settings to get alerts.
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The small button in the command panel's header. */
+export function RecentCommandsButton(): ReactNode {
+  return (
+    <button
+      type="button"
+      className="kc-history"
+      aria-label="Recent commands"
+      data-testid="recentcommands-button"
+      // Not a drag of the sheet.
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={() => void openrecentcommands()}
+    >
+      <IonIcon icon={timeOutline} />
+    </button>
+  );
+}
+
+export function openrecentcommands(): Promise<unknown> {
+  return showmodal((close) => <RecentCommands close={() => close()} />);
+}
+
+function RecentCommands({ close }: { close: () => void }): ReactNode {
+  const list = useStore(outcomestore);
+  return (
+    <div className="ion-padding kolvane-recent" data-testid="recentcommands">
+      <h2 className="kolvane-recent-title">Recent commands</h2>
+      {list.length === 0 ? (
+        <p className="kolvane-recent-empty">No commands sent since the app was opened.</p>
+      ) : (
+        <div className="kolvane-recent-list">
+          {list.map((e) => (
+            <CommandLine key={e.id} entry={e} />
+          ))}
+        </div>
+      )}
+      <div className="kolvane-recent-buttons">
+        <IonButton fill="clear" onClick={close}>
+          Close
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function CommandLine({ entry }: { entry: CommandOutcome }): ReactNode {
+  return (
+    <div className="kolvane-recent-entry" data-testid="recentcommand">
+      <div className="kolvane-recent-head">
+        <span className="time">{format(entry.at, 'HH:mm:ss')}</span>
+        <span className="label">{entry.label}</span>
+      </div>
+      <div className="kolvane-recent-chips">
+        {entry.targets.map((t, i) => (
+          <IonChip
+            key={i}
+            className={'kolvane-outcome ' + t.outcome.replaceAll(' ', '-')}
+            data-testid="outcome"
+            data-outcome={t.outcome}
+          >
+            <span className="name">{t.name}</span>
+            <span className="state">{t.outcome}</span>
+          </IonChip>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The settings page's card: grace delay and quiet hours. */
+export function AlertsCard(): ReactNode {
+  const prefs = useStore(alertprefs);
+  useEffect(() => {
+    void loadalertprefs(platform().preferences);
+  }, []);
+  const store = () => platform().preferences;
+  const settime = (which: 'from' | 'to', text: string) => {
+    const m = parsehhmm(text);
+    if (m === null) return;
+    setquiet(store(), { ...prefs.quiet, [which]: m }).catch(errorlog('Could not store:'));
+  };
+  return (
+    <IonCard data-testid="card-alerts">
+      <IonCardHeader>
+        <IonCardTitle>Offline alerts</IonCardTitle>
+      </IonCardHeader>
+      <hr />
+      <IonCardContent>
+        <IonItem lines="none">
+          <IonSelect
+            label="Alert after"
+            value={prefs.graceMinutes}
+            disabled={!prefs.loaded}
+            interface="popover"
+            onIonChange={(e) => {
+              const m = Number(e.detail.value);
+              if (GRACE_MINUTES.includes(m as never)) {
+                setgrace(store(), m).catch(errorlog('Could not store:'));
+              }
+            }}
+          >
+            {GRACE_MINUTES.map((m) => (
+              <IonSelectOption key={m} value={m}>
+                {m === 1 ? '1 minute' : `${m} minutes`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+        <IonItem lines="none">
+          <IonToggle
+            checked={prefs.quiet.on}
+            disabled={!prefs.loaded}
+            onIonChange={(e) =>
+              setquiet(store(), { ...prefs.quiet, on: e.detail.checked }).catch(
+                errorlog('Could not store:'),
+              )
+            }
+          >
+            <IonLabel>
+              <h2>Quiet hours</h2>
+              <p>Hold alerts back at night</p>
+            </IonLabel>
+          </IonToggle>
+        </IonItem>
+        {prefs.quiet.on && (
+          <div className="kolvane-quiet">
+            <IonInput
+              type="time"
+              label="From"
+              labelPlacement="stacked"
+              value={hhmm(prefs.quiet.from)}
+              onIonChange={(e) => settime('from', String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              type="time"
+              label="To"
+              labelPlacement="stacked"
+              value={hhmm(prefs.quiet.to)}
+              onIonChange={(e) => settime('to', String(e.detail.value ?? ''))}
+            />
+          </div>
+        )}
+        <p className="kolvane-settings-note">
+          Turn alerts on for a PC on its page. They are shown while the app runs.
+        </p>
+      </IonCardContent>
+    </IonCard>
+  );
+}

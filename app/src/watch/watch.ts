@@ -1,0 +1,143 @@
+// The page side of "what happened": fed once per redraw tick with the records, it keeps the
+// last-seen times, follows the outcomes of sent commands and raises the offline alerts.
+import { globalvars, type PcRecord } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { platform } from '../platform';
+import { isonline, tokentext } from '../pcs/records';
+import { createstore } from '../ui/store';
+import { AlertRules, type AlertEvent } from './alertrules';
+import { alertprefs, alertsettings } from './alertsettings';
+import { LastSeenBook, pckey, seentime } from './lastseen';
+import { OutcomeTracker, type CommandOutcome, type Follow, type PcStatus } from './outcomes';
+
+const clock = () => Date.now();
+
+export const seenbook = new LastSeenBook();
+export const outcometracker = new OutcomeTracker(clock);
+const rules = new AlertRules(clock);
+
+/** The recent commands, newest first; a new value whenever one of them changes. */
+export const outcomestore = createstore<readonly CommandOutcome[]>([]);
+/** Bumped whenever some PC goes offline or comes online (by the app's own reckoning). */
+export const onlinestore = createstore(0);
+
+/** The redraw ticks every 83 ms; this work needs far less. */
+export const PASS_MS = 250;
+
+let owner: string | null = null;
+let lastpass = -Infinity;
+const wasonline = new Map<string, boolean>();
+
+/** A PC list starts for this account: a new session of alerts; other accounts start afresh. */
+export function startwatch(userhash: string): void {
+  if (owner !== userhash) {
+    seenbook.clear();
+    outcometracker.clear();
+    outcomestore.set(outcometracker.list());
+    wasonline.clear();
+  }
+  owner = userhash;
+  rules.reset();
+  lastpass = -Infinity;
+}
+
+/** Online by the online rule over the last report, counting silence only while the app hears. */
+export function onlinenow(key: string, now = clock()): boolean {
+  return rules.online(seenbook.lastseen(key), now);
+}
+
+function statusof(byKey: Map<string, PcRecord>, key: string, now: number): PcStatus | null {
+  const rec = byKey.get(key);
+  if (!rec) return null;
+  return {
+    online: onlinenow(key, now),
+    lastseen: seenbook.lastseen(key),
+    token: tokentext(rec.pctoken),
+  };
+}
+
+function pcname(rec: PcRecord | undefined, key: string): string {
+  const name = rec?.pcname;
+  return typeof name === 'string' && name !== '' ? name : rec ? String(rec.pcid ?? key) : key;
+}
+
+export function alerttext(ev: AlertEvent, name: string, now: number): string {
+  return ev.kind === 'stopped'
+    ? `${name} stopped reporting at ${seentime(ev.lastseen, now)}`
+    : `${name} is back`;
+}
+
+/**
+ * One redraw tick. `live`: the list is loaded and its channels are open (not loading or
+ * refreshing), so a silence is the PCs' own.
+ */
+export function watchtick(pcs: readonly PcRecord[], live: boolean, now = clock()): void {
+  if (!live) {
+    rules.deaf();
+    return;
+  }
+  rules.hearing();
+  if (now - lastpass < PASS_MS) return;
+  lastpass = now;
+  seenbook.observe(pcs, now);
+  let flipped = false;
+  for (const rec of pcs) {
+    const key = pckey(rec);
+    const on = onlinenow(key, now);
+    if (wasonline.get(key) !== on) {
+      wasonline.set(key, on);
+      flipped = true;
+    }
+  }
+  if (flipped) onlinestore.set(onlinestore.get() + 1);
+
+  const prefs = alertprefs.get();
+  const wantalerts = prefs.loaded && prefs.watched.size > 0;
+  if (!outcometracker.waiting && !wantalerts) return;
+  const byKey = new Map<string, PcRecord>();
+  for (const rec of pcs) byKey.set(pckey(rec), rec);
+  if (outcometracker.waiting && outcometracker.observe((k) => statusof(byKey, k, now))) {
+    outcomestore.set(outcometracker.list());
+  }
+  if (!wantalerts) return;
+  const watched = [];
+  for (const [key] of byKey) {
+    if (prefs.watched.has(key)) watched.push({ key, lastseen: seenbook.lastseen(key) });
+  }
+  for (const ev of rules.evaluate(watched, alertsettings(prefs))) {
+    const text = alerttext(ev, pcname(byKey.get(ev.key), ev.key), now);
+    platform()
+      .alerts.show(ev.key, text)
+      .catch((e) => debuglog('Could not show an alert:', describeerror(e)));
+  }
+}
+
+export interface SentTo {
+  pcid: unknown;
+  pctoken: string;
+  name: string;
+  written: boolean;
+}
+
+/** Enters a command that was just sent into the recent commands. */
+export function recordcommand(label: string, follow: Follow, sent: readonly SentTo[]): void {
+  const now = clock();
+  const list = globalvars.pcs;
+  outcometracker.record(
+    label,
+    follow,
+    sent.map((t) => {
+      const rec =
+        list.find((r) => t.pcid !== undefined && r.pcid === t.pcid) ??
+        list.find((r) => tokentext(r.pctoken) === t.pctoken);
+      return {
+        key: rec ? pckey(rec) : pckey(t),
+        name: t.name,
+        token: t.pctoken,
+        written: t.written,
+        online: rec ? isonline(rec, now) : false,
+      };
+    }),
+  );
+  outcomestore.set(outcometracker.list());
+}
