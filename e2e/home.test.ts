@@ -83,6 +83,8 @@ test('layout and viewing choices survive a reload and a new login', async ({ app
   // A new login in the same page: the choices are still there, only the token went.
   await shell(app).getByRole('button', { name: 'Open navigation menu' }).click();
   await app.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  // A slow list: the new shell must wait for its own records, not take the old ones.
+  await service.dev.fault('getresources.php', { delayMs: 1500 });
   await signIn(app);
   await expect(cards).toHaveCount(8);
   await expect(icon(app, 'layout')).toHaveAttribute('data-icon', 'grid');

@@ -97,6 +97,11 @@ describe('creation', () => {
     expect([...globalvars.channels.keys()]).toEqual(['tok2', 'tok1']);
     expect(s.deps.sideloads).toHaveBeenCalledTimes(1);
     s.fleet.dispose();
+    // A later shell starts from an empty registry, not from this list's records.
+    expect(s.opened.every((c) => c.closed)).toBe(true);
+    expect(globalvars.pcs).toEqual([]);
+    expect(globalvars.channels.size).toBe(0);
+    expect(globalvars.wsservers.size).toBe(0);
   });
 
   it('leaves the loading state when the first load fails', async () => {

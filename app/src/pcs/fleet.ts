@@ -124,6 +124,12 @@ export class PcFleet {
     if (this.redrawtimer) clearInterval(this.redrawtimer);
     this.viewingtimer = this.redrawtimer = null;
     this.live?.end();
+    // The records die with the list: a new shell must not take them for its own while its
+    // list is still loading (it would hand them the viewing choice, and then lose it).
+    globalvars.pcs = [];
+    globalvars.pcssingle = [];
+    globalvars.wsservers = new Map();
+    globalvars.channels = new Map();
   }
 
   listentows(): void {
