@@ -121,4 +121,8 @@ export const storedkeys = {
   rateperhour: 'rateperhour',
   messagecommands: 'messagecommands',
   datasaver: 'datasaver',
+  /** Preferences: a book that has not reached the service, per book and account (a prefix). */
+  unsavedbook: 'unsavedbook',
+  /** Preferences: the coin-box check's tolerance in percent. */
+  coinboxtolerance: 'coinboxtolerance',
 } as const;

@@ -56,6 +56,7 @@ function fakeplatform(securestore: KeyStore, name: Platform['name'] = 'android')
     foreground: fakeforeground().facility,
     http: fetchtransport,
     network: { connection: async () => 'unknown' },
+    files: { share: async () => {} },
   };
   return { p, lifecycle };
 }

@@ -34,6 +34,7 @@ setplatform({
   foreground: createWebForeground(store),
   http: fetchtransport,
   network: { connection: async () => 'unknown' },
+  files: { share: async () => {} },
 } satisfies Platform);
 
 const rec = (scid: number, pcname: string, screentime: unknown, date: string) => ({

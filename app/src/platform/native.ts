@@ -8,6 +8,7 @@ import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from 
 import type { ConnectionKind, ForegroundService, NetworkInfo } from './types';
 import type { HttpTransport } from './http';
 import { createNativeHttp } from './http-native';
+import { createNativeFileShare } from './share-native';
 import { initnativechrome } from './chrome-native';
 import { createTaskForeground, createUnavailableForeground } from './taskhost';
 import { createAndroidSurface } from './foreground-android';
@@ -129,5 +130,6 @@ export function createNativePlatform(): Platform {
     foreground: nativeForeground(name === 'ios', securestore, http),
     http,
     network: nativeNetwork(),
+    files: createNativeFileShare(),
   };
 }

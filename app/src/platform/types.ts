@@ -144,6 +144,17 @@ export interface NetworkInfo {
   connection(): Promise<ConnectionKind>;
 }
 
+export interface SharedFile {
+  name: string;
+  text: string;
+  mime: string;
+}
+
+export interface FileShare {
+  /** Hands a text file to the owner: a download in a browser, the share sheet on a phone. */
+  share(file: SharedFile): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'ios';
   securestore: KeyStore;
@@ -154,4 +165,5 @@ export interface Platform {
   /** The API calls' form posts. */
   http: HttpTransport;
   network: NetworkInfo;
+  files: FileShare;
 }
