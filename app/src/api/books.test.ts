@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogtitles, jsonreply } from './testing';
 import { settransport, type RawReply } from './core';
-import { getexpenses, getsales, resetbookqueues, saveexpenses, savesales } from './books';
+import {
+  booknotsaved,
+  getexpenses,
+  getsales,
+  preferencekeeper,
+  resetbookqueues,
+  saveexpenses,
+  savesales,
+} from './books';
+import { memorykeeper, type BookKeeper } from './bookqueue';
+import { createLocalStore } from '../platform/web';
 import { globalvars } from '../globalvars';
 import { closealldialogs, snackstack } from '../ui/dialogs';
 
@@ -25,6 +35,7 @@ beforeEach(() => {
   snackstack.set([]);
   resetbookqueues();
   globalvars.usertoken = 'tok';
+  globalvars.username = '';
   settransport(
     (url, body) =>
       new Promise<RawReply>((resolve, reject) => {
@@ -246,5 +257,158 @@ describe('saving a book', () => {
       ['csvdata', 'a,2'],
     ]);
     globalvars.usertoken = 'tok';
+  });
+});
+
+/** A Storage in memory, as localStorage would keep it across a reload. */
+function memorystorage(): Storage & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    get length() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+    getItem: (k) => map.get(k) ?? null,
+    key: (i) => [...map.keys()][i] ?? null,
+    removeItem: (k) => void map.delete(k),
+    setItem: (k, v) => void map.set(k, v),
+  };
+}
+
+describe('books kept across restarts', () => {
+  let storage: ReturnType<typeof memorystorage>;
+  /** A new run of the app: fresh queues over the same preferences store. */
+  const restart = () => {
+    const prefs = createLocalStore(storage, 'kolvane.');
+    resetbookqueues({
+      sales: preferencekeeper('sales', () => prefs),
+      expenses: preferencekeeper('expenses', () => prefs),
+    });
+  };
+  const login = (account: string, token: string) => {
+    globalvars.username = account;
+    globalvars.usertoken = token;
+  };
+  const savefields = () =>
+    sent.filter((s) => s.file === 'savesales.php').map((s) => s.fields.map((f) => f[1]).join(' '));
+
+  beforeEach(() => {
+    storage = memorystorage();
+    restart();
+    login('alice', 'tokA');
+  });
+
+  it('a failed save is kept, sent before the first read of the next run, then forgotten', async () => {
+    savesales('2024-07-15,500');
+    await settle();
+    sent[0].answer(jsonreply(500, ''));
+    await settle();
+    expect(booknotsaved('sales')).toBe(true);
+    expect([...storage.map.keys()]).toEqual(['kolvane.unsavedbook.sales.alice']);
+
+    restart();
+    login('alice', 'tokA2');
+    const read = getsales(null);
+    await settle();
+    expect(savefields()).toEqual(['tokA 2024-07-15,500', 'tokA2 2024-07-15,500']);
+    expect(booknotsaved('sales')).toBe(true);
+    sent[1].answer(ok);
+    await settle();
+    expect(booknotsaved('sales')).toBe(false);
+    expect(sent[2].file).toBe('getsales.php');
+    sent[2].answer(jsonreply(200, { status: 'success', data: '2024-07-15,500' }));
+    expect(await read).toBe('2024-07-15,500');
+    await settle();
+    expect(storage.map.size).toBe(0);
+  });
+
+  it("while the kept book still does not arrive, the read gives it, not the service's older one", async () => {
+    savesales('2024-07-15,500');
+    await settle();
+    sent[0].answer(new Error('offline'));
+    await settle();
+    restart();
+    auto = (file) =>
+      file === 'getsales.php'
+        ? jsonreply(200, { status: 'success', data: '2024-07-15,1' })
+        : jsonreply(503, '');
+    expect(await getsales(null)).toBe('2024-07-15,500');
+    expect(booknotsaved('sales')).toBe(true);
+    expect(storage.map.size).toBe(1);
+  });
+
+  it("another account's kept book stays kept and never goes out under its token", async () => {
+    savesales('a,1');
+    await settle();
+    sent[0].answer(new Error('offline'));
+    await settle();
+    // Log-out, then another account in the same run and after a restart.
+    auto = () => jsonreply(200, { status: 'success', data: 'b,2' });
+    login('bob', 'tokB');
+    expect(await getsales(null)).toBe('b,2');
+    expect(booknotsaved('sales')).toBe(false);
+    restart();
+    login('bob', 'tokB');
+    expect(await getsales(null)).toBe('b,2');
+    expect(savefields()).toEqual(['tokA a,1']);
+    // Back to the first account, with a new login.
+    auto = (file) =>
+      file === 'savesales.php' ? ok : jsonreply(200, { status: 'success', data: 'a,1' });
+    login('alice', 'tokA3');
+    expect(await getsales(null)).toBe('a,1');
+    expect(savefields()).toEqual(['tokA a,1', 'tokA3 a,1']);
+    await settle();
+    expect(storage.map.size).toBe(0);
+  });
+
+  it('the newest book is what stays kept: an older save arriving late forgets nothing newer', async () => {
+    savesales('a,1');
+    savesales('a,2');
+    await settle();
+    sent[0].answer(ok);
+    await settle();
+    expect(JSON.parse(storage.map.get('kolvane.unsavedbook.sales.alice')!)).toEqual({ csv: 'a,2' });
+    sent[1].answer(new Error('offline'));
+    await settle();
+    restart();
+    void getsales(null);
+    await settle();
+    expect(savefields()).toEqual(['tokA a,1', 'tokA a,2', 'tokA a,2']);
+  });
+
+  it('a save made while the kept book is being looked up wins over it', async () => {
+    const kept = memorykeeper();
+    kept.books.set('alice', 'old,1');
+    let lookup: (() => void) | null = null;
+    const slow: BookKeeper = {
+      ...kept,
+      read: (account) => new Promise((r) => (lookup = () => r(kept.books.get(account) ?? null))),
+    };
+    resetbookqueues({ sales: slow, expenses: memorykeeper() });
+    const read = getsales(null);
+    await settle();
+    savesales('new,2');
+    lookup!();
+    await settle();
+    expect(savefields()).toEqual(['tokA new,2']);
+    sent[0].answer(ok);
+    await settle();
+    sent[1].answer(jsonreply(200, { status: 'success', data: 'new,2' }));
+    expect(await read).toBe('new,2');
+    expect(savefields()).toEqual(['tokA new,2']);
+  });
+
+  it('an unreadable kept entry is dropped; the books of an unknown account are not kept', async () => {
+    storage.map.set('kolvane.unsavedbook.sales.alice', '{not json');
+    auto = () => jsonreply(200, { status: 'success', data: 'a,1' });
+    expect(await getsales(null)).toBe('a,1');
+    expect(savefields()).toEqual([]);
+    storage.map.clear();
+    login('', 'tokX');
+    auto = () => jsonreply(500, '');
+    savesales('x,1');
+    await settle();
+    expect(storage.map.size).toBe(0);
   });
 });

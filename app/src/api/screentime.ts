@@ -6,6 +6,18 @@ import { ERROR429, requestS, type Error429 } from './core';
 /** The login token the history was last listed for. */
 let listedfor: string | null = null;
 
+const historylisteners = new Set<() => void>();
+
+/** Called after each change of the history held in memory; returns an unsubscribe. */
+export function onhistory(listener: () => void): () => void {
+  historylisteners.add(listener);
+  return () => historylisteners.delete(listener);
+}
+
+function historychanged(): void {
+  for (const l of [...historylisteners]) l();
+}
+
 /** Daily totals of the account (the list itself is not kept); then redraws the page. */
 export async function getscreentimes(screen: ScreenHandle | null): Promise<Error429 | ''> {
   const r = await requestS(
@@ -34,6 +46,7 @@ export async function getscreentimesv2(screen: ScreenHandle | null): Promise<Err
   if (listedfor !== null && listedfor !== globalvars.usertoken) {
     globalvars.tscreentimesv2 = [];
     globalvars.lstfilterpcs = new Map();
+    historychanged();
   }
   listedfor = globalvars.usertoken;
   const r = await requestS('getscreentimev2.php', [['usertoken', globalvars.usertoken]], screen);
@@ -47,6 +60,7 @@ export async function getscreentimesv2(screen: ScreenHandle | null): Promise<Err
     const pcs = pcsof(readhistory(data, null).entries);
     globalvars.tscreentimesv2 = data as unknown[];
     globalvars.lstfilterpcs = pcs;
+    historychanged();
     globalvars.refreshscreentime();
   }
   return '';

@@ -57,6 +57,7 @@ function fakeplatform(securestore: KeyStore, name: Platform['name'] = 'android')
     http: fetchtransport,
     network: { connection: async () => 'unknown' },
     alerts: fakealerts(),
+    files: { share: async () => {} },
   };
   return { p, lifecycle };
 }

@@ -56,6 +56,15 @@ function clearloginfailure(): void {
 }
 
 /** Session restore and login attempt of one login screen. */
+/**
+ * A new token may be another account's: its name is learned anew, so nothing kept for the
+ * previous account (its unsent books) is taken for this one.
+ */
+function forgetaccount(): void {
+  globalvars.username = '';
+  globalvars.useremail = '';
+}
+
 export class LoginFlow {
   private running = false;
   private restored = false;
@@ -85,6 +94,7 @@ export class LoginFlow {
       }
       v.prefetchhome?.();
       globalvars.usertoken = (await globalvars.storage.read(storedkeys.userToken)) ?? '';
+      forgetaccount();
       const r = await getuserHash(globalvars.usertoken, v.screen);
       if (r === ERROR429) throw new LoginFailure('Too many requests');
       if (r.status === 'success') {
@@ -137,6 +147,7 @@ export class LoginFlow {
         );
       }
       globalvars.usertoken = token;
+      forgetaccount();
       globalvars.userhash = textform(r.userhash);
       await getuserandemail(globalvars.usertoken, v.screen);
       if (!(await api2fastatus(v.screen))) {

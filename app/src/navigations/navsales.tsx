@@ -3,6 +3,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { globalvars } from '../globalvars';
 import { useScreen } from '../ui/hosts';
 import { useCellMenu } from './sales/cellmenu';
+import { CoinBoxCard } from './sales/coinboxcard';
 import { ExpExpenses } from './sales/expexpenses';
 import { ExpProfit } from './sales/expprofit';
 import { ExpSales } from './sales/expsales';
@@ -91,6 +92,7 @@ export function NavSales(): ReactNode {
           <ExpSales list={sales} openmenu={openmenu} live={live(sales)} />
           <ExpExpenses list={expenses} openmenu={openmenu} live={live(expenses)} context={screen} />
           <ExpProfit sales={sales} expenses={expenses} />
+          <CoinBoxCard sales={sales} expenses={expenses} />
           <hr className="kolvane-sales-divider" />
           <ChartsWidget context={screen} />
         </div>

@@ -7,7 +7,7 @@ import { globalvars } from '../globalvars';
 import { formatmoney } from '../decimals';
 import { showmodal } from '../ui/dialogs';
 import { DailyChart, PcChart } from './screentimecharts';
-import { formatdaterange, formatpanelrange, palettecolour } from './screentimecalc';
+import { EARNINGS_NOTE, formatdaterange, formatpanelrange, palettecolour } from './screentimecalc';
 import { ScreenTimeState } from './screentimestate';
 import { clampsize, snaptarget } from './sheetmath';
 import './screentime.css';
@@ -20,9 +20,6 @@ export interface NavScreenTimeState {
 
 /** Bound while the screen-time page is shown, null otherwise. */
 export const navScreenTimeKey: { current: NavScreenTimeState | null } = { current: null };
-
-const NOTE =
-  'Note: This is only an estimate to calculate the total amount of earnings based on the screentime. It is only applicable for computers with autoshutdown.';
 
 export function NavScreenTime(): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -104,7 +101,7 @@ export function NavScreenTime(): ReactNode {
           <div className="st-money" data-testid="st-money">
             Est. Earnings: ₱{formatmoney(st.earnings)}
           </div>
-          <div className="st-note">{NOTE}</div>
+          <div className="st-note">{EARNINGS_NOTE}</div>
         </section>
       </div>
       {globalvars.showscreentimefilter && <FilterPanel st={st} redraw={redraw} />}

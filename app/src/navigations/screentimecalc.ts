@@ -134,12 +134,19 @@ export interface Totals {
   earnings: number;
 }
 
+/** The takings of `minutes` of use at one piso per `rate` minutes; 0 without a rate. */
+export function earningsof(minutes: number, rate: number): number {
+  return rate > 0 ? minutes / rate : 0;
+}
+
 /** Minutes over the days, and the takings at one piso per `ratetext` minutes. */
 export function totalsof(list: readonly ScreenTime[], ratetext: string): Totals {
   const totalminutes = list.reduce((sum, t) => sum + t.screentime, 0);
-  const rate = readdecimal(ratetext) ?? 0;
-  return { totalminutes, earnings: rate > 0 ? totalminutes / rate : 0 };
+  return { totalminutes, earnings: earningsof(totalminutes, readdecimal(ratetext) ?? 0) };
 }
+
+export const EARNINGS_NOTE =
+  'Note: This is only an estimate to calculate the total amount of earnings based on the screentime. It is only applicable for computers with autoshutdown.';
 
 export function round1(x: number): number {
   return Math.round(x * 10) / 10;

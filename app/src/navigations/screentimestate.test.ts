@@ -36,6 +36,7 @@ setplatform({
   http: fetchtransport,
   network: { connection: async () => 'unknown' },
   alerts: fakealerts(),
+  files: { share: async () => {} },
 } satisfies Platform);
 
 const rec = (scid: number, pcname: string, screentime: unknown, date: string) => ({

@@ -8,6 +8,7 @@ import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from 
 import type { ConnectionKind, ForegroundService, NetworkInfo } from './types';
 import type { HttpTransport } from './http';
 import { createNativeHttp } from './http-native';
+import { createNativeFileShare } from './share-native';
 import { initnativechrome } from './chrome-native';
 import { createTaskForeground, createUnavailableForeground } from './taskhost';
 import { createAndroidSurface } from './foreground-android';
@@ -131,5 +132,6 @@ export function createNativePlatform(): Platform {
     http,
     network: nativeNetwork(),
     alerts: createNativeAlerts(name === 'android', debuglog),
+    files: createNativeFileShare(),
   };
 }

@@ -152,6 +152,17 @@ export interface AlertNotifier {
   show(pckey: string, text: string): Promise<void>;
 }
 
+export interface SharedFile {
+  name: string;
+  text: string;
+  mime: string;
+}
+
+export interface FileShare {
+  /** Hands a text file to the owner: a download in a browser, the share sheet on a phone. */
+  share(file: SharedFile): Promise<void>;
+}
+
 export interface Platform {
   name: 'web' | 'android' | 'ios';
   securestore: KeyStore;
@@ -163,4 +174,5 @@ export interface Platform {
   http: HttpTransport;
   network: NetworkInfo;
   alerts: AlertNotifier;
+  files: FileShare;
 }

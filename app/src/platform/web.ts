@@ -9,6 +9,7 @@ import type {
 } from './types';
 import { createWebSecureStore } from './securestore-web';
 import { fetchtransport } from './http-web';
+import { createWebFileShare } from './share-web';
 import { createTaskForeground } from './taskhost';
 import { createWebSurface } from './foreground-web';
 import { debuglog } from '../log';
@@ -136,5 +137,6 @@ export function createWebPlatform(): Platform {
     http: fetchtransport,
     network: createWebNetwork(),
     alerts: createWebAlerts(debuglog),
+    files: createWebFileShare(),
   };
 }

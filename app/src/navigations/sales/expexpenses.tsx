@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
 import { globalvars } from '../../globalvars';
+import { NotSavedBadge } from './notsaved';
 import type { ScreenHandle } from '../../ui/screen';
 import { pickrecordday, type EditorProps } from './expsales';
 import { confirmdelete, editamount, editname, entername } from './salesdialogs';
@@ -99,6 +100,7 @@ export function ExpExpenses({
       <IonAccordion value="expenses" data-testid="section-expenses">
         <IonItem slot="header">
           <IonLabel>Expenses</IonLabel>
+          <NotSavedBadge kind="expenses" />
         </IonItem>
         <div slot="content">
           <table className="kolvane-book" data-testid="expenses-table">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
 import { globalvars } from '../../globalvars';
+import { NotSavedBadge } from './notsaved';
 import type { MenuOpener } from './cellmenu';
 import { confirmdelete, editamount, pickday } from './salesdialogs';
 import { SalesData, bookdate } from './salesdata';
@@ -71,6 +72,7 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
       <IonAccordion value="sales" data-testid="section-sales">
         <IonItem slot="header">
           <IonLabel>Sales</IonLabel>
+          <NotSavedBadge kind="sales" />
         </IonItem>
         <div slot="content">
           <table className="kolvane-book" data-testid="sales-table">

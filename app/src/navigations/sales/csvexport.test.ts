@@ -1,0 +1,72 @@
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
+import { ScreenTimev2, type HistoryEntry } from '../../pc/screentime';
+import { BOM, expensescsv, exportfilename, salescsv, screentimecsv } from './csvexport';
+import { ExpenseData, SalesData } from './salesdata';
+
+const day = (d: number) => new Date(2024, 6, d);
+
+/** The rows a spreadsheet program reads back. */
+function readback(text: string): string[][] {
+  expect(text.startsWith(BOM)).toBe(true);
+  return Papa.parse<string[]>(text.slice(BOM.length), { skipEmptyLines: true }).data;
+}
+
+describe('CSV files', () => {
+  it('the sales book in list order, with a header; UTF-8 mark first, CRLF between rows', () => {
+    const text = salescsv([new SalesData(day(15), 500), new SalesData(day(1), -40)]);
+    expect(text).toBe('\uFEFFDate,Amount\r\n2024-07-15,500\r\n2024-07-01,-40');
+    expect(new TextEncoder().encode(text).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]));
+  });
+
+  it('expense names with commas, quotes and line breaks come back whole', () => {
+    const names = ['Rent, March', 'The "big" fan', 'two\nlines', '₱ coins', ''];
+    const text = expensescsv(names.map((n, i) => new ExpenseData(day(i + 1), n, 100 + i)));
+    expect(readback(text)).toEqual([
+      ['Date', 'Name', 'Amount'],
+      ...names.map((n, i) => [`2024-07-0${i + 1}`, n, String(100 + i)]),
+    ]);
+  });
+
+  it('a name a spreadsheet would run as a formula is written as text', () => {
+    const text = expensescsv([new ExpenseData(day(1), '=HYPERLINK("x")', 5)]);
+    expect(readback(text)[1]).toEqual(['2024-07-01', `'=HYPERLINK("x")`, '5']);
+  });
+
+  it('screen time: one row per PC and day in the range, oldest first, newest name of each PC', () => {
+    const e = (scid: string, d: number, m: number, name: string): HistoryEntry => ({
+      scid,
+      record: new ScreenTimev2(m, day(d), name),
+    });
+    const text = screentimecsv(
+      [
+        e('2', 11, 30, 'Counter, left'),
+        e('1', 11, 90, 'PC-01'),
+        e('1', 10, 60, 'PC-01'),
+        e('1', 11, 15, 'PC-01'),
+        e('2', 12, 45, 'Counter'),
+        e('1', 9, 999, 'PC-01'),
+        e('1', 13, 999, 'PC-01'),
+      ],
+      { start: day(10), end: new Date(2024, 6, 12, 18) },
+    );
+    expect(readback(text)).toEqual([
+      ['Date', 'PC', 'Minutes', 'Hours'],
+      ['2024-07-10', 'PC-01', '60', '1.00'],
+      ['2024-07-11', 'Counter', '30', '0.50'],
+      ['2024-07-11', 'PC-01', '105', '1.75'],
+      ['2024-07-12', 'Counter', '45', '0.75'],
+    ]);
+  });
+
+  it('an empty book is the header alone', () => {
+    expect(readback(salescsv([]))).toEqual([['Date', 'Amount']]);
+  });
+
+  it('file names carry the kind and the day', () => {
+    expect(exportfilename('sales', new Date(2026, 11, 20, 23, 59))).toBe(
+      'kolvane-sales-2026-12-20.csv',
+    );
+    expect(exportfilename('screentime', day(1))).toBe('kolvane-screentime-2024-07-01.csv');
+  });
+});

@@ -1,0 +1,78 @@
+// The books and the screen time as CSV files for a spreadsheet program.
+import Papa from 'papaparse';
+import { startOfDay } from 'date-fns';
+import type { HistoryEntry } from '../../pc/screentime';
+import { pcsof } from '../screentimecalc';
+import { bookdate } from './salesdata';
+
+/** Spreadsheet programs read the file as UTF-8 (and "₱" right) only with this mark. */
+export const BOM = '\uFEFF';
+
+export type ExportKind = 'sales' | 'expenses' | 'screentime';
+
+export interface CsvFile {
+  name: string;
+  text: string;
+  mime: string;
+}
+
+type Cell = string | number;
+
+function csv(fields: string[], rows: Cell[][]): string {
+  // Text cells that a spreadsheet would run as a formula (=, +, -, @) are written as text.
+  return BOM + Papa.unparse({ fields, data: rows }, { escapeFormulae: true, newline: '\r\n' });
+}
+
+/** "kolvane-sales-2026-12-20.csv". */
+export function exportfilename(kind: ExportKind, now: Date): string {
+  return `kolvane-${kind}-${bookdate(now)}.csv`;
+}
+
+export function salescsv(list: readonly { date: Date; amount: number }[]): string {
+  return csv(
+    ['Date', 'Amount'],
+    list.map((r) => [bookdate(r.date), r.amount]),
+  );
+}
+
+export function expensescsv(list: readonly { date: Date; name: string; amount: number }[]): string {
+  return csv(
+    ['Date', 'Name', 'Amount'],
+    list.map((r) => [bookdate(r.date), r.name, r.amount]),
+  );
+}
+
+/**
+ * One row per PC and day within the range (both days included), oldest day first and the PCs
+ * in the order they first occur; a PC carries the name of its newest record.
+ */
+export function screentimecsv(
+  entries: readonly HistoryEntry[],
+  range: { start: Date; end: Date },
+): string {
+  const first = startOfDay(range.start).getTime();
+  const last = startOfDay(range.end).getTime();
+  const names = pcsof(entries);
+  const order = new Map([...names.keys()].map((scid, i) => [scid, i]));
+  const cells = new Map<string, { day: string; scid: string; minutes: number }>();
+  for (const { scid, record } of entries) {
+    const t = startOfDay(record.date).getTime();
+    if (t < first || t > last) continue;
+    const day = bookdate(record.date);
+    const key = day + '\n' + scid;
+    const c = cells.get(key);
+    if (c) c.minutes += record.screentime;
+    else cells.set(key, { day, scid, minutes: record.screentime });
+  }
+  const rows = [...cells.values()].sort((a, b) =>
+    a.day === b.day ? order.get(a.scid)! - order.get(b.scid)! : a.day < b.day ? -1 : 1,
+  );
+  return csv(
+    ['Date', 'PC', 'Minutes', 'Hours'],
+    rows.map((c) => [c.day, names.get(c.scid)!, c.minutes, (c.minutes / 60).toFixed(2)]),
+  );
+}
+
+export function csvfile(kind: ExportKind, text: string, now: Date): CsvFile {
+  return { name: exportfilename(kind, now), text, mime: 'text/csv' };
+}
