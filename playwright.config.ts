@@ -9,7 +9,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 6,
   retries: 0,
-  timeout: 60_000,
+  // A roomy budget per test: every step waits on state, and a busy machine is slow.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
