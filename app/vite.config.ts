@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -5,10 +6,12 @@ import { contentpolicy } from './buildpolicy.ts';
 import { appicons } from './appicons.ts';
 import { ionicsplit } from './ionicsplit.ts';
 import { precompress } from './precompress.ts';
+import { shellfiles } from './shellfiles.ts';
 
 // The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
 // whole app. It is built on its own, as one classic script: a service worker shares no chunks
 // with the pages. The dev server maps /sw.js to its source (registered as a module there).
+// The files it keeps for offline use are read from the finished build and written into it.
 const SW_ENTRY = 'src/sw/sw.ts';
 
 function serviceworkerbuild(): Plugin {
@@ -22,11 +25,16 @@ function serviceworkerbuild(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
+      const shell = shellfiles((p) => {
+        const file = path.join(outDir, p);
+        return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+      });
       await build({
         configFile: false,
         root,
         publicDir: false,
         logLevel: 'warn',
+        define: { __KOLVANE_SHELL__: JSON.stringify(shell) },
         build: {
           outDir,
           emptyOutDir: false,
@@ -104,6 +112,8 @@ export default defineConfig(({ command }) => ({
   ],
   define: {
     __KOLVANE_BUILD__: JSON.stringify(buildConfig),
+    // The dev server's worker keeps nothing (the build's worker gets its own list).
+    __KOLVANE_SHELL__: JSON.stringify({ version: 'dev', files: [] }),
   },
   build: {
     outDir: 'dist',

@@ -7,3 +7,6 @@ declare const __KOLVANE_BUILD__: {
   iosappurl: string;
   downloadsurl: string;
 };
+
+/** The service worker's offline shell: set by the build of the worker (empty on the dev server). */
+declare const __KOLVANE_SHELL__: { version: string; files: string[] };

@@ -1,4 +1,6 @@
 // The app's one service worker (built from src/sw/ and served at the root as /sw.js).
+import type { KeepMessage } from '../sw/protocol';
+
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
 /** Why this browser cannot have it, or null. */
@@ -33,4 +35,27 @@ export function serviceworker(
       return null;
     });
   return registering;
+}
+
+/**
+ * The hosted app registers its worker once the page has loaded (the start-up files first),
+ * so that it opens without a network next time. The files this page fetched before the
+ * worker was in control are handed to it to keep as well.
+ */
+export function keepshell(log: (line: string) => void): void {
+  if (!import.meta.env.PROD || serviceworkermissing()) return;
+  const go = () => {
+    void serviceworker(log).then(async (reg) => {
+      if (!reg) return;
+      const ready = await navigator.serviceWorker.ready;
+      const files = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((u) => u.startsWith(location.origin + '/assets/'));
+      const message: KeepMessage = { kolvane: 'keep', files };
+      ready.active?.postMessage(message);
+    });
+  };
+  if (document.readyState === 'complete') go();
+  else window.addEventListener('load', go, { once: true });
 }

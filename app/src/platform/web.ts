@@ -14,6 +14,7 @@ import { createTaskForeground } from './taskhost';
 import { createWebSurface } from './foreground-web';
 import { debuglog } from '../log';
 import { createWebAlerts } from './alerts-web';
+import { keepshell } from './serviceworker';
 
 const PREFIX = 'kolvane.';
 
@@ -126,6 +127,7 @@ export function createWebNetwork(
 }
 
 export function createWebPlatform(): Platform {
+  keepshell(debuglog);
   const securestore = createWebSecureStore();
   return {
     name: 'web',

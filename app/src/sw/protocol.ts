@@ -37,3 +37,17 @@ export function isnotificationmessage(m: unknown): m is NotificationMessage {
       (o.kind === 'button' && typeof o.id === 'string'))
   );
 }
+
+/** From a page to the worker: build files it fetched before the worker was in control. */
+export interface KeepMessage {
+  kolvane: 'keep';
+  files: string[];
+}
+
+export function iskeepmessage(m: unknown): m is KeepMessage {
+  if (m === null || typeof m !== 'object') return false;
+  const o = m as Record<string, unknown>;
+  return (
+    o.kolvane === 'keep' && Array.isArray(o.files) && o.files.every((f) => typeof f === 'string')
+  );
+}

@@ -17,9 +17,20 @@ export interface SwNotificationEvent extends SwExtendableEvent {
   readonly notification: { readonly tag: string; close?(): void };
 }
 
+export interface SwFetchEvent extends SwExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+
+export interface SwMessageEvent extends SwExtendableEvent {
+  readonly data: unknown;
+}
+
 export interface SwEvents {
   install: SwExtendableEvent;
   activate: SwExtendableEvent;
+  fetch: SwFetchEvent;
+  message: SwMessageEvent;
   notificationclick: SwNotificationEvent;
   notificationclose: SwNotificationEvent;
 }
@@ -31,6 +42,7 @@ export interface ServiceWorkerScope {
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };
+  readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
   addEventListener<K extends keyof SwEvents>(type: K, listener: (event: SwEvents[K]) => void): void;
 }
