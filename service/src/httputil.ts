@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
+import { pickencoding, type Coding } from './static.js';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -30,6 +32,36 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<stri
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+// Below this the headers outweigh any saving.
+const COMPRESS_FROM = 1024;
+
+/**
+ * A reply body compressed for the client's Accept-Encoding when that saves anything worth it
+ * (a PC list or a month of screen time is mostly repeated keys): on mobile data the bytes are
+ * most of the wait. Fast settings: it is made for each reply.
+ */
+export function encodebody(
+  accept: string | undefined,
+  text: string,
+): { body: Buffer; coding: Coding | null } {
+  const plain = Buffer.from(text, 'utf8');
+  if (plain.length < COMPRESS_FROM) return { body: plain, coding: null };
+  const coding = pickencoding(accept, () => true);
+  if (!coding) return { body: plain, coding: null };
+  const packed =
+    coding === 'br'
+      ? zlib.brotliCompressSync(plain, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+          },
+        })
+      : zlib.gzipSync(plain, { level: 6 });
+  return packed.length < plain.length * 0.9
+    ? { body: packed, coding }
+    : { body: plain, coding: null };
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -37,13 +69,17 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
+  const { body: data, coding } = encodebody(res.req?.headers['accept-encoding'], text);
   res.writeHead(status, {
     'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': data.length,
     'Cache-Control': 'no-store',
+    // Whether it came compressed depends on the request.
+    ...(Buffer.byteLength(text) >= COMPRESS_FROM ? { Vary: 'Accept-Encoding' } : {}),
+    ...(coding ? { 'Content-Encoding': coding } : {}),
     ...headers,
   });
-  res.end(text);
+  res.end(data);
 }
 
 export function sendText(

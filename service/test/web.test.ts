@@ -127,6 +127,50 @@ describe('static app', () => {
     expect(pickencoding(accept, () => true)).toBe(coding);
   });
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('an API reply with Accept-Encoding "%s" comes as %s', async (accept, coding) => {
+    const { token } = await t.login();
+    const r = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        const req = http.request(
+          t.base + 'api/getscreentimev2.php',
+          {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'Accept-Encoding': accept,
+            },
+          },
+          (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (d: Buffer) => parts.push(d));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(new URLSearchParams({ usertoken: token }).toString());
+      },
+    );
+    expect(r.headers['content-encoding']).toBe(coding ?? undefined);
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    const plain =
+      coding === 'br'
+        ? zlib.brotliDecompressSync(r.body)
+        : coding === 'gzip'
+          ? zlib.gunzipSync(r.body)
+          : r.body;
+    const reply = JSON.parse(plain.toString('utf8')) as { status: string; data: unknown[] };
+    expect(reply.status).toBe('success');
+    // A reply worth compressing: months of screen time of the demo shop.
+    expect(plain.length).toBeGreaterThan(2048);
+    if (coding) expect(r.body.length).toBeLessThan(plain.length / 2);
+  });
+
   it('never leaves the app folder', () => {
     for (const p of [
       '/../../etc/passwd',
