@@ -49,7 +49,7 @@ test('app-bar slots per page; empty slots keep their places', async ({ app }) =>
   for (const [page, filled] of table) {
     await openpage(app, page);
     for (const n of all) {
-      await expect(slot(app, n).locator('ion-button'), `${page}: ${n}`).toHaveCount(
+      await expect(slot(app, n).getByRole('button'), `${page}: ${n}`).toHaveCount(
         filled.includes(n) ? 1 : 0,
       );
     }
@@ -63,10 +63,16 @@ test('layout and viewing choices survive a reload and a new login', async ({ app
   await signIn(app);
   const cards = shell(app).locator('[data-pctoken]');
   await expect(cards).toHaveCount(8);
-  await slot(app, 'layout').locator('ion-button').click();
+  const toggle = (name: string, pressed: boolean) =>
+    shell(app).getByRole('button', { name, exact: true, pressed });
+  await expect(toggle('Layout', false)).toBeVisible();
+  await expect(toggle('Viewing', false)).toBeVisible();
+  await toggle('Layout', false).click();
   await expect(icon(app, 'layout')).toHaveAttribute('data-icon', 'grid');
-  await slot(app, 'viewing').locator('ion-button').click();
+  await expect(toggle('Layout', true)).toBeVisible();
+  await toggle('Viewing', false).click();
   await expect(icon(app, 'viewing')).toHaveAttribute('data-icon', 'monitor');
+  await expect(toggle('Viewing', true)).toBeVisible();
 
   const st = await service.dev.state();
   const mine = st.users.find((u) => u.username === 'demo')!.pcs;
@@ -78,6 +84,8 @@ test('layout and viewing choices survive a reload and a new login', async ({ app
   await expect(cards).toHaveCount(8);
   await expect(icon(app, 'layout')).toHaveAttribute('data-icon', 'grid');
   await expect(icon(app, 'viewing')).toHaveAttribute('data-icon', 'monitor');
+  await expect(toggle('Layout', true)).toBeVisible();
+  await expect(toggle('Viewing', true)).toBeVisible();
   await expect(shell(app).locator('.kolvane-pccard-slot.grid')).toHaveCount(8);
 
   // A new login in the same page: the choices are still there, only the token went.
@@ -116,16 +124,20 @@ test('select-all selects exactly the online PCs; a second press clears all', asy
   await expect(shell(app).locator('[data-online="true"]')).toHaveCount(online.length);
   await expect(cards).toHaveCount(pcs.length);
 
-  await slot(app, 'selectall').locator('ion-button').click();
+  const selectall = (pressed: boolean) =>
+    shell(app).getByRole('button', { name: 'Select all', exact: true, pressed });
+  await selectall(false).click();
   await expect(icon(app, 'selectall')).toHaveAttribute('data-icon', 'checked');
+  await expect(selectall(true)).toBeVisible();
   const chips = shell(app).getByTestId('chips').locator('ion-chip');
   await expect(chips).toHaveText(online);
   for (const name of online) {
     await expect(shell(app).getByRole('checkbox', { name: 'Select ' + name })).toBeChecked();
   }
 
-  await slot(app, 'selectall').locator('ion-button').click();
+  await selectall(true).click();
   await expect(icon(app, 'selectall')).toHaveAttribute('data-icon', 'unchecked');
+  await expect(selectall(false)).toBeVisible();
   await expect(shell(app).getByTestId('chips')).toHaveCount(0);
   for (const name of online) {
     await expect(shell(app).getByRole('checkbox', { name: 'Select ' + name })).not.toBeChecked();
@@ -134,7 +146,7 @@ test('select-all selects exactly the online PCs; a second press clears all', asy
 
 test('select-all with no PCs leaves nothing selected', async ({ app }) => {
   await signIn(app, 'empty', 'demo1234');
-  await slot(app, 'selectall').locator('ion-button').click();
+  await slot(app, 'selectall').getByRole('button').click();
   await expect(icon(app, 'selectall')).toHaveAttribute('data-icon', 'unchecked');
 });
 
@@ -194,7 +206,7 @@ test('in the background the viewing heartbeat pauses, and resumes on return', as
 }) => {
   await signIn(app);
   await expect(shell(app).locator('[data-online="true"]').first()).toBeVisible();
-  await slot(app, 'viewing').locator('ion-button').click();
+  await slot(app, 'viewing').getByRole('button').click();
   const st = await service.dev.state();
   const mine = st.users.find((u) => u.username === 'demo')!.pcs;
   const pcid = st.pcs.find((p) => mine.includes(p.pcid) && p.online)!.pcid;

@@ -6,6 +6,7 @@ import {
   IonHeader,
   IonIcon,
   IonMenu,
+  IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -90,14 +91,29 @@ function Slot(props: {
   filled: boolean;
   label: string;
   onPress: () => void;
+  /** For the toggles: whether their choice is on. */
+  pressed?: boolean;
   children?: ReactNode;
 }): ReactNode {
+  if (!props.filled) return <div className={'kolvane-slot ' + props.name} data-slot={props.name} />;
   return (
     <div className={'kolvane-slot ' + props.name} data-slot={props.name}>
-      {props.filled && (
+      {props.pressed === undefined ? (
         <IonButton aria-label={props.label} onClick={props.onPress}>
           {props.children}
         </IonButton>
+      ) : (
+        // The toolkit's button does not hand aria-pressed on to the button inside it.
+        <button
+          type="button"
+          className="kolvane-toggle ion-activatable"
+          aria-label={props.label}
+          aria-pressed={props.pressed}
+          onClick={props.onPress}
+        >
+          {props.children}
+          <IonRippleEffect />
+        </button>
       )}
     </div>
   );
@@ -299,7 +315,13 @@ export function MyHome(): ReactNode {
             </IonButtons>
             <IonTitle className="kolvane-hometitle">Kolvane</IonTitle>
             <IonButtons slot="end" className="kolvane-slots">
-              <Slot name="layout" filled={slots.layout} label="Layout" onPress={onlayout}>
+              <Slot
+                name="layout"
+                filled={slots.layout}
+                label="Layout"
+                pressed={globalvars.pcview !== 'single'}
+                onPress={onlayout}
+              >
                 {globalvars.pcview === 'single' ? (
                   <IonIcon slot="icon-only" icon={reorderTwoOutline} data-icon="agenda" />
                 ) : (
@@ -312,7 +334,13 @@ export function MyHome(): ReactNode {
               <Slot name="refresh" filled={slots.refresh} label="Refresh" onPress={onrefresh}>
                 <IonIcon slot="icon-only" icon={refresh} data-icon="refresh" />
               </Slot>
-              <Slot name="viewing" filled={slots.viewing} label="Viewing" onPress={onviewing}>
+              <Slot
+                name="viewing"
+                filled={slots.viewing}
+                label="Viewing"
+                pressed={state.viewing}
+                onPress={onviewing}
+              >
                 {state.viewing ? (
                   <IonIcon slot="icon-only" icon={desktopOutline} data-icon="monitor" />
                 ) : (
@@ -325,6 +353,7 @@ export function MyHome(): ReactNode {
                 name="selectall"
                 filled={slots.selectall}
                 label="Select all"
+                pressed={globalvars.anyselected}
                 onPress={onselectall}
               >
                 {globalvars.anyselected ? (
