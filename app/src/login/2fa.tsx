@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { api2fasendcode, api2faverify } from '../api';
+import { api2fasendcode, api2faverify } from '../api/twofa';
 import { globalvars } from '../globalvars';
 import { showsnack } from '../ui/dialogs';
 import { useScreen } from '../ui/hosts';

@@ -1,13 +1,8 @@
 import { alertCircle } from 'ionicons/icons';
-import {
-  ERROR429,
-  api2fasendcode,
-  api2fastatus,
-  getuserHash,
-  getuserandemail,
-  login,
-} from '../api';
-import { textform } from '../api/core';
+// The endpoints' own modules, not the index of all of them: the login is on the start-up path.
+import { ERROR429, textform } from '../api/core';
+import { getuserHash, getuserandemail, login } from '../api/session';
+import { api2fasendcode, api2fastatus } from '../api/twofa';
 import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { dialogstack, dismisssnack, showsnack, snackstack } from '../ui/dialogs';
