@@ -47,9 +47,15 @@ export function splitwrappers(source: string): Map<string, Wrapper> {
 }
 
 /** Rewrites `import { A, B } from '@ionic/react'` so split wrappers come from their modules. */
-export function redirectimports(code: string, split: ReadonlySet<string>): string {
+export function redirectimports(
+  code: string,
+  split: ReadonlySet<string>,
+  from = '@ionic/react',
+  prefix = PREFIX,
+): string {
+  const source = from.replace(/[/.]/g, (c) => '\\' + c);
   return code.replace(
-    /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g,
+    new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${source}['"];?`, 'g'),
     (whole, list: string) => {
       const kept: string[] = [];
       const moved: string[] = [];
@@ -58,16 +64,38 @@ export function redirectimports(code: string, split: ReadonlySet<string>): strin
         if (!part) continue;
         const [imported, local = imported] = part.split(/\s+as\s+/);
         if (split.has(imported)) {
-          moved.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
+          moved.push(`import { ${imported} as ${local} } from '${prefix}${imported}';`);
         } else kept.push(part);
       }
       if (moved.length === 0) return whole;
       return [
-        ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+        ...(kept.length ? [`import { ${kept.join(', ')} } from '${from}';`] : []),
         ...moved,
       ].join('\n');
     },
   );
+}
+
+/**
+ * Overlay elements the app defines itself, in the module that first draws them
+ * (src/ui/dialogframes.tsx): the bindings would define them as they load, which puts the
+ * element's code in the start-up bundle whoever uses it. Their hooks (useIonModal) then
+ * work only once that module has loaded; the app does not use them.
+ */
+export const DEFINED_BY_APP = ['ion-modal'];
+
+/** The bindings without their own definition of these overlay elements. */
+export function deferdefines(code: string, tags: readonly string[]): string {
+  for (const tag of tags) {
+    const imp = new RegExp(
+      `^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';\\n`,
+      'm',
+    ).exec(code);
+    if (!imp) continue;
+    // What the bindings call to define it does nothing now; the app's module defines it.
+    code = code.replace(imp[0], `const ${imp[1]} = () => {};\n`);
+  }
+  return code;
 }
 
 export function ionicsplit(): Plugin {
@@ -93,13 +121,56 @@ export function ionicsplit(): Plugin {
       if (BINDINGS.test(id)) {
         // Forward-ref wrappers are as free of side effects as the annotated ones: unused, they
         // (and the components they define) can go.
-        return code.replace(
-          /^(const Ion\w+ = )(createForwardRef|createReactComponent)\(/gm,
+        // So are the memoised containers: kept, the tab bar that nobody uses keeps the tab
+        // components in the start-up bundle.
+        return deferdefines(code, DEFINED_BY_APP).replace(
+          /^(const Ion\w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
           '$1/*@__PURE__*/ $2(',
         );
       }
       if (id.includes('node_modules') || !code.includes('@ionic/react')) return null;
       return redirectimports(code, new Set(load().keys()));
+    },
+  };
+}
+
+const ICON_PREFIX = '\0kolvane-icon:';
+
+/** The icons of the icon set's one module, each as the text of a module of its own. */
+export function spliticons(source: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+    out.set(m[1], `export const ${m[1]} = ${m[2]};`);
+  }
+  return out;
+}
+
+/**
+ * The icon set is one module too: every icon any screen uses would land in the start-up
+ * bundle. Each imported icon becomes a module of its own and travels with its screens.
+ */
+export function iconsplit(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const load = (): Map<string, string> => {
+    if (!icons) {
+      const file = createRequire(import.meta.url).resolve('ionicons/icons');
+      icons = spliticons(fs.readFileSync(file.replace(/\.js$/, '.mjs'), 'utf8'));
+    }
+    return icons;
+  };
+  return {
+    name: 'kolvane-icon-split',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(ICON_PREFIX) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(ICON_PREFIX) ? (load().get(id.slice(ICON_PREFIX.length)) ?? null) : null;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('ionicons/icons')) return null;
+      return redirectimports(code, new Set(load().keys()), 'ionicons/icons', ICON_PREFIX);
     },
   };
 }

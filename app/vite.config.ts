@@ -4,7 +4,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentpolicy } from './buildpolicy.ts';
 import { appicons } from './appicons.ts';
-import { ionicsplit } from './ionicsplit.ts';
+import { iconsplit, ionicsplit } from './ionicsplit.ts';
 import { precompress } from './precompress.ts';
 import { shellfiles } from './shellfiles.ts';
 
@@ -108,6 +108,7 @@ export default defineConfig(({ command }) => ({
     },
     appicons(),
     ionicsplit(),
+    iconsplit(),
     precompress(),
   ],
   define: {
@@ -122,6 +123,7 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       treeshake: {
         // Ionic's per-component modules only register custom elements when used.
+        propertyReadSideEffects: false,
         moduleSideEffects: (id: string) =>
           !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
       },

@@ -1,7 +1,15 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { IonIcon } from '@ionic/react';
 import { navstack, popscreen } from './nav';
-import { dialogstack, dismisssnack, snackstack, type DialogItem, type SnackItem } from './dialogs';
+import { dialogstack, dismisssnack, snackstack, type SnackItem } from './dialogs';
 import { ErrorBoundary } from './errorboundary';
 import type { ScreenHandle } from './screen';
 import type { Store } from './store';
@@ -74,29 +82,14 @@ function SnackBar(props: { item: SnackItem }): ReactNode {
   );
 }
 
-function AlertBody(props: { item: Extract<DialogItem, { kind: 'alert' }> }): ReactNode {
-  const { spec, close } = props.item;
-  return (
-    <div className="kolvane-alert" role="alertdialog" aria-labelledby={`alert-${props.item.id}`}>
-      <h2 className="kolvane-alert-title" id={`alert-${props.item.id}`}>
-        {spec.title}
-      </h2>
-      <p className="kolvane-alert-text">{spec.text}</p>
-      <div className="kolvane-alert-buttons">
-        {spec.buttons.map((b, i) => (
-          <IonButton
-            key={i}
-            fill="clear"
-            onClick={() => {
-              if (b.handler?.() !== false) close(i);
-            }}
-          >
-            <span>{b.text}</span>
-          </IonButton>
-        ))}
-      </div>
-    </div>
-  );
+// The dialog frame (the toolkit's modal) loads with the first dialog, or once the first screen
+// is up: the login form does not need it to appear.
+const loadframes = () => import('./dialogframes');
+const DialogFrames = lazy(loadframes);
+
+/** Fetches the dialog frame ahead of its first use. */
+export function preloaddialogs(): void {
+  void loadframes().catch(() => undefined);
 }
 
 export function DialogHost(): ReactNode {
@@ -104,23 +97,11 @@ export function DialogHost(): ReactNode {
   const snacks = useStore(snackstack);
   return (
     <>
-      {dialogs.map((d) => (
-        <IonModal
-          key={d.id}
-          isOpen
-          backdropDismiss={d.kind === 'alert' ? d.spec.dismissable !== false : d.dismissable}
-          className={
-            'kolvane-dialog ' + (d.kind === 'alert' ? 'kolvane-alertdialog' : (d.className ?? ''))
-          }
-          // A dismiss by Ionic (tap outside) must let the modal take its contents down
-          // before it leaves the tree; unmounting it in the same turn breaks React's DOM.
-          onDidDismiss={() => setTimeout(() => d.close(), 0)}
-        >
-          <ErrorBoundary onBack={() => d.close()}>
-            {d.kind === 'alert' ? <AlertBody item={d} /> : d.render(d.close)}
-          </ErrorBoundary>
-        </IonModal>
-      ))}
+      {dialogs.length > 0 && (
+        <Suspense fallback={null}>
+          <DialogFrames dialogs={dialogs} />
+        </Suspense>
+      )}
       {snacks.map((s) => (
         <SnackBar key={s.id} item={s} />
       ))}

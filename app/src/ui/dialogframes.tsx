@@ -1,0 +1,60 @@
+// The frames of open dialogs: the toolkit's modal around our own alert body or the dialog's
+// content. Loaded apart from the start-up bundle (see DialogHost).
+import type { ReactNode } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { defineCustomElement as definemodal } from '@ionic/core/components/ion-modal.js';
+import type { DialogItem } from './dialogs';
+import { ErrorBoundary } from './errorboundary';
+
+// The build leaves the modal element to us (ionicsplit.ts), so that its code comes with this
+// module; defining it twice is harmless.
+definemodal();
+
+function AlertBody(props: { item: Extract<DialogItem, { kind: 'alert' }> }): ReactNode {
+  const { spec, close } = props.item;
+  return (
+    <div className="kolvane-alert" role="alertdialog" aria-labelledby={`alert-${props.item.id}`}>
+      <h2 className="kolvane-alert-title" id={`alert-${props.item.id}`}>
+        {spec.title}
+      </h2>
+      <p className="kolvane-alert-text">{spec.text}</p>
+      <div className="kolvane-alert-buttons">
+        {spec.buttons.map((b, i) => (
+          <IonButton
+            key={i}
+            fill="clear"
+            onClick={() => {
+              if (b.handler?.() !== false) close(i);
+            }}
+          >
+            <span>{b.text}</span>
+          </IonButton>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default function DialogFrames(props: { dialogs: readonly DialogItem[] }): ReactNode {
+  return (
+    <>
+      {props.dialogs.map((d) => (
+        <IonModal
+          key={d.id}
+          isOpen
+          backdropDismiss={d.kind === 'alert' ? d.spec.dismissable !== false : d.dismissable}
+          className={
+            'kolvane-dialog ' + (d.kind === 'alert' ? 'kolvane-alertdialog' : (d.className ?? ''))
+          }
+          // A dismiss by Ionic (tap outside) must let the modal take its contents down
+          // before it leaves the tree; unmounting it in the same turn breaks React's DOM.
+          onDidDismiss={() => setTimeout(() => d.close(), 0)}
+        >
+          <ErrorBoundary onBack={() => d.close()}>
+            {d.kind === 'alert' ? <AlertBody item={d} /> : d.render(d.close)}
+          </ErrorBoundary>
+        </IonModal>
+      ))}
+    </>
+  );
+}
