@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
-import { DialogHost, NavHost, preloaddialogs } from './ui/hosts';
+import { DialogHost, NavHost } from './ui/hosts';
 import { ErrorBoundary } from './ui/errorboundary';
 import { navstack, replaceall } from './ui/nav';
 import { MyLogin } from './login/login';
@@ -10,7 +10,6 @@ export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = 'Kolvane';
     if (navstack.get().length === 0) replaceall('MyLogin', () => <MyLogin />);
-    preloaddialogs();
   }, []);
   return (
     <IonApp>

@@ -4,7 +4,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
 import { loadhome } from '../home/loadhome';
 import { registerlogin } from '../ui/freshlogin';
-import { useScreen } from '../ui/hosts';
+import { preloaddialogs, useScreen } from '../ui/hosts';
 import { pushscreen, replacescreen } from '../ui/nav';
 import { W2FA } from './2fa';
 import { LoginFlow } from './loginflow';
@@ -42,7 +42,10 @@ export function MyLogin(): ReactNode {
           const { MyHome } = await loadhome();
           if (screen.mounted) replacescreen(screen, 'MyHome', () => <MyHome />);
         },
-        prefetchhome: () => void loadhome().catch(() => {}),
+        prefetchhome: () => {
+          void loadhome().catch(() => {});
+          preloaddialogs();
+        },
       }),
   );
 

@@ -82,8 +82,8 @@ function SnackBar(props: { item: SnackItem }): ReactNode {
   );
 }
 
-// The dialog frame (the toolkit's modal) loads with the first dialog, or once the first screen
-// is up: the login form does not need it to appear.
+// The dialog frame (the toolkit's modal) loads with the first dialog, or while the login runs:
+// the login form does not need it to appear.
 const loadframes = () => import('./dialogframes');
 const DialogFrames = lazy(loadframes);
 
