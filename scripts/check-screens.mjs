@@ -67,8 +67,12 @@ function inspect() {
   const parent = (el) => el.parentElement ?? el.getRootNode().host ?? null;
   const background = (el) => {
     for (let e = el; e; e = parent(e)) {
-      const c = rgb(getComputedStyle(e).backgroundColor);
-      if (c && c.a > 0.5) return c;
+      // Slotted text of a toolkit control sits on the control's own drawing in its shadow.
+      const drawn = e.shadowRoot?.querySelector('[part=native], .button-native');
+      for (const x of drawn ? [drawn, e] : [e]) {
+        const c = rgb(getComputedStyle(x).backgroundColor);
+        if (c && c.a > 0.5) return c;
+      }
     }
     return matchMedia('(prefers-color-scheme: dark)').matches
       ? { r: 0, g: 0, b: 0 }
