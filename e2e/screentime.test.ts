@@ -199,16 +199,22 @@ test('the rate is stored and read back after a reload', async ({ app, service })
   const p = stpage(app);
   const rate = p.getByLabel('Minutes per piso');
   await expect(rate).toHaveValue('0.0');
+  // The stored (encrypted) entry: each save writes a new one.
+  const stored = () => app.evaluate(() => localStorage.getItem('kolvane.secure.rateperhour'));
   await rate.fill('5');
   await expect(p.getByTestId('st-hours')).toHaveText('Total Hours: 7.50');
   await expect(p.getByTestId('st-money')).toHaveText('Est. Earnings: ₱90.00');
+  await expect.poll(stored).not.toBeNull();
+  const five = await stored();
   await rate.fill('');
   await expect(p.getByTestId('st-money')).toHaveText('Est. Earnings: ₱0.00');
   await rate.fill('2.5');
   await expect(p.getByTestId('st-money')).toHaveText('Est. Earnings: ₱180.00');
+  // The page is reloaded only once the last save has reached the store.
+  await expect.poll(stored).not.toBe(five);
 
-  await app.reload();
   const reply = app.waitForResponse((r) => r.url().endsWith('/getscreentimev2.php'));
+  await app.reload();
   await expect(shell(app)).toBeVisible({ timeout: 15_000 });
   await reply;
   await openscreentime(app);

@@ -4,7 +4,7 @@ import { debuglines } from '../log';
 import { setplatform, type KeyStore, type Platform } from '../platform';
 import { createWebForeground, createWebLauncher } from '../platform/web';
 import { fetchtransport } from '../platform/http-web';
-import { getrateperhour, saverateperhour, ScreenTimeState } from './screentimestate';
+import { getrateperhour, onratechange, saverateperhour, ScreenTimeState } from './screentimestate';
 import { PALETTE } from './screentimecalc';
 
 const data = new Map<string, string>();
@@ -85,6 +85,29 @@ describe('the stored rate', () => {
     expect(await getrateperhour()).toBe(0);
     await saverateperhour(5);
     expect(debuglines().at(-1)).toMatch(/^Error saving the rate/);
+  });
+
+  it('a read during a slow save gets the new rate, and listeners hear of it', async () => {
+    const write = store.write;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    store.write = async (k, v) => {
+      await held;
+      return write(k, v);
+    };
+    const heard: number[] = [];
+    const off = onratechange((r) => heard.push(r));
+    try {
+      const saving = saverateperhour(7.5);
+      const reading = getrateperhour();
+      release();
+      await saving;
+      expect(await reading).toBe(7.5);
+      expect(heard).toEqual([7.5]);
+    } finally {
+      off();
+      store.write = write;
+    }
   });
 
   it('5 is stored as 5.0', async () => {

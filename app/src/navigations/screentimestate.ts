@@ -15,7 +15,19 @@ import {
 } from './screentimecalc';
 
 /** The stored rate (minutes per piso); 0.0 when nothing, or nothing readable, is stored. */
+// The store's write is slow (encrypted on the web): a read started while one is under way
+// waits for it, so a page opened right after the rate was typed gets the new one.
+let ratewrite: Promise<unknown> = Promise.resolve();
+const ratelisteners = new Set<(rate: number) => void>();
+
+/** Tells the listener of every rate saved from now on; returns the unsubscribe. */
+export function onratechange(listener: (rate: number) => void): () => void {
+  ratelisteners.add(listener);
+  return () => void ratelisteners.delete(listener);
+}
+
 export async function getrateperhour(): Promise<number> {
+  await ratewrite;
   let text: string | null = null;
   try {
     text = await globalvars.storage.read(storedkeys.rateperhour);
@@ -29,8 +41,13 @@ export async function getrateperhour(): Promise<number> {
 }
 
 export async function saverateperhour(rate: number): Promise<void> {
+  for (const l of ratelisteners) l(rate);
+  const write = ratewrite.then(() =>
+    globalvars.storage.write(storedkeys.rateperhour, doubletext(rate)),
+  );
+  ratewrite = write.catch(() => {});
   try {
-    await globalvars.storage.write(storedkeys.rateperhour, doubletext(rate));
+    await write;
   } catch (e) {
     debuglog('Error saving the rate:', describeerror(e));
   }

@@ -8,7 +8,7 @@ import { debuglog, describeerror } from '../../log';
 import { platform } from '../../platform';
 import { showsnack } from '../../ui/dialogs';
 import { EARNINGS_NOTE, readhistory } from '../screentimecalc';
-import { getrateperhour } from '../screentimestate';
+import { getrateperhour, onratechange } from '../screentimestate';
 import {
   coincheck,
   defaultcoinrange,
@@ -68,7 +68,13 @@ export function CoinBoxCard(props: {
 
   useEffect(() => {
     let alive = true;
-    void getrateperhour().then((r) => alive && setrate(r));
+    // A rate set on the screen-time page while this card is up wins over the first read.
+    let changed = false;
+    const offrate = onratechange((r) => {
+      changed = true;
+      setrate(r);
+    });
+    void getrateperhour().then((r) => alive && !changed && setrate(r));
     void readstoredtolerance().then((t) => {
       if (!alive) return;
       tolerance.current = t;
@@ -78,6 +84,7 @@ export function CoinBoxCard(props: {
     return () => {
       alive = false;
       off();
+      offrate();
     };
   }, []);
 
