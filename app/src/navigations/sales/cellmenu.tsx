@@ -42,7 +42,9 @@ export function useCellMenu(): [ReactNode, MenuOpener] {
               setOpen(null);
             }}
           >
-            <IonLabel>{item}</IonLabel>
+            <IonLabel>
+              <span>{item}</span>
+            </IonLabel>
           </IonItem>
         ))}
       </IonList>

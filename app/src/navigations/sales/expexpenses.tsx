@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
 import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { ScreenHandle } from '../../ui/screen';
@@ -7,6 +6,7 @@ import { pickrecordday, type EditorProps } from './expsales';
 import { confirmdelete, editamount, editname, entername } from './salesdialogs';
 import { ExpenseData, bookdate } from './salesdata';
 import { deleterow, insertrow, rowof } from './salesmath';
+import { BookSection } from './booksection';
 
 const refresh = () => globalvars.refreshnavsales();
 
@@ -96,45 +96,31 @@ export function ExpExpenses({
   };
 
   return (
-    <IonAccordionGroup>
-      <IonAccordion value="expenses" data-testid="section-expenses">
-        <IonItem slot="header">
-          <IonLabel>Expenses</IonLabel>
-          <NotSavedBadge kind="expenses" />
-        </IonItem>
-        <div slot="content">
-          <table className="kolvane-book" data-testid="expenses-table">
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>Name</th>
-                <th>Amount</th>
-              </tr>
-            </thead>
-            <tbody>
-              {list.map((r, i) => (
-                <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
-                  <td>
-                    <button type="button" onClick={() => void ondate(r)}>
-                      {bookdate(r.date)}
-                    </button>
-                  </td>
-                  <td>
-                    <button type="button" onClick={(e) => void onname(e, r)}>
-                      <span className="kolvane-bookname">{r.name}</span>
-                    </button>
-                  </td>
-                  <td>
-                    <button type="button" onClick={(e) => void onamount(e, r)}>
-                      {String(r.amount)}
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      </IonAccordion>
-    </IonAccordionGroup>
+    <BookSection
+      value="expenses"
+      title="Expenses"
+      badge={<NotSavedBadge kind="expenses" />}
+      columns={['Date', 'Name', 'Amount']}
+    >
+      {list.map((r, i) => (
+        <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
+          <td>
+            <button type="button" onClick={() => void ondate(r)}>
+              {bookdate(r.date)}
+            </button>
+          </td>
+          <td>
+            <button type="button" onClick={(e) => void onname(e, r)}>
+              <span className="kolvane-bookname">{r.name}</span>
+            </button>
+          </td>
+          <td>
+            <button type="button" onClick={(e) => void onamount(e, r)}>
+              {String(r.amount)}
+            </button>
+          </td>
+        </tr>
+      ))}
+    </BookSection>
   );
 }

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
 import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { MenuOpener } from './cellmenu';
 import { confirmdelete, editamount, pickday } from './salesdialogs';
 import { SalesData, bookdate } from './salesdata';
 import { deleterow, insertrow, rowof } from './salesmath';
+import { BookSection } from './booksection';
 
 export interface EditorProps<R> {
   /** The page's list, changed in place. */
@@ -68,39 +68,26 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
   };
 
   return (
-    <IonAccordionGroup>
-      <IonAccordion value="sales" data-testid="section-sales">
-        <IonItem slot="header">
-          <IonLabel>Sales</IonLabel>
-          <NotSavedBadge kind="sales" />
-        </IonItem>
-        <div slot="content">
-          <table className="kolvane-book" data-testid="sales-table">
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>Amount</th>
-              </tr>
-            </thead>
-            <tbody>
-              {list.map((r, i) => (
-                <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
-                  <td>
-                    <button type="button" onClick={() => void ondate(r)}>
-                      {bookdate(r.date)}
-                    </button>
-                  </td>
-                  <td>
-                    <button type="button" onClick={(e) => void onamount(e, r)}>
-                      {String(r.amount)}
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      </IonAccordion>
-    </IonAccordionGroup>
+    <BookSection
+      value="sales"
+      title="Sales"
+      badge={<NotSavedBadge kind="sales" />}
+      columns={['Date', 'Amount']}
+    >
+      {list.map((r, i) => (
+        <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
+          <td>
+            <button type="button" onClick={() => void ondate(r)}>
+              {bookdate(r.date)}
+            </button>
+          </td>
+          <td>
+            <button type="button" onClick={(e) => void onamount(e, r)}>
+              {String(r.amount)}
+            </button>
+          </td>
+        </tr>
+      ))}
+    </BookSection>
   );
 }

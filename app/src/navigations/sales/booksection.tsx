@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+
+/** One expandable section of the sales page: a title row and a table of the given columns. */
+export function BookSection(props: {
+  /** Names the section and its table for tests: `section-<value>`, `<value>-table`. */
+  value: string;
+  title: string;
+  badge?: ReactNode;
+  columns: readonly string[];
+  tableclass?: string;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <IonAccordionGroup>
+      <IonAccordion value={props.value} data-testid={`section-${props.value}`}>
+        <IonItem slot="header">
+          <IonLabel>
+            <span>{props.title}</span>
+          </IonLabel>
+          {props.badge}
+        </IonItem>
+        <div slot="content">
+          <table
+            className={'kolvane-book' + (props.tableclass ? ' ' + props.tableclass : '')}
+            data-testid={`${props.value}-table`}
+          >
+            <thead>
+              <tr>
+                {props.columns.map((c) => (
+                  <th key={c}>{c}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>{props.children}</tbody>
+          </table>
+        </div>
+      </IonAccordion>
+    </IonAccordionGroup>
+  );
+}
