@@ -26,6 +26,22 @@ export function splitwrappers(source: string): Map<string, Wrapper> {
     }
   }
   const out = new Map<string, Wrapper>();
+  // Routing components and inline overlays are made by factories private to the bindings;
+  // the bindings export them (see FACTORIES) and each wrapper imports its own element.
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\('([a-z-]+)', ([\w$]+)(, true)?\);$/gm,
+  )) {
+    const [, name, factory, tag, local, delegate = ''] = m;
+    if (DEFINED_BY_APP.includes(tag) || !imports.has(local)) continue;
+    out.set(name, {
+      name,
+      code: [
+        `import { ${FACTORIES[factory]} } from '@ionic/react';`,
+        imports.get(local)!,
+        `export const ${name} = /*@__PURE__*/ ${FACTORIES[factory]}('${tag}', ${local}${delegate});`,
+      ].join('\n'),
+    });
+  }
   const block = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
   for (const m of source.matchAll(block)) {
     const [, name, body] = m;
@@ -84,6 +100,21 @@ export function redirectimports(
  */
 export const DEFINED_BY_APP = ['ion-modal'];
 
+/** The bindings' private factories, exported under these names for the split wrappers. */
+const FACTORIES: Record<string, string> = {
+  createRoutingComponent: '__kolvaneRoutingComponent',
+  createInlineOverlayComponent: '__kolvaneInlineOverlay',
+};
+
+/** The bindings with their private factories exported too. */
+export function exportfactories(code: string): string {
+  const names = Object.entries(FACTORIES).filter(([local]) =>
+    new RegExp(`^const ${local} = `, 'm').test(code),
+  );
+  if (names.length === 0) return code;
+  return `${code}\nexport { ${names.map(([l, e]) => `${l} as ${e}`).join(', ')} };\n`;
+}
+
 /** The bindings without their own definition of these overlay elements. */
 export function deferdefines(code: string, tags: readonly string[]): string {
   for (const tag of tags) {
@@ -123,7 +154,7 @@ export function ionicsplit(): Plugin {
         // (and the components they define) can go.
         // So are the memoised containers: kept, the tab bar that nobody uses keeps the tab
         // components in the start-up bundle.
-        return deferdefines(code, DEFINED_BY_APP).replace(
+        return exportfactories(deferdefines(code, DEFINED_BY_APP)).replace(
           /^(const Ion\w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
           '$1/*@__PURE__*/ $2(',
         );

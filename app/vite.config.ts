@@ -122,11 +122,20 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
-        // Ionic's per-component modules only register custom elements when used.
+        // The toolkit's element modules and their shared chunks only register custom elements
+        // when asked to (as their package says; our transforms must not lose that).
         propertyReadSideEffects: false,
-        moduleSideEffects: (id: string) =>
-          !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/][^\\/]*\.js$/, sideEffects: false },
+        ],
       },
+    },
+  },
+  resolve: {
+    alias: {
+      // The toolkit carries its own copy of the icon element on its own runtime; the icon set's
+      // copy would bring a second runtime into the start-up bundle.
+      'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js',
     },
   },
   server: { host: '127.0.0.1', port: 5173 },

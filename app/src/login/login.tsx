@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
 import { loadhome } from '../home/loadhome';
 import { registerlogin } from '../ui/freshlogin';
 import { preloaddialogs, useScreen } from '../ui/hosts';
 import { pushscreen, replacescreen } from '../ui/nav';
-import { W2FA } from './2fa';
 import { LoginFlow } from './loginflow';
 import { createaccounturl, forgotpasswordurl } from './loginops';
 import './login.css';
@@ -18,6 +17,17 @@ export {
   forgotpasswordurl,
   saveUserToken,
 } from './loginops';
+
+// The code screen is needed only by accounts with two-factor login; it loads with the home
+// shell while the login runs.
+let codescreen: Promise<typeof import('./2fa')> | null = null;
+function loadcodescreen(): Promise<typeof import('./2fa')> {
+  codescreen ??= import('./2fa').catch((e: unknown) => {
+    codescreen = null;
+    throw e;
+  });
+  return codescreen;
+}
 
 /** The first screen: restores a stored login, else signs in through the form. */
 export function MyLogin(): ReactNode {
@@ -37,13 +47,17 @@ export function MyLogin(): ReactNode {
         seterror: (t) => {
           if (screen.mounted) seterror(t);
         },
-        opencodescreen: () => pushscreen('W2FA', () => <W2FA />),
+        opencodescreen: async () => {
+          const { W2FA } = await loadcodescreen();
+          return pushscreen('W2FA', () => <W2FA />);
+        },
         gohome: async () => {
           const { MyHome } = await loadhome();
           if (screen.mounted) replacescreen(screen, 'MyHome', () => <MyHome />);
         },
         prefetchhome: () => {
           void loadhome().catch(() => {});
+          void loadcodescreen().catch(() => {});
           preloaddialogs();
         },
       }),
@@ -60,16 +74,18 @@ export function MyLogin(): ReactNode {
 
   if (busy) {
     return (
-      <IonContent>
+      <div className="kolvane-loginpage">
         <div className="kolvane-busy">
           <IonSpinner aria-label="Loading" />
         </div>
-      </IonContent>
+      </div>
     );
   }
 
   return (
-    <IonContent className="ion-padding">
+    // A scroll container of our own: the toolkit's content element would bring its overlay
+    // and animation code into the start-up bundle, and this screen needs neither.
+    <div className="kolvane-loginpage">
       <div className="kolvane-login">
         <h1>Kolvane</h1>
         <p className="kolvane-login-subtitle">Client App</p>
@@ -122,7 +138,7 @@ export function MyLogin(): ReactNode {
           </IonButton>
         </div>
       </div>
-    </IonContent>
+    </div>
   );
 }
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
@@ -6,10 +5,25 @@ export type * from './types';
 
 let current: Platform | null = null;
 
+/**
+ * The phone shells put their bridge on the page before any script runs; asking it directly
+ * keeps the native runtime out of the web's start-up bundle.
+ */
+function isnative(): boolean {
+  const w = globalThis as {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (typeof w.Capacitor?.isNativePlatform === 'function') return w.Capacitor.isNativePlatform();
+  // The same marks the native runtime itself goes by.
+  return Boolean(w.androidBridge ?? w.webkit?.messageHandlers?.bridge);
+}
+
 /** Chosen once at start-up; native plugins only exist inside the phone shells. */
 export async function initplatform(): Promise<Platform> {
   if (current) return current;
-  if (Capacitor.isNativePlatform()) {
+  if (isnative()) {
     const { createNativePlatform } = await import('./native');
     current = createNativePlatform();
   } else {
