@@ -9,7 +9,7 @@ export interface BookSave {
   csv: string;
 }
 
-/** Sends one save; true once the service answered it with HTTP 200 (the body stays unread). */
+/** Sends one save; true once the service took the book. */
 export type BookSender = (save: BookSave) => Promise<boolean>;
 
 /**

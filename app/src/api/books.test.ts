@@ -192,6 +192,8 @@ describe('saving a book', () => {
     ['a server error', jsonreply(500, '')],
     ['a failed connection', new Error('refused')],
     ['429', jsonreply(429, '')],
+    // The service stored nothing; the body is read for this alone.
+    ['a 200 saying the login has expired', jsonreply(200, { status: 'invalidtoken' })],
   ])(
     'after %s the book is sent again before the next read, and the owner is told',
     async (_n, failure) => {

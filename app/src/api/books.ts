@@ -5,6 +5,7 @@ import { showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
 import { BookQueue, memorykeeper, type BookKeeper, type BookSave } from './bookqueue';
 import { ERROR429, postform, requestS, showratelimit, type Error429 } from './core';
+import { parsereply, readstatus, type RawReply } from './wire';
 
 export type BookKind = 'sales' | 'expenses';
 
@@ -28,7 +29,19 @@ const books: Record<BookKind, Book> = {
   },
 };
 
-/** One save request; true once the service answered it with HTTP 200. */
+/**
+ * A 200 that says the login has expired stored nothing: the book must stay kept for the next
+ * login. Any other 200 counts as arrived, whatever its body.
+ */
+function refusedlogin(raw: RawReply): boolean {
+  try {
+    return readstatus(parsereply(raw)) === 'invalidtoken';
+  } catch {
+    return false;
+  }
+}
+
+/** One save request; true once the service answered it with HTTP 200 and took the book. */
 async function postbook(kind: BookKind, save: BookSave): Promise<boolean> {
   try {
     const raw = await postform(books[kind].save, [
@@ -39,7 +52,7 @@ async function postbook(kind: BookKind, save: BookSave): Promise<boolean> {
       showratelimit();
       return false;
     }
-    return raw.code === 200;
+    return raw.code === 200 && !refusedlogin(raw);
   } catch (e) {
     debuglog(`Error saving the ${kind} book: ` + describeerror(e));
     return false;
