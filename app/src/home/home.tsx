@@ -33,10 +33,8 @@ import { navstack } from '../ui/nav';
 import { PClists } from '../pcs/pclists';
 import { HomeCommands } from '../navigations/homecommands';
 import { loadcommands } from '../navigations/commandlists';
-import { NavScreenTime, navScreenTimeKey } from '../navigations/screentime';
 import { getscreentimesv2 } from '../api/screentime';
-import { NavSales, navSalesKey } from '../navigations/navsales';
-import { NavSettings } from '../navigations/navsettings';
+import { salespage, screentimepage, settingspage, useLater } from './later';
 import { MyDrawer } from './drawer';
 import {
   applyselectall,
@@ -251,8 +249,8 @@ export function MyHome(): ReactNode {
       // failed one.
       getscreentimesv2(screen)
         .catch((e) => debuglog('Error fetching screen time: ' + describeerror(e)))
-        .finally(() => navScreenTimeKey.current?.fetchScreenTimev2());
-    } else if (page === 2) navSalesKey.current?.refreshData();
+        .finally(() => screentimepage.ready?.navScreenTimeKey.current?.fetchScreenTimev2());
+    } else if (page === 2) salespage.ready?.navSalesKey.current?.refreshData();
   };
 
   const onviewing = () => {
@@ -271,14 +269,18 @@ export function MyHome(): ReactNode {
   };
 
   const shown = (i: number) => inview.includes(i);
+  // The other pages' code loads once the list is drawn, or when a page comes into view.
+  const screentime = useLater(screentimepage, shown(1));
+  const sales = useLater(salespage, shown(2));
+  const settings = useLater(settingspage, shown(3));
   const pages: ReactNode[] = [
     <>
       <PClists />
       <HomeCommands />
     </>,
-    shown(1) ? <NavScreenTime /> : null,
-    shown(2) ? <NavSales /> : null,
-    shown(3) ? <NavSettings /> : null,
+    shown(1) && screentime ? <screentime.NavScreenTime /> : null,
+    shown(2) && sales ? <sales.NavSales /> : null,
+    shown(3) && settings ? <settings.NavSettings /> : null,
   ];
 
   return (

@@ -1,9 +1,8 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { globalvars } from '../globalvars';
 import { useStore } from '../ui/hosts';
-import { CommandCatalogue } from './commandcatalogue';
+import { commandsheet, useLater } from '../home/later';
 import { ensurecommandlists } from './commandlists';
-import { CommandSheet } from './commandsheet';
 import { paneltick } from './paneltick';
 import './homecommands.css';
 
@@ -51,7 +50,10 @@ export function HomeCommands(): ReactNode {
     return () => clearInterval(t);
   }, []);
   ensurecommandlists();
-  if (!globalvars.anyselected) return null;
+  // The sheet's code comes with the first selection (or earlier, once the list is drawn).
+  const parts = useLater(commandsheet, globalvars.anyselected);
+  if (!globalvars.anyselected || !parts) return null;
+  const { CommandSheet, CommandCatalogue } = parts;
   return (
     <CommandSheet>
       <CommandCatalogue />

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import {
   IonCheckbox,
   IonContent,
@@ -16,28 +16,19 @@ import {
   layersOutline,
   warning,
 } from 'ionicons/icons';
-import {
-  DndContext,
-  MouseSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import { apigetmacros } from '../api/macros';
 import { getscreentimes, getscreentimesv2 } from '../api/screentime';
 import { apiupdateorderings } from '../api/pcs';
 import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { loadmessagecommands, reloadpanel } from '../navigations/commandlists';
-import { PC } from '../pc/pc';
 import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
 import { streamstats } from '../ssescreenshot/mypainter';
 import { useScreen, useStore } from '../ui/hosts';
 import { pushscreen } from '../ui/nav';
+import { showsnack } from '../ui/dialogs';
+import { dragdrop, pcpage, prefetchlater } from '../home/later';
+import { PlainSlot, type SlotType } from './slot';
 import { PcFleet, defaultdeps } from './fleet';
 import { useFittedText } from './fittext';
 import { NoPCGetstarted } from './nopcgetstarted';
@@ -46,7 +37,7 @@ import { RedrawTracker, markchanged, type CardSnap } from './redraw';
 import { datasaverstore, loaddatasaver, setcardonscreen } from './datasaver';
 import { platform } from '../platform';
 import { loadalertprefs } from '../watch/alertsettings';
-import { SeenLine } from '../watch/views';
+import { SeenLine } from '../watch/seenline';
 import { startwatch, watchtick } from '../watch/watch';
 import { pckey } from '../watch/lastseen';
 import './pclists.css';
@@ -139,13 +130,35 @@ function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
   return engine;
 }
 
+let opening = false;
+
 /** Opens the detail page of the PC at that position of the list. */
 export function viewpc(position: number): void {
   const rec = globalvars.pcs[position];
-  if (!rec) return;
+  // A second tap while the page's code is still coming opens nothing more.
+  if (!rec || opening) return;
   globalvars.currentpctoken = String(rec.pctoken);
   const name = typeof rec.pcname === 'string' ? rec.pcname : String(rec.pcname ?? '');
-  void pushscreen('PC', () => <PC pcname={name} />);
+  const open = (m: typeof import('../pc/pc')) => {
+    const PC = m.PC;
+    void pushscreen('PC', () => <PC pcname={name} />);
+  };
+  if (pcpage.ready) {
+    open(pcpage.ready);
+    return;
+  }
+  opening = true;
+  pcpage
+    .load()
+    .then((m) => {
+      // The list may have gone (logout) while the page loaded.
+      if (currentlist && globalvars.pcs.includes(rec)) open(m);
+    })
+    .catch((e: unknown) => {
+      debuglog('Could not load the PC page:', describeerror(e));
+      showsnack({ text: 'The PC page could not be opened', color: 'danger', durationMs: 4000 });
+    })
+    .finally(() => (opening = false));
 }
 
 export function PClists(): ReactNode {
@@ -197,10 +210,24 @@ export function PClists(): ReactNode {
     };
   }, [loaded]);
 
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
-  );
+  // Drag and drop and the other pages come once the cards are on screen.
+  const [, redrawn] = useReducer((n: number) => n + 1, 0);
+  const dnd = dragdrop.ready;
+  const drawn = !fleet.isrefreshing;
+  useEffect(() => {
+    if (!drawn) return;
+    let alive = true;
+    if (!dragdrop.ready) {
+      dragdrop.load().then(
+        () => alive && redrawn(),
+        (e: unknown) => debuglog('Could not load drag and drop:', describeerror(e)),
+      );
+    }
+    prefetchlater();
+    return () => {
+      alive = false;
+    };
+  }, [drawn]);
 
   if (fleet.isrefreshing) {
     return (
@@ -214,10 +241,9 @@ export function PClists(): ReactNode {
   const records = list.records;
   const itemids = records.map(cardid);
 
-  const ondragend = (ev: DragEndEvent) => {
-    if (!ev.over) return;
-    const a = globalvars.pcs.findIndex((r) => cardid(r) === ev.active.id);
-    const b = globalvars.pcs.findIndex((r) => cardid(r) === ev.over!.id);
+  const onmove = (from: string, to: string) => {
+    const a = globalvars.pcs.findIndex((r) => cardid(r) === from);
+    const b = globalvars.pcs.findIndex((r) => cardid(r) === to);
     if (a < 0 || b < 0 || a === b) return;
     applydrag(globalvars.pcs, a, b);
     void apiupdateorderings(screen);
@@ -245,25 +271,39 @@ export function PClists(): ReactNode {
         {records.length === 0 ? (
           <NoPCGetstarted />
         ) : (
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={ondragend}>
-            <SortableContext items={itemids} strategy={rectSortingStrategy}>
-              <div className="kolvane-pcwrap" role="list">
-                {records.map((rec, i) => (
-                  <PCView
-                    key={itemids[i]}
-                    id={itemids[i]}
-                    rec={rec}
-                    single={single}
-                    tracker={tracker}
-                    hasusage={fleet.hasusage}
-                  />
-                ))}
-              </div>
-            </SortableContext>
-          </DndContext>
+          <Sortable dnd={dnd} ids={itemids} onmove={onmove}>
+            <div className="kolvane-pcwrap" role="list">
+              {records.map((rec, i) => (
+                <PCView
+                  key={itemids[i]}
+                  id={itemids[i]}
+                  rec={rec}
+                  single={single}
+                  tracker={tracker}
+                  hasusage={fleet.hasusage}
+                  slot={dnd?.SortableSlot ?? PlainSlot}
+                />
+              ))}
+            </div>
+          </Sortable>
         )}
       </IonContent>
     </div>
+  );
+}
+
+function Sortable(props: {
+  dnd: typeof dragdrop.ready;
+  ids: string[];
+  onmove: (from: string, to: string) => void;
+  children: ReactNode;
+}): ReactNode {
+  const { dnd } = props;
+  if (!dnd) return props.children;
+  return (
+    <dnd.SortableList ids={props.ids} onmove={props.onmove}>
+      {props.children}
+    </dnd.SortableList>
   );
 }
 
@@ -290,17 +330,16 @@ interface PCViewProps {
   single: boolean;
   tracker: RedrawTracker;
   hasusage: boolean;
+  /** The slot the card sits in: a plain one until drag and drop has loaded. */
+  slot: SlotType;
 }
 
 /** The card of one PC; it redraws only when what it shows has changed. */
-export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage }: PCViewProps) {
+export const PCView = memo(function PCView(props: PCViewProps) {
+  const { id, rec, single, tracker, hasusage, slot: Slot } = props;
   const snap = useStore(tracker.cardstore(rec, Date.now(), hasusage));
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id,
-  });
   const position = () => globalvars.pcs.indexOf(rec);
-  const slot = useRef<HTMLDivElement | null>(null);
-  useEffect(() => observecard(slot.current, rec), [rec]);
+  const slotref = useCallback((el: HTMLDivElement | null) => observecard(el, rec), [rec]);
 
   const onheader = () => {
     if (snap.online) {
@@ -322,22 +361,12 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
 
   const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
   return (
-    <div
-      ref={(el) => {
-        slot.current = el;
-        setNodeRef(el);
-      }}
+    <Slot
+      id={id}
+      slotref={slotref}
       className={'kolvane-pccard-slot' + (single ? ' single' : ' grid')}
-      style={{
-        transform: CSS.Transform.toString(transform),
-        transition,
-        zIndex: isDragging ? 10 : undefined,
-      }}
       data-pctoken={snap.pctoken}
       data-online={snap.online ? 'true' : 'false'}
-      {...attributes}
-      {...listeners}
-      role="listitem"
     >
       <div className="kolvane-pccard">
         <div className="kolvane-pccard-header" onClick={onheader} data-testid="pc-header">
@@ -364,7 +393,7 @@ export const PCView = memo(function PCView({ id, rec, single, tracker, hasusage 
           <CardBody snap={snap} single={single} rec={rec} tracker={tracker} />
         )}
       </div>
-    </div>
+    </Slot>
   );
 });
 

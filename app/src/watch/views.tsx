@@ -34,41 +34,13 @@ import {
   setquiet,
   setwatched,
 } from './alertsettings';
-import { lastseentext, pckey } from './lastseen';
+import { pckey } from './lastseen';
 import type { CommandOutcome } from './outcomes';
-import { onlinenow, onlinestore, outcomestore, seenbook } from './watch';
+import { onlinenow, onlinestore, outcomestore } from './watch';
+import { SeenLine, useMinute } from './seenline';
 import './watch.css';
 
-/** Redraws at each full minute (relative times), not at every redraw of the list. */
-export function useMinute(): number {
-  const [now, setnow] = useState(() => Date.now());
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const arm = () => {
-      timer = setTimeout(
-        () => {
-          setnow(Date.now());
-          arm();
-        },
-        60_000 - (Date.now() % 60_000) + 50,
-      );
-    };
-    arm();
-    return () => clearTimeout(timer);
-  }, []);
-  return now;
-}
-
-/** "Last seen 14:32 · 3 min ago" or "Not seen since the app opened". */
-export function SeenLine({ pckey: key }: { pckey: string }): ReactNode {
-  useMinute();
-  useStore(onlinestore);
-  return (
-    <div className="kolvane-lastseen" data-testid="pc-lastseen">
-      {lastseentext(seenbook.lastseen(key), Date.now())}
-    </div>
-  );
-}
+export { SeenLine, useMinute };
 
 const errorlog = (what: string) => (e: unknown) => debuglog(what, describeerror(e));
 

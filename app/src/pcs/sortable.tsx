@@ -1,0 +1,65 @@
+// Drag and drop of the cards: its own chunk, laid over a list that is already drawn.
+import { useCallback, type ReactNode } from 'react';
+import {
+  DndContext,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import type { SlotProps } from './slot';
+
+export function SortableList(props: {
+  ids: string[];
+  onmove: (from: string, to: string) => void;
+  children: ReactNode;
+}): ReactNode {
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
+  );
+  const ondragend = (ev: DragEndEvent) => {
+    if (ev.over) props.onmove(String(ev.active.id), String(ev.over.id));
+  };
+  return (
+    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={ondragend}>
+      <SortableContext items={props.ids} strategy={rectSortingStrategy}>
+        {props.children}
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+/** A card's slot that can be picked up and dropped elsewhere in the list. */
+export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): ReactNode {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+  });
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      setNodeRef(el);
+      return slotref(el);
+    },
+    [setNodeRef, slotref],
+  );
+  return (
+    <div
+      ref={ref}
+      style={{
+        transform: CSS.Transform.toString(transform),
+        transition,
+        zIndex: isDragging ? 10 : undefined,
+      }}
+      {...rest}
+      {...attributes}
+      {...listeners}
+      role="listitem"
+    >
+      {children}
+    </div>
+  );
+}

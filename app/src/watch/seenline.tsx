@@ -1,0 +1,38 @@
+// The last-seen line of a card, apart from the settings views: the PC list draws it at once,
+// the alert settings and their toolkit controls come later.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useStore } from '../ui/hosts';
+import { lastseentext } from './lastseen';
+import { onlinestore, seenbook } from './watch';
+import './watch.css';
+
+/** Redraws at each full minute (relative times), not at every redraw of the list. */
+export function useMinute(): number {
+  const [now, setnow] = useState(() => Date.now());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      timer = setTimeout(
+        () => {
+          setnow(Date.now());
+          arm();
+        },
+        60_000 - (Date.now() % 60_000) + 50,
+      );
+    };
+    arm();
+    return () => clearTimeout(timer);
+  }, []);
+  return now;
+}
+
+/** "Last seen 14:32 · 3 min ago" or "Not seen since the app opened". */
+export function SeenLine({ pckey: key }: { pckey: string }): ReactNode {
+  useMinute();
+  useStore(onlinestore);
+  return (
+    <div className="kolvane-lastseen" data-testid="pc-lastseen">
+      {lastseentext(seenbook.lastseen(key), Date.now())}
+    </div>
+  );
+}
