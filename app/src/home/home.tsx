@@ -34,7 +34,7 @@ import { PClists } from '../pcs/pclists';
 import { HomeCommands } from '../navigations/homecommands';
 import { loadcommands } from '../navigations/commandlists';
 import { getscreentimesv2 } from '../api/screentime';
-import { salespage, screentimepage, settingspage, useLater } from './later';
+import { salespage, screentimepage, settingspage, useLater, whenidle } from './later';
 import { MyDrawer } from './drawer';
 import {
   applyselectall,
@@ -140,6 +140,13 @@ export function MyHome(): ReactNode {
   const [inview, setinview] = useState<number[]>([0]);
   const strip = useRef<HTMLDivElement>(null);
   const drawer = useRef<HTMLIonMenuElement>(null);
+  // The drawer's items are drawn in the first idle moment (or when it opens), not with the
+  // shell: the list's first paint does not wait for them.
+  const [drawerready, setdrawerready] = useState(false);
+  useLayoutEffect(
+    () => (drawerready ? undefined : whenidle(() => setdrawerready(true))),
+    [drawerready],
+  );
   const menuid = 'kolvane-drawer-' + screen.id;
   const contentid = 'kolvane-home-' + screen.id;
 
@@ -290,7 +297,10 @@ export function MyHome(): ReactNode {
         menuId={menuid}
         contentId={contentid}
         swipeGesture={ontop}
-        onIonWillOpen={() => (state.drawerOpen = true)}
+        onIonWillOpen={() => {
+          state.drawerOpen = true;
+          setdrawerready(true);
+        }}
         onIonDidOpen={() => {
           if (state.closeAfterOpen) {
             state.closeAfterOpen = false;
@@ -302,7 +312,7 @@ export function MyHome(): ReactNode {
           state.closeAfterOpen = false;
         }}
       >
-        <MyDrawer close={() => closedrawer(drawer.current, state)} />
+        {drawerready && <MyDrawer close={() => closedrawer(drawer.current, state)} />}
       </IonMenu>
       <div id={contentid} className="ion-page">
         <IonHeader>

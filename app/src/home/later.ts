@@ -38,6 +38,16 @@ export const commandsheet = later(() => import('../navigations/commandsheetparts
 export const pcpage = later(() => import('../pc/pc'));
 export const dragdrop = later(() => import('../pcs/sortable'));
 
+/** Runs cb once the page is idle; the result cancels it. */
+export function whenidle(cb: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(cb, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(cb, 0);
+  return () => clearTimeout(id);
+}
+
 const all: Later<unknown>[] = [
   dragdrop,
   pcpage,
@@ -52,13 +62,9 @@ let prefetched = false;
 export function prefetchlater(): void {
   if (prefetched) return;
   prefetched = true;
-  const idle: (cb: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (cb) => requestIdleCallback(cb, { timeout: 2000 })
-      : (cb) => setTimeout(cb, 0);
   const next = (i: number) => {
     if (i >= all.length) return;
-    idle(() => {
+    whenidle(() => {
       all[i]
         .load()
         .catch((e: unknown) => debuglog('Could not fetch a part of the app:', describeerror(e)))

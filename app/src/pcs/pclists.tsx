@@ -230,9 +230,13 @@ export function PClists(): ReactNode {
   }, [drawn]);
 
   if (fleet.isrefreshing) {
+    // The warning does not wait for the list: it stands where it will stay.
     return (
-      <div className="kolvane-pclist-loading">
-        <IonSpinner name="circular" />
+      <div className="kolvane-pclist">
+        <TwoFactorWarning />
+        <div className="kolvane-pclist-loading">
+          <IonSpinner name="circular" />
+        </div>
       </div>
     );
   }
@@ -252,12 +256,7 @@ export function PClists(): ReactNode {
 
   return (
     <div className="kolvane-pclist" ref={root}>
-      {!globalvars.is2faenabled && (
-        <div className="kolvane-2fa-warning" role="note">
-          <IonIcon icon={warning} />
-          <span>Enable 2-Factor Authentication for additional security.</span>
-        </div>
-      )}
+      <TwoFactorWarning />
       <IonContent className="kolvane-pclist-content">
         <IonRefresher
           slot="fixed"
@@ -288,6 +287,16 @@ export function PClists(): ReactNode {
           </Sortable>
         )}
       </IonContent>
+    </div>
+  );
+}
+
+function TwoFactorWarning(): ReactNode {
+  if (globalvars.is2faenabled) return null;
+  return (
+    <div className="kolvane-2fa-warning" role="note">
+      <IonIcon icon={warning} />
+      <span>Enable 2-Factor Authentication for additional security.</span>
     </div>
   );
 }
