@@ -84,9 +84,15 @@ export function inspect() {
     const t = document.elementFromPoint(x, y);
     return !!t && (t === owner || owner.contains(t));
   };
+  const disabled = (el) =>
+    !!(
+      el.closest('[disabled], [aria-disabled=true], .button-disabled, .checkbox-disabled') ||
+      el.getRootNode().host?.closest('[disabled], [aria-disabled=true]')
+    );
   const targets = [];
   for (const el of all(document, CONTROLS)) {
-    if (!visible(el) || hidden(el)) continue;
+    // A disabled control takes no taps until it is enabled, and is measured then.
+    if (!visible(el) || hidden(el) || disabled(el)) continue;
     // A native control inside a toolkit control, a chip or a row that takes the tap counts with
     // that outer box.
     const inner = toplevel(el);
@@ -152,11 +158,6 @@ export function inspect() {
     const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
     return (hi + 0.05) / (lo + 0.05);
   };
-  const disabled = (el) =>
-    !!(
-      el.closest('[disabled], [aria-disabled=true], .button-disabled, .checkbox-disabled') ||
-      el.getRootNode().host?.closest('[disabled], [aria-disabled=true]')
-    );
   const texts = [];
   const kept = [];
   const seen = new Set();
