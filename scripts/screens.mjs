@@ -468,9 +468,6 @@ export async function walkscreens(browser, service, scheme, look) {
     await shell.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.locator('ion-menu.show-menu').waitFor();
     await at(page, 'Drawer');
-  } catch (e) {
-    await page.screenshot({ path: '/tmp/a11y-fail.png' });
-    throw e;
   } finally {
     await context.close();
   }
