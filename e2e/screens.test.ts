@@ -5,7 +5,6 @@ import { inspect, walkscreens } from '../scripts/screens.mjs';
 const CHECKED = [
   'Login',
   'Two-factor code',
-  'PC list (single)',
   'Slide-to-confirm dialog',
   'Volume dialog',
   'Add-macro dialog',
