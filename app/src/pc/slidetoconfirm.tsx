@@ -79,6 +79,7 @@ export function Slidetoconfirm(props: {
       }}
     >
       <div
+        className="kolvane-slide-text"
         style={{
           position: 'absolute',
           inset: 0,
@@ -86,7 +87,6 @@ export function Slidetoconfirm(props: {
           alignItems: 'center',
           justifyContent: 'center',
           paddingLeft: KNOB,
-          color: RED,
           fontSize: 17,
           fontWeight: 500,
           opacity: 1 - progress * 0.8,

@@ -1,0 +1,19 @@
+// Types for the screen walk that the browser tests share with scripts/check-screens.mjs.
+import type { Browser, Page } from '@playwright/test';
+import type { Service } from '../e2e/service';
+
+export const VIEWPORT: { width: number; height: number };
+export interface Findings {
+  targets: string[];
+  texts: string[];
+  icons: string[];
+  prescribed: string[];
+}
+export function inspect(): Findings;
+export function settle(page: Page): Promise<void>;
+export function walkscreens(
+  browser: Browser,
+  service: Service,
+  scheme: 'light' | 'dark',
+  look: (name: string, page: Page) => Promise<void>,
+): Promise<void>;

@@ -1,0 +1,474 @@
+// Walks every screen of the app at phone size and looks at what a thumb and an eye meet there:
+// controls under 48x48 px, text under 4.5:1 (3:1 when large), icons and state dots under 3:1.
+// Shared by scripts/check-screens.mjs (prints) and e2e/screens.test.ts (asserts).
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * Runs in the page: the findings on screen now. Plain JavaScript on purpose, so it reaches the
+ * page as written.
+ */
+export function inspect() {
+  const CONTROLS =
+    'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=tab], [role=link], [role=switch], [role=menuitem], [role=option], [role=slider]';
+  // Drawn as prescribed (small bold white text on the series colours): reported apart.
+  const PRESCRIBED = [{ selector: '.st-legend', label: 'legend chips' }];
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
+    const cs = getComputedStyle(el);
+    if (cs.visibility === 'hidden' || cs.display === 'none') return false;
+    // A fading ancestor (a closing dialog, a page behind another) is not looked at.
+    for (let e = el; e; e = e.parentElement ?? e.getRootNode().host ?? null) {
+      if (Number(getComputedStyle(e).opacity) < 0.05) return false;
+    }
+    // Behind a page or dialog on top: not what the owner sees.
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+    const top = document.elementFromPoint(x, y);
+    if (!top) return false;
+    const host = (n) => {
+      for (let e = n; e; e = e.getRootNode().host ?? null)
+        if (e.getRootNode() === document) return e;
+      return n;
+    };
+    const mine = host(el);
+    return mine === top || mine.contains(top) || top.contains(mine) || sharesoverlay(mine, top);
+  };
+  // Both inside the same dialog, popover or sheet: layered within it, so still in view.
+  const sharesoverlay = (a, b) => {
+    const layer = 'ion-modal, ion-popover, ion-alert, ion-menu, ion-toast, .kc-overlay, .st-filter';
+    const la = a.closest(layer);
+    return !!la && la === b.closest(layer);
+  };
+  const hidden = (el) => {
+    for (let e = el; e; e = e.parentElement ?? e.getRootNode().host ?? null) {
+      if (e.getAttribute?.('aria-hidden') === 'true' || e.hasAttribute?.('inert')) return true;
+    }
+    return false;
+  };
+  const all = (rootnode, sel, out = []) => {
+    for (const el of rootnode.querySelectorAll('*')) {
+      if (el.matches(sel)) out.push(el);
+      if (el.shadowRoot) all(el.shadowRoot, sel, out);
+    }
+    return out;
+  };
+  const name = (el) => {
+    const host = el.getRootNode().host;
+    const label =
+      el.getAttribute('aria-label') ??
+      host?.getAttribute('aria-label') ??
+      (el.textContent || host?.textContent) ??
+      '';
+    const tag = (host ? host.tagName.toLowerCase() + '>' : '') + el.tagName.toLowerCase();
+    return `${tag} "${label.trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+  };
+  const prescribed = (el) => {
+    for (const p of PRESCRIBED) {
+      if (el.closest(p.selector) || el.getRootNode().host?.closest(p.selector)) return p.label;
+    }
+    return null;
+  };
+  // The element that takes a tap on a point, seen from the document (a shadow host, or the
+  // owner of a pseudo-element hit box).
+  const toplevel = (n) => {
+    let e = n;
+    while (e && e.getRootNode() !== document) e = e.getRootNode().host;
+    return e;
+  };
+  const takes = (owner, x, y) => {
+    // Past the screen's edge a thumb still lands on the control at the edge.
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    const t = document.elementFromPoint(x, y);
+    return !!t && (t === owner || owner.contains(t));
+  };
+  const disabled = (el) =>
+    !!(
+      el.closest('[disabled], [aria-disabled=true], .button-disabled, .checkbox-disabled') ||
+      el.getRootNode().host?.closest('[disabled], [aria-disabled=true]')
+    );
+  const targets = [];
+  for (const el of all(document, CONTROLS)) {
+    // A disabled control takes no taps until it is enabled, and is measured then.
+    if (!visible(el) || hidden(el) || disabled(el)) continue;
+    // A native control inside a toolkit control, a chip or a row that takes the tap counts with
+    // that outer box.
+    const inner = toplevel(el);
+    const owner =
+      inner.closest('ion-item, ion-chip, ion-segment-button, label') ??
+      inner.closest('ion-input, ion-checkbox, ion-range') ??
+      inner;
+    const box = owner.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    // Under 48 px drawn: the hit box around it (padding, a pseudo-element) must take taps
+    // 24 px either side of its middle.
+    const w = box.width >= 47.5 || (takes(owner, cx - 23.5, cy) && takes(owner, cx + 23.5, cy));
+    const h = box.height >= 47.5 || (takes(owner, cx, cy - 23.5) && takes(owner, cx, cy + 23.5));
+    if (!w || !h) targets.push(`${name(el)} ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
+  }
+  const rgb = (s) => {
+    const m = /rgba?\(([^)]+)\)/.exec(s);
+    if (!m) return null;
+    const [r, g, b, a = 1] = m[1]
+      .split(/[ ,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return { r, g, b, a };
+  };
+  const lum = ({ r, g, b }) => {
+    const f = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+  };
+  const over = (fg, bg) => ({
+    r: fg.r * fg.a + bg.r * (1 - fg.a),
+    g: fg.g * fg.a + bg.g * (1 - fg.a),
+    b: fg.b * fg.a + bg.b * (1 - fg.a),
+  });
+  const parent = (el) => el.parentElement ?? el.getRootNode().host ?? null;
+  // A toolkit control draws its surface on a part inside its shadow, not on the host.
+  const SURFACES =
+    '[part=native], [part=background], [part=container], [part=content], .button-native, .toolbar-background';
+  const page = () =>
+    matchMedia('(prefers-color-scheme: dark)').matches
+      ? { r: 0, g: 0, b: 0 }
+      : { r: 255, g: 255, b: 255 };
+  const background = (el) => {
+    // Translucent layers are mixed onto what lies under them.
+    const layers = [];
+    for (let e = el; e; e = parent(e)) {
+      const drawn = e.shadowRoot ? [...e.shadowRoot.querySelectorAll(SURFACES)] : [];
+      let solid = null;
+      for (const x of [e, ...drawn]) {
+        const c = rgb(getComputedStyle(x).backgroundColor);
+        if (!c || c.a === 0) continue;
+        if (c.a > 0.95) {
+          solid = c;
+          break;
+        }
+        layers.push(c);
+      }
+      if (solid) return layers.reduceRight((bg, c) => over(c, bg), solid);
+    }
+    return layers.reduceRight((bg, c) => over(c, bg), page());
+  };
+  const ratio = (a, b) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const texts = [];
+  const kept = [];
+  const seen = new Set();
+  const walk = (rootnode) => {
+    const w = document.createTreeWalker(rootnode, NodeFilter.SHOW_TEXT);
+    for (let n = w.nextNode(); n; n = w.nextNode()) {
+      const el = n.parentElement;
+      if (!el || seen.has(el) || !n.textContent.trim() || !visible(el) || hidden(el)) continue;
+      if (el.closest('script, style, ion-icon')) continue;
+      seen.add(el);
+      const cs = getComputedStyle(el);
+      const fg = rgb(cs.color);
+      if (!fg) continue;
+      const bg = background(el);
+      const r = ratio(over(fg, bg), bg);
+      const size = parseFloat(cs.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(cs.fontWeight) >= 700);
+      if (disabled(el) || r >= (large ? 3 : 4.5)) continue;
+      const line = `"${n.textContent.trim().slice(0, 40)}" ${r.toFixed(2)}:1 (${cs.color} on rgb(${Math.round(bg.r)}, ${Math.round(bg.g)}, ${Math.round(bg.b)}))`;
+      const why = prescribed(el);
+      if (why) kept.push(`${why}: ${line}`);
+      else texts.push(line);
+    }
+    for (const el of rootnode.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+  };
+  walk(document.body);
+  // Icons draw in their text colour; state dots fill their box.
+  const icons = [];
+  for (const el of all(document, 'ion-icon, .kolvane-dot')) {
+    if (!visible(el) || disabled(el)) continue;
+    // An icon beside its own words is decoration; the words carry the meaning.
+    const dot = el.matches('.kolvane-dot');
+    const fg = rgb(getComputedStyle(el)[dot ? 'backgroundColor' : 'color']);
+    if (!fg || fg.a === 0) continue;
+    const bg = background(dot ? parent(el) : el);
+    const r = ratio(over(fg, bg), bg);
+    if (r >= 3) continue;
+    const where = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+    const what = dot ? `dot ${el.className}` : 'icon';
+    icons.push(
+      `${what} "${where.slice(0, 30)}" ${r.toFixed(2)}:1 (${dot ? 'fill' : 'colour'} ${getComputedStyle(el)[dot ? 'backgroundColor' : 'color']} on rgb(${Math.round(bg.r)}, ${Math.round(bg.g)}, ${Math.round(bg.b)}))`,
+    );
+  }
+  return { targets, texts, icons, prescribed: kept };
+}
+
+/** Waits until the screen has stopped moving: no animation, no page sliding, no snack bar. */
+export async function settle(page) {
+  await page.waitForFunction(() => {
+    const running = document.getAnimations().some((a) => a.playState === 'running');
+    // The home pages slide by script: only the page arrived at is drawn then.
+    const shown = document.querySelectorAll('.kolvane-homepage:not(.offscreen)').length;
+    const toast = document.querySelector('[data-testid=snackbar]');
+    return !running && shown <= 1 && !toast;
+  });
+}
+
+/**
+ * Opens every screen and state of the app on the service, in one colour scheme, and calls
+ * `look(name, page)` on each once it has settled. Fresh browser contexts per account.
+ */
+export async function walkscreens(browser, service, scheme, look) {
+  const open = async () => {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      colorScheme: scheme,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    return { context, page };
+  };
+  const at = async (page, name) => {
+    await settle(page);
+    await look(name, page);
+  };
+  const login = async (page, user) => {
+    await page.getByLabel('Username/Email').fill(user);
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Log In' }).click();
+  };
+  const gone = (locator) => locator.waitFor({ state: 'detached' });
+  const back = async (page, screen) => {
+    const s = page.locator(`[data-screen="${screen}"]`);
+    await s.getByRole('button', { name: 'Back', exact: true }).click();
+    await gone(s);
+  };
+
+  // The code screen of a two-factor account.
+  {
+    const { context, page } = await open();
+    await at(page, 'Login');
+    await login(page, 'secure');
+    await page.locator('[data-screen="W2FA"]').getByText('2-Factor Authentication').waitFor();
+    await at(page, 'Two-factor code');
+    await context.close();
+  }
+
+  // An account without PCs.
+  {
+    const { context, page } = await open();
+    await login(page, 'empty');
+    await page.locator('[data-screen="MyHome"]').waitFor();
+    await page.getByTestId('getstarted').waitFor();
+    await at(page, 'Getting started');
+    await context.close();
+  }
+
+  const { context, page } = await open();
+  try {
+    await login(page, 'demo');
+    const shell = page.locator('[data-screen="MyHome"]');
+    await page.locator('[data-pctoken]').first().waitFor();
+    await at(page, 'PC list (single)');
+    await shell.locator('[data-slot=layout] button').click();
+    await page.locator('[data-slot=layout] [data-icon=grid]').waitFor();
+    await at(page, 'PC list (grid)');
+    await shell.locator('[data-slot=layout] button').click();
+    await page.locator('[data-slot=layout] [data-icon=agenda]').waitFor();
+
+    // Command panel over the list, with PCs selected.
+    const panel = page.getByTestId('commandpanel');
+    const tab = page.getByTestId('commandtab');
+    for (const n of ['PC-01', 'PC-02']) {
+      await page.locator(`ion-checkbox[aria-label="Select ${n}"]`).click();
+    }
+    await panel.waitFor();
+    await at(page, 'Command panel (collapsed)');
+    const raise = async () => {
+      if ((await tab.getAttribute('data-arrow')) !== 'down') {
+        await tab.click();
+        await page.locator('[data-testid=commandtab][data-arrow=down]').waitFor();
+      }
+    };
+    await raise();
+    await at(page, 'Command panel (expanded)');
+    const cmd = async (name) => {
+      await raise();
+      await panel.getByRole('button', { name, exact: true }).first().click();
+    };
+
+    await cmd('Power Off');
+    const confirm = page.getByTestId('confirmdialog');
+    await confirm.waitFor();
+    await at(page, 'Slide-to-confirm dialog');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await gone(confirm);
+
+    await cmd('Set Volume');
+    const volume = page.getByTestId('setvolume');
+    await volume.waitFor();
+    await at(page, 'Volume dialog');
+    await volume.getByRole('button', { name: 'Cancel' }).click();
+    await gone(volume);
+
+    await cmd('Closing Time');
+    await page.locator('[data-screen="CmdMessage"] .cm-content').waitFor();
+    await at(page, 'Message composer');
+    await back(page, 'CmdMessage');
+
+    await cmd('Add New Macro');
+    const addmacro = page.getByTestId('addmacro');
+    await addmacro.waitFor();
+    await at(page, 'Add-macro dialog');
+    await addmacro.getByRole('button', { name: 'Cancel' }).click();
+    await gone(addmacro);
+
+    await cmd('Open Steam');
+    await page
+      .locator('[data-screen="MacroPage"]')
+      .getByText('Select Macro Command to run:')
+      .waitFor();
+    await at(page, 'Macro page');
+    await back(page, 'MacroPage');
+
+    // Deselect, so the panel goes and the cards take taps again.
+    for (const n of ['PC-01', 'PC-02']) {
+      await page.locator(`ion-checkbox[aria-label="Select ${n}"]`).click();
+    }
+    await gone(panel);
+
+    // A PC's own page with its task manager, and its dialogs.
+    const pc01 = page
+      .locator('.kolvane-pccard-slot', {
+        has: page.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
+      })
+      .first();
+    await pc01.locator('.kolvane-pccard-header').click();
+    await at(page, 'PC list (card open)');
+    await pc01.getByTestId('pc-screenshot').click();
+    const detail = page.locator('[data-screen="PC"]');
+    await detail.getByTestId('taskmanager').waitFor();
+    await at(page, 'PC detail');
+    await detail.getByTestId('taskmanager').locator('ion-item[slot="header"]').click();
+    await detail.locator('ion-accordion.accordion-expanded').waitFor();
+    await detail.locator('.kolvane-task').first().waitFor();
+    await detail.locator('.kolvane-task').first().scrollIntoViewIfNeeded();
+    await at(page, 'PC detail (task manager)');
+    await detail.locator('.kolvane-task').first().click();
+    const alert = page.getByRole('alertdialog');
+    await alert.waitFor();
+    await at(page, 'Alert dialog (end task)');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await gone(alert);
+    for (const [button, id, name] of [
+      ['Edit PC Name', 'rename-dialog', 'Rename dialog'],
+      ['Remove PC', 'remove-dialog', 'Remove dialog'],
+    ]) {
+      await detail.getByRole('button', { name: button }).click();
+      const dialog = page.getByTestId(id);
+      await dialog.waitFor();
+      await at(page, name);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await gone(dialog);
+    }
+    await detail.getByRole('button', { name: 'Start Remote Desktop' }).click();
+    await page.locator('[data-screen="RemoteDesktop"]').waitFor();
+    await at(page, 'Remote desktop');
+    // The placeholder page has no bar of its own: the system back leaves it.
+    await page.goBack();
+    await gone(page.locator('[data-screen="RemoteDesktop"]'));
+    await back(page, 'PC');
+
+    // Screen time, and its filter panel.
+    const tabto = async (name) => {
+      await shell.getByRole('tab', { name, exact: true }).click();
+      await shell.locator(`[role=tab][aria-label="${name}"][aria-selected=true]`).waitFor();
+    };
+    await tabto('Screen Time');
+    const st = page.getByTestId('page-screentime');
+    await st.getByTestId('st-legend').locator('*').first().waitFor();
+    await at(page, 'Screen time');
+    await st.getByTestId('st-earnings').scrollIntoViewIfNeeded();
+    await at(page, 'Screen time (earnings)');
+    await shell.locator('[data-slot=filter] button').click();
+    await st.getByTestId('st-filter').waitFor();
+    await at(page, 'Screen time (filter panel)');
+    await st.getByTestId('st-rangebutton').click();
+    const picker = page.getByTestId('st-picker');
+    await picker.waitFor();
+    await at(page, 'Date-range picker');
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await gone(picker);
+    await st.getByRole('button', { name: 'Close filter' }).click();
+    await gone(st.getByTestId('st-filter'));
+
+    // Sales: the books, a cell's menu and a dialog from it, the profit statement, the charts.
+    await tabto('Sales');
+    const sales = page.getByTestId('page-sales');
+    await sales.getByTestId('section-sales').waitFor();
+    await sales.locator('ion-spinner').waitFor({ state: 'detached' });
+    await at(page, 'Sales');
+    const section = sales.getByTestId('section-sales');
+    await section.locator('ion-item[slot="header"]').click();
+    await sales.locator('[data-testid=section-sales].accordion-expanded').waitFor();
+    await at(page, 'Sales (book open)');
+    await sales
+      .getByTestId('sales-table')
+      .locator('tbody tr')
+      .first()
+      .locator('td')
+      .nth(1)
+      .locator('button')
+      .click();
+    const menu = page.getByTestId('cell-menu');
+    await menu.waitFor();
+    await at(page, 'Sales (cell menu)');
+    await menu.locator('ion-item', { hasText: 'Edit Amount' }).click();
+    const amount = page.getByTestId('amount-dialog');
+    await amount.waitFor();
+    await at(page, 'Amount dialog');
+    await amount.getByRole('button', { name: 'Cancel' }).click();
+    await gone(amount);
+    await section.locator('ion-item[slot="header"]').click();
+    await sales.locator('[data-testid=section-sales]:not(.accordion-expanded)').waitFor();
+    for (const [id, name] of [
+      ['section-profit', 'Sales (profit statement)'],
+      ['coinbox', 'Sales (coin box)'],
+      ['charts', 'Sales (charts)'],
+    ]) {
+      const part = sales.getByTestId(id);
+      if (id === 'section-profit') {
+        await part.locator('ion-item[slot="header"]').click();
+        await sales.locator('[data-testid=section-profit].accordion-expanded').waitFor();
+      }
+      await part.scrollIntoViewIfNeeded();
+      await at(page, name);
+    }
+
+    // Settings and its password dialog.
+    await tabto('Settings');
+    const settings = page.getByTestId('page-settings');
+    await settings.getByText('Credentials').waitFor();
+    await at(page, 'Settings');
+    await settings.getByRole('button', { name: 'Change Password' }).click();
+    const pw = page.locator('ion-modal');
+    await pw.getByRole('textbox', { name: 'Current Password' }).waitFor();
+    await at(page, 'Password dialog');
+    await pw.getByRole('button', { name: 'Cancel' }).click();
+    await gone(pw);
+    await settings.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+    await at(page, 'Settings (end)');
+
+    await tabto('Home');
+    await shell.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await at(page, 'Drawer');
+  } finally {
+    await context.close();
+  }
+}
