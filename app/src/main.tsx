@@ -1,3 +1,5 @@
+// First: the app's icon element must hold its tag before the toolkit defines one.
+import './ui/iconelement';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
