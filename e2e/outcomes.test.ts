@@ -77,8 +77,10 @@ test('a PC switched off shows since when it is gone; one never seen says so', as
   const never = pcs.find((p) => !p.powered)!;
   const pc = pcs.find((p) => p.online)!;
   await expect(card(app, pc.pcname)).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
+  // Said once the channels have had the time of a first report.
   await expect(card(app, never.pcname).getByTestId('pc-lastseen')).toHaveText(
     'Not seen since the app opened',
+    { timeout: 25_000 },
   );
   // An online card has no such line.
   await expect(card(app, pc.pcname).getByTestId('pc-lastseen')).toHaveCount(0);

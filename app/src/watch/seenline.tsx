@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useStore } from '../ui/hosts';
 import { lastseentext } from './lastseen';
-import { onlinestore, seenbook } from './watch';
+import { awaitingfirstreport, onlinestore, seenbook } from './watch';
 import './watch.css';
 
 /** Redraws at each full minute (relative times), not at every redraw of the list. */
@@ -30,6 +30,7 @@ export function useMinute(): number {
 export function SeenLine({ pckey: key }: { pckey: string }): ReactNode {
   useMinute();
   useStore(onlinestore);
+  if (awaitingfirstreport(key)) return null;
   return (
     <div className="kolvane-lastseen" data-testid="pc-lastseen">
       {lastseentext(seenbook.lastseen(key), Date.now())}

@@ -4,7 +4,14 @@ import { setplatform, type Platform } from '../platform';
 import { fakealerts } from '../platform/testing';
 import { datetimetext } from '../pcs/records';
 import { alertprefs } from './alertsettings';
-import { outcomestore, recordcommand, startwatch, watchtick } from './watch';
+import {
+  awaitingfirstreport,
+  onlinestore,
+  outcomestore,
+  recordcommand,
+  startwatch,
+  watchtick,
+} from './watch';
 
 const alerts = fakealerts();
 setplatform({ alerts } as unknown as Platform);
@@ -78,6 +85,24 @@ describe('watching the fleet', () => {
     runto(Date.now() + 20 * S, [globalvars.pcs[1]]);
     expect(outcomestore.get()[0].targets[0].outcome).toBe('off');
     expect(alerts.shown).toEqual([]);
+  });
+
+  it('a PC not heard from is "not seen" only once the channels had the time of a first report', () => {
+    const [a] = globalvars.pcs;
+    // Not yet hearing (the list still loads): nothing is known.
+    runto(T0 + 30 * S, [], false);
+    expect(awaitingfirstreport('2')).toBe(true);
+    const bumps = onlinestore.get();
+    runto(Date.now() + 9 * S, [a]);
+    expect([awaitingfirstreport('1'), awaitingfirstreport('2')]).toEqual([false, true]);
+    runto(Date.now() + 2 * S, [a]);
+    expect(awaitingfirstreport('2')).toBe(false);
+    // The lines were told to look again.
+    expect(onlinestore.get()).toBeGreaterThan(bumps);
+    // A refresh later does not hide the line again.
+    runto(Date.now() + 5 * S, [], false);
+    runto(Date.now() + 1 * S, [a]);
+    expect(awaitingfirstreport('2')).toBe(false);
   });
 
   it('a new login does not alert for PCs that went quiet before it', () => {

@@ -26,6 +26,12 @@ export const PASS_MS = 250;
 
 let owner: string | null = null;
 let lastpass = -Infinity;
+/** When the app first heard the channels of this session; NaN until then. */
+let hearingsince = NaN;
+let firstwindowdone = false;
+
+/** How long a PC may take to send its first report: the online rule's own window. */
+export const FIRST_REPORT_MS = 10_000;
 const wasonline = new Map<string, boolean>();
 
 /** A PC list starts for this account: a new session of alerts; other accounts start afresh. */
@@ -39,6 +45,18 @@ export function startwatch(userhash: string): void {
   owner = userhash;
   rules.reset();
   lastpass = -Infinity;
+  hearingsince = NaN;
+  firstwindowdone = false;
+}
+
+/**
+ * A PC not heard from yet while the channels have been open for less than the time an online
+ * PC takes to report: it is not known to be offline, so its card says nothing yet (and does
+ * not change its height when the report comes a moment later).
+ */
+export function awaitingfirstreport(key: string, now = clock()): boolean {
+  if (!Number.isNaN(seenbook.lastseen(key))) return false;
+  return Number.isNaN(hearingsince) || now - hearingsince < FIRST_REPORT_MS;
 }
 
 /** Online by the online rule over the last report, counting silence only while the app hears. */
@@ -77,10 +95,15 @@ export function watchtick(pcs: readonly PcRecord[], live: boolean, now = clock()
     return;
   }
   rules.hearing();
+  if (Number.isNaN(hearingsince)) hearingsince = now;
   if (now - lastpass < PASS_MS) return;
   lastpass = now;
   seenbook.observe(pcs, now);
   let flipped = false;
+  if (!firstwindowdone && now - hearingsince >= FIRST_REPORT_MS) {
+    firstwindowdone = true;
+    flipped = true;
+  }
   for (const rec of pcs) {
     const key = pckey(rec);
     const on = onlinenow(key, now);
