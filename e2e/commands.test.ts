@@ -640,6 +640,9 @@ test('long titles and PC names stay inside the panel at phone width', async ({ a
 test('a chip deselects its own PC after the cards were reordered', async ({ app }) => {
   await signIn(app);
   await select(app, 'PC-03');
+  await expect(app.locator('.kolvane-pcwrap')).toHaveAttribute('data-reorder', 'ready', {
+    timeout: 30_000,
+  });
   // Drag PC-01 behind PC-03: PC-03 moves up one place.
   const cards = app.locator('.kolvane-pccard');
   const from = (await cards.nth(0).locator('.kolvane-pccard-header').boundingBox())!;

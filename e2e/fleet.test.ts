@@ -208,6 +208,10 @@ test('dragging a card reorders the list, posts the order and keeps it after a re
 }) => {
   await signIn(app);
   await expect(cards(app)).toHaveCount(8);
+  // Reordering comes once the list has been left alone a moment after its first draw.
+  await expect(app.locator('.kolvane-pcwrap')).toHaveAttribute('data-reorder', 'ready', {
+    timeout: 30_000,
+  });
   const names = async () => cards(app).locator('.kolvane-pcname').allTextContents();
   const before = await names();
   const from = (await cards(app).nth(0).locator('.kolvane-pccard-header').boundingBox())!;

@@ -58,6 +58,25 @@ const all: Later<unknown>[] = [
 ];
 let prefetched = false;
 
+/**
+ * How long the list is left alone after its first draw before the rest is fetched: the first
+ * seconds belong to the list going live (channels, first reports, screenshots), and on a slow
+ * phone a chunk evaluated then would stall them. A part used sooner loads at once.
+ */
+export const CALM_MS = 5000;
+
+/** Runs cb once the page has been left alone for CALM_MS and is idle; the result cancels it. */
+export function aftercalm(cb: () => void): () => void {
+  let cancelidle: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    cancelidle = whenidle(cb);
+  }, CALM_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelidle?.();
+  };
+}
+
 /** Once the list has been drawn: fetch the rest while the owner looks at it, one at a time. */
 export function prefetchlater(): void {
   if (prefetched) return;

@@ -74,9 +74,13 @@ export function MyLogin(): ReactNode {
 
   if (busy) {
     return (
-      <div className="kolvane-loginpage">
-        <div className="kolvane-busy">
-          <IonSpinner aria-label="Loading" />
+      <div className="kolvane-loginpage" key="busy">
+        <div className="kolvane-splash">
+          <img src="/favicon.svg" alt="" width={128} height={128} />
+          <p className="kolvane-splash-name">Kolvane</p>
+          <div className="kolvane-splash-wait">
+            <IonSpinner aria-label="Loading" />
+          </div>
         </div>
       </div>
     );
@@ -85,7 +89,7 @@ export function MyLogin(): ReactNode {
   return (
     // A scroll container of our own: the toolkit's content element would bring its overlay
     // and animation code into the start-up bundle, and this screen needs neither.
-    <div className="kolvane-loginpage">
+    <div className="kolvane-loginpage" key="form">
       <div className="kolvane-login">
         <h1>Kolvane</h1>
         <p className="kolvane-login-subtitle">Client App</p>

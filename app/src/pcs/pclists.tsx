@@ -27,7 +27,7 @@ import { streamstats } from '../ssescreenshot/mypainter';
 import { useScreen, useStore } from '../ui/hosts';
 import { pushscreen } from '../ui/nav';
 import { showsnack } from '../ui/dialogs';
-import { dragdrop, pcpage, prefetchlater } from '../home/later';
+import { aftercalm, dragdrop, pcpage, prefetchlater } from '../home/later';
 import { PlainSlot, type SlotType } from './slot';
 import { PcFleet, defaultdeps } from './fleet';
 import { useFittedText } from './fittext';
@@ -217,15 +217,18 @@ export function PClists(): ReactNode {
   useEffect(() => {
     if (!drawn) return;
     let alive = true;
-    if (!dragdrop.ready) {
-      dragdrop.load().then(
-        () => alive && redrawn(),
-        (e: unknown) => debuglog('Could not load drag and drop:', describeerror(e)),
-      );
-    }
-    prefetchlater();
+    const cancel = aftercalm(() => {
+      if (!dragdrop.ready) {
+        dragdrop.load().then(
+          () => alive && redrawn(),
+          (e: unknown) => debuglog('Could not load drag and drop:', describeerror(e)),
+        );
+      }
+      prefetchlater();
+    });
     return () => {
       alive = false;
+      cancel();
     };
   }, [drawn]);
 
@@ -271,7 +274,7 @@ export function PClists(): ReactNode {
           <NoPCGetstarted />
         ) : (
           <Sortable dnd={dnd} ids={itemids} onmove={onmove}>
-            <div className="kolvane-pcwrap" role="list">
+            <div className="kolvane-pcwrap" role="list" data-reorder={dnd ? 'ready' : 'later'}>
               {records.map((rec, i) => (
                 <PCView
                   key={itemids[i]}
