@@ -8,6 +8,7 @@ import { preloaddialogs, useScreen } from '../ui/hosts';
 import { pushscreen, replacescreen } from '../ui/nav';
 import { LoginFlow } from './loginflow';
 import { createaccounturl, forgotpasswordurl } from './loginops';
+import splash from '../ui/splash.svg';
 import './login.css';
 
 export {
@@ -76,7 +77,7 @@ export function MyLogin(): ReactNode {
     return (
       <div className="kolvane-loginpage" key="busy">
         <div className="kolvane-splash">
-          <img src="/favicon.svg" alt="" width={128} height={128} />
+          <img src={splash} alt="" width={128} height={128} />
           <p className="kolvane-splash-name">Kolvane</p>
           <div className="kolvane-splash-wait">
             <IonSpinner aria-label="Loading" />

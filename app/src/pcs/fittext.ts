@@ -15,14 +15,8 @@ export function useFittedText(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fit = () => {
-      let size = max;
-      el.style.fontSize = `${size}px`;
-      while (size > min && el.scrollWidth > el.clientWidth) {
-        size -= 1;
-        el.style.fontSize = `${size}px`;
-      }
-    };
+    const item: FitItem = { el, max, min };
+    const fit = () => schedulefit(item);
     fit();
     // The text was measured in a fallback face if the app's font had not arrived yet.
     let alive = true;
@@ -44,7 +38,48 @@ export function useFittedText(
     ro.observe(el);
     return () => {
       alive = false;
+      queued.delete(item);
       ro.disconnect();
     };
   }, [ref, text, max, min]);
+}
+
+export interface FitItem {
+  el: HTMLElement;
+  max: number;
+  min: number;
+}
+
+/**
+ * Fits all the texts together: every step sets the sizes of all that still overflow, then
+ * reads them all, so a list of cards costs one layout per step, not one per card and step.
+ */
+export function fitmany(items: readonly FitItem[]): void {
+  const sizes = items.map((it) => it.max);
+  for (const it of items) it.el.style.fontSize = `${it.max}px`;
+  let left = items.map((_, k) => k);
+  while (left.length > 0) {
+    const over = left.filter(
+      (k) => sizes[k] > items[k].min && items[k].el.scrollWidth > items[k].el.clientWidth,
+    );
+    for (const k of over) {
+      sizes[k] -= 1;
+      items[k].el.style.fontSize = `${sizes[k]}px`;
+    }
+    left = over;
+  }
+}
+
+const queued = new Set<FitItem>();
+
+/** Fits before the next paint, together with the others asked for in the same turn. */
+function schedulefit(item: FitItem): void {
+  if (queued.size === 0) {
+    queueMicrotask(() => {
+      const items = [...queued].filter((it) => it.el.isConnected);
+      queued.clear();
+      fitmany(items);
+    });
+  }
+  queued.add(item);
 }
