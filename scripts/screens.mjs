@@ -273,7 +273,22 @@ export async function walkscreens(browser, service, scheme, look) {
   try {
     await login(page, 'demo');
     const shell = page.locator('[data-screen="MyHome"]');
-    await page.locator('[data-pctoken]').first().waitFor();
+    // Each PC turns online on its own first report: the list is looked at once every PC the
+    // service has online shows its (loaded) checkbox, else the cards differ from run to run.
+    const { users, pcs } = await service.dev.state();
+    const mine = new Set(users.find((u) => u.username === 'demo')?.pcs ?? []);
+    const online = pcs.filter((p) => mine.has(p.pcid) && p.online).map((p) => p.pcname);
+    await page.waitForFunction(
+      (names) => {
+        const shown = new Set(
+          [...document.querySelectorAll('ion-checkbox.hydrated')].map((c) =>
+            c.getAttribute('aria-label'),
+          ),
+        );
+        return names.every((n) => shown.has(`Select ${n}`));
+      },
+      online,
+    );
     await at(page, 'PC list (single)');
     await shell.locator('[data-slot=layout] button').click();
     await page.locator('[data-slot=layout] [data-icon=grid]').waitFor();
