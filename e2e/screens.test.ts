@@ -1,27 +1,47 @@
 import { test, expect } from './fixtures';
 import { inspect, walkscreens } from '../scripts/screens.mjs';
 
-// The screens whose every control is a 48x48 px target, in both colour schemes.
-const CHECKED = [
+// Every screen and state of the walk, in its order: each control on them is a 48x48 px target,
+// in both colour schemes.
+const SCREENS = [
   'Login',
   'Two-factor code',
+  'Getting started',
+  'PC list (single)',
+  'PC list (grid)',
+  'Command panel (collapsed)',
+  'Command panel (expanded)',
   'Slide-to-confirm dialog',
   'Volume dialog',
+  'Message composer',
   'Add-macro dialog',
+  'Macro page',
+  'PC list (card open)',
   'PC detail',
+  'PC detail (task manager)',
   'Alert dialog (end task)',
   'Rename dialog',
   'Remove dialog',
+  'Remote desktop',
   'Screen time',
+  'Screen time (earnings)',
+  'Screen time (filter panel)',
+  'Date-range picker',
   'Sales',
   'Sales (book open)',
+  'Sales (cell menu)',
   'Amount dialog',
+  'Sales (profit statement)',
+  'Sales (coin box)',
+  'Sales (charts)',
+  'Settings',
   'Password dialog',
+  'Settings (end)',
   'Drawer',
 ];
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`${scheme}: every control of the main screens takes taps over 48x48 px`, async ({
+  test(`${scheme}: every control of every screen takes taps over 48x48 px`, async ({
     browser,
     service,
   }) => {
@@ -29,13 +49,12 @@ for (const scheme of ['light', 'dark'] as const) {
     const seen: string[] = [];
     await walkscreens(browser, service, scheme, async (name, page) => {
       seen.push(name);
-      if (!CHECKED.includes(name)) return;
       const { targets } = await page.evaluate(inspect);
       if (targets.length) small[name] = targets;
       // Still the screen it was, after the wait for its moving parts.
       await expect(page.locator('ion-app')).toBeVisible();
     });
-    expect(seen).toEqual(expect.arrayContaining(CHECKED));
+    expect(seen).toEqual(SCREENS);
     expect(small).toEqual({});
   });
 }

@@ -78,9 +78,35 @@ export function inspect() {
     while (e && e.getRootNode() !== document) e = e.getRootNode().host;
     return e;
   };
-  const takes = (owner, x, y) => {
+  // In the flat tree: slotted content lies inside its slot, inside the host's scroll area.
+  const flatparent = (e) => e.assignedSlot ?? e.parentElement ?? e.getRootNode().host ?? null;
+  const scrollarea = (el) => {
+    for (let e = flatparent(el); e; e = flatparent(e)) {
+      const cs = getComputedStyle(e);
+      if (/auto|scroll/.test(cs.overflowX + cs.overflowY)) return e;
+    }
+    return null;
+  };
+  // At the edge of what a scroll area shows, with more to scroll to beyond it, the owner scrolls
+  // first: a point past that edge counts as past the screen's edge. Where the area ends (or does
+  // not scroll that way), what it cuts off a hit box counts against the control. The edge is
+  // taken a pixel wide: a point read by elementFromPoint lands up to a pixel further on.
+  const scrolledoff = (area, x, y) => {
+    if (!area) return false;
+    const r = area.getBoundingClientRect();
+    const { scrollTop: t, scrollLeft: l, scrollHeight: sh, scrollWidth: sw } = area;
+    const { clientHeight: ch, clientWidth: cw } = area;
+    return (
+      (y < r.top + 1 && t > 0.5) ||
+      (y >= r.bottom - 1 && t < sh - ch - 0.5) ||
+      (x < r.left + 1 && l > 0.5) ||
+      (x >= r.right - 1 && l < sw - cw - 0.5)
+    );
+  };
+  const takes = (owner, x, y, area) => {
     // Past the screen's edge a thumb still lands on the control at the edge.
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    if (scrolledoff(area, x, y)) return true;
     const t = document.elementFromPoint(x, y);
     return !!t && (t === owner || owner.contains(t));
   };
@@ -101,12 +127,14 @@ export function inspect() {
       inner.closest('ion-input, ion-checkbox, ion-range') ??
       inner;
     const box = owner.getBoundingClientRect();
+    const area = scrollarea(owner);
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
+    const at = (x, y) => takes(owner, x, y, area);
     // Under 48 px drawn: the hit box around it (padding, a pseudo-element) must take taps
     // 24 px either side of its middle.
-    const w = box.width >= 47.5 || (takes(owner, cx - 23.5, cy) && takes(owner, cx + 23.5, cy));
-    const h = box.height >= 47.5 || (takes(owner, cx, cy - 23.5) && takes(owner, cx, cy + 23.5));
+    const w = box.width >= 47.5 || (at(cx - 23.5, cy) && at(cx + 23.5, cy));
+    const h = box.height >= 47.5 || (at(cx, cy - 23.5) && at(cx, cy + 23.5));
     if (!w || !h) targets.push(`${name(el)} ${box.width.toFixed(0)}x${box.height.toFixed(0)}`);
   }
   const rgb = (s) => {
@@ -207,7 +235,11 @@ export function inspect() {
 /** Waits until the screen has stopped moving: no animation, no page sliding, no snack bar. */
 export async function settle(page) {
   await page.waitForFunction(() => {
-    const running = document.getAnimations().some((a) => a.playState === 'running');
+    // Toolkit overlays animate parts inside their shadow roots, which the document's own list
+    // leaves out.
+    const roots = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const running = roots.some((r) => r.getAnimations().some((a) => a.playState === 'running'));
     // The home pages slide by script: only the page arrived at is drawn then.
     const shown = document.querySelectorAll('.kolvane-homepage:not(.offscreen)').length;
     const toast = document.querySelector('[data-testid=snackbar]');
@@ -273,7 +305,19 @@ export async function walkscreens(browser, service, scheme, look) {
   try {
     await login(page, 'demo');
     const shell = page.locator('[data-screen="MyHome"]');
-    await page.locator('[data-pctoken]').first().waitFor();
+    // Each PC turns online on its own first report: the list is looked at once every PC the
+    // service has online shows its (loaded) checkbox, else the cards differ from run to run.
+    const { users, pcs } = await service.dev.state();
+    const mine = new Set(users.find((u) => u.username === 'demo')?.pcs ?? []);
+    const online = pcs.filter((p) => mine.has(p.pcid) && p.online).map((p) => p.pcname);
+    await page.waitForFunction((names) => {
+      const shown = new Set(
+        [...document.querySelectorAll('ion-checkbox.hydrated')].map((c) =>
+          c.getAttribute('aria-label'),
+        ),
+      );
+      return names.every((n) => shown.has(`Select ${n}`));
+    }, online);
     await at(page, 'PC list (single)');
     await shell.locator('[data-slot=layout] button').click();
     await page.locator('[data-slot=layout] [data-icon=grid]').waitFor();

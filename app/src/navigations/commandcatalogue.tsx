@@ -208,7 +208,7 @@ export function CommandCatalogue(): ReactNode {
   return (
     <>
       <div className="kc-label">Apply to:</div>
-      <div className="kc-row" data-testid="chips">
+      <div className="kc-row kc-chips" data-testid="chips">
         {globalvars.pcs.map((pc, i) =>
           pc.isselected === true ? (
             <IonChip key={i} className="kc-chip">

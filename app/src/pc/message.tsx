@@ -97,13 +97,16 @@ export function CmdMessage(props: {
         />
       </IonContent>
       <IonFooter>
+        {/* The row scrolls, so it clips: room enough above and below for the buttons' 48 px
+            hit areas, clear of the Save/Send row's. */}
         <div
           data-testid="snippets"
           style={{
             display: 'flex',
-            gap: 6,
+            // Narrow buttons side by side: apart enough for their 48 px wide hit areas.
+            gap: 12,
             overflowX: 'auto',
-            padding: '6px 8px',
+            padding: '10px 8px',
             whiteSpace: 'nowrap',
           }}
         >

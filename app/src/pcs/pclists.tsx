@@ -391,7 +391,11 @@ export const PCView = memo(function PCView(props: PCViewProps) {
             aria-label={snap.online ? 'online' : 'offline'}
           />
           {snap.online && (
-            <span onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
+            <span
+              className="kolvane-pick"
+              onClick={(e) => e.stopPropagation()}
+              onPointerDown={(e) => e.stopPropagation()}
+            >
               <IonCheckbox
                 checked={snap.isselected}
                 aria-label={'Select ' + name}
