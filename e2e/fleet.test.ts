@@ -221,7 +221,11 @@ test('dragging a card reorders the list, posts the order and keeps it after a re
   await app.mouse.down();
   await app.mouse.move(from.x + 40, from.y + from.height / 2 + 12, { steps: 3 });
   await app.mouse.move(to.x + 40, to.y + to.height / 2 + 4, { steps: 12 });
-  await app.waitForTimeout(200);
+  // The list shows the drop place (the third card moved up) before the card is let go.
+  await expect(app.locator('.kolvane-pccard-slot').nth(2)).toHaveAttribute(
+    'style',
+    /translate3d\(0px, -\d/,
+  );
   await app.mouse.up();
   const after = [before[1], before[2], before[0], ...before.slice(3)];
   await expect.poll(names).toEqual(after);
