@@ -346,19 +346,17 @@ export async function walkscreens(browser, service, scheme, look) {
       await panel.getByRole('button', { name, exact: true }).first().click();
     };
 
-    await cmd('Power Off');
-    const confirm = page.getByTestId('confirmdialog');
-    await confirm.waitFor();
-    await at(page, 'Slide-to-confirm dialog');
-    await confirm.getByRole('button', { name: 'Cancel' }).click();
-    await gone(confirm);
-
-    await cmd('Set Volume');
-    const volume = page.getByTestId('setvolume');
-    await volume.waitFor();
-    await at(page, 'Volume dialog');
-    await volume.getByRole('button', { name: 'Cancel' }).click();
-    await gone(volume);
+    for (const [command, testid, state] of [
+      ['Power Off', 'confirmdialog', 'Slide-to-confirm dialog'],
+      ['Set Volume', 'setvolume', 'Volume dialog'],
+    ]) {
+      await cmd(command);
+      const dialog = page.getByTestId(testid);
+      await dialog.waitFor();
+      await at(page, state);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await gone(dialog);
+    }
 
     await cmd('Closing Time');
     await page.locator('[data-screen="CmdMessage"] .cm-content').waitFor();
