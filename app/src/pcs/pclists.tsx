@@ -174,14 +174,19 @@ export function PClists(): ReactNode {
     currentlist = e;
     startwatch(globalvars.userhash);
     void loadalertprefs(platform().preferences);
-    e.fleet.create();
-    e.tick();
+    // In a task of its own: the shell appears a moment sooner, and on a slow phone its first
+    // draw and the start of the channels and loads do not make one long stall.
+    const start = setTimeout(() => {
+      e.fleet.create();
+      e.tick();
+    }, 0);
     void loaddatasaver(platform().preferences);
     const unsaver = datasaverstore.subscribe(() => {
       markchanged();
       e.tick();
     });
     return () => {
+      clearTimeout(start);
       unsaver();
       e.fleet.dispose();
       if (currentlist === e) currentlist = null;
