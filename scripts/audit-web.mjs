@@ -174,6 +174,8 @@ function summarise(lhr) {
   return { scores, metrics, failing, warnings: lhr.runWarnings ?? [] };
 }
 
+let reports = 0;
+
 async function audit(port, url, name, fresh) {
   // The login page is measured as a first visit: nothing stored for the site at all.
   const settings = fresh
@@ -195,7 +197,7 @@ async function audit(port, url, name, fresh) {
   if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
   if (opts.json) {
     mkdirSync(opts.json, { recursive: true });
-    writeFileSync(path.join(opts.json, `${name}.json`), result.report);
+    writeFileSync(path.join(opts.json, `${name}-${++reports}.json`), result.report);
   }
   return summarise(result.lhr);
 }
@@ -216,7 +218,12 @@ function print(name, runs) {
     `  performance ${scores.performance}${all} · accessibility ${scores.accessibility} · ` +
       `best practices ${scores['best-practices']} · SEO ${scores.seo}`,
   );
-  console.log(`  ${last.metrics.join(' · ')}`);
+  if (runs.length > 1) {
+    // The simulated figures swing with the machine's load: each run, then the last run's audits.
+    runs.forEach((r, i) =>
+      console.log(`  run ${i + 1}: ${r.scores.performance} · ${r.metrics.join(' · ')}`),
+    );
+  } else console.log(`  ${last.metrics.join(' · ')}`);
   if (last.failing.length === 0) console.log('  no failing audits');
   for (const f of last.failing) {
     console.log(`  [${f.category}] ${f.title}${f.value ? ` — ${f.value}` : ''} (${f.id})`);
