@@ -3,12 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
+import { expand, opensales, rows, salespage, shell } from './salespage';
 
-const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
-const salespage = (page: Page) => page.getByTestId('page-sales');
 const card = (page: Page) => page.getByTestId('coinbox');
-const section = (page: Page, name: string) => page.getByTestId(`section-${name}`);
-const rows = (page: Page, table: string) => page.getByTestId(`${table}-table`).locator('tbody tr');
 const badge = (page: Page) => page.getByTestId('notsaved-sales');
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -17,18 +14,6 @@ const daysago = (n: number) => {
   const t = new Date();
   return ymd(new Date(t.getFullYear(), t.getMonth(), t.getDate() - n));
 };
-
-async function opensales(page: Page): Promise<void> {
-  await shell(page).getByRole('tab', { name: 'Sales', exact: true }).click();
-  await expect(salespage(page).locator('ion-spinner')).toHaveCount(0);
-  await expect(section(page, 'sales')).toBeVisible();
-}
-
-async function expand(page: Page, name: string): Promise<void> {
-  const s = section(page, name);
-  await s.locator('ion-item[slot="header"]').click();
-  await expect(s).toHaveClass(/accordion-expanded/);
-}
 
 /** Each row as its cells' texts joined by "|". */
 async function texts(table: Locator): Promise<string[]> {

@@ -1,27 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
+import { expand, opensales, rows, salespage, section, shell } from './salespage';
 
-const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
-const salespage = (page: Page) => page.getByTestId('page-sales');
-const section = (page: Page, name: string) => page.getByTestId(`section-${name}`);
-const rows = (page: Page, table: string) => page.getByTestId(`${table}-table`).locator('tbody tr');
 const cell = (page: Page, table: string, row: number, col: number) =>
   rows(page, table).nth(row).locator('td').nth(col).locator('button');
 const menuitem = (page: Page, item: string) =>
   page.getByTestId('cell-menu').locator('ion-item', { hasText: item });
-
-async function opensales(page: Page): Promise<void> {
-  await shell(page).getByRole('tab', { name: 'Sales', exact: true }).click();
-  await expect(salespage(page).locator('ion-spinner')).toHaveCount(0);
-  await expect(section(page, 'sales')).toBeVisible();
-}
-
-async function expand(page: Page, name: string): Promise<void> {
-  const s = section(page, name);
-  await s.locator('ion-item[slot="header"]').click();
-  await expect(s).toHaveClass(/accordion-expanded/);
-}
 
 /** Each row as its cells' texts joined by "|". */
 async function table(page: Page, name: string): Promise<string[]> {

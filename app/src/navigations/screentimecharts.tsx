@@ -101,6 +101,18 @@ function tooltip(params: unknown): string {
   return [head, ...rows].join('<br/>');
 }
 
+/** What both charts share: the day axis, its room below, zoom and pan, the tooltip. */
+function dayframe(categories: string[], width: number) {
+  const x = categoryaxis(categories, width);
+  return {
+    animation: false,
+    grid: { left: 36, right: 12, top: 28, bottom: 8 + x.rows * 14, containLabel: false },
+    xAxis: x.axis,
+    dataZoom: zoom,
+    tooltip: { trigger: 'axis' as const, formatter: tooltip },
+  };
+}
+
 export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
   const categories = props.days.map((d) => daycategory(d.date));
   const values = props.days.map((d) => round1(d.screentime / 60));
@@ -114,14 +126,9 @@ export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
       labels: string[];
     };
     return (width: number): ChartOption => {
-      const x = categoryaxis(categories, width);
       return {
-        animation: false,
-        grid: { left: 36, right: 12, top: 28, bottom: 8 + x.rows * 14, containLabel: false },
-        xAxis: x.axis,
+        ...dayframe(categories, width),
         yAxis: { type: 'value' },
-        dataZoom: zoom,
-        tooltip: { trigger: 'axis', formatter: tooltip },
         series: [
           {
             type: 'bar',
@@ -153,14 +160,9 @@ export function PcChart(props: {
       series: PcSeries[];
     };
     return (width: number): ChartOption => {
-      const x = categoryaxis(categories, width);
       return {
-        animation: false,
-        grid: { left: 36, right: 12, top: 28, bottom: 8 + x.rows * 14, containLabel: false },
-        xAxis: x.axis,
+        ...dayframe(categories, width),
         yAxis: { type: 'value', name: 'Hours', nameGap: 8 },
-        dataZoom: zoom,
-        tooltip: { trigger: 'axis', formatter: tooltip },
         series: series.map((s) => ({
           type: 'bar' as const,
           name: s.name,

@@ -39,3 +39,17 @@ export function BookSection(props: {
     </IonAccordionGroup>
   );
 }
+
+/** One touchable cell of a book's table. */
+export function BookCell(props: {
+  onpress: (event: React.MouseEvent) => unknown;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <td>
+      <button type="button" onClick={(e) => void props.onpress(e)}>
+        {props.children}
+      </button>
+    </td>
+  );
+}

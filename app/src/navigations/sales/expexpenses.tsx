@@ -6,7 +6,7 @@ import { pickrecordday, type EditorProps } from './expsales';
 import { confirmdelete, editamount, editname, entername } from './salesdialogs';
 import { ExpenseData, bookdate } from './salesdata';
 import { deleterow, insertrow, rowof } from './salesmath';
-import { BookSection } from './booksection';
+import { BookCell, BookSection } from './booksection';
 
 const refresh = () => globalvars.refreshnavsales();
 
@@ -104,21 +104,11 @@ export function ExpExpenses({
     >
       {list.map((r, i) => (
         <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
-          <td>
-            <button type="button" onClick={() => void ondate(r)}>
-              {bookdate(r.date)}
-            </button>
-          </td>
-          <td>
-            <button type="button" onClick={(e) => void onname(e, r)}>
-              <span className="kolvane-bookname">{r.name}</span>
-            </button>
-          </td>
-          <td>
-            <button type="button" onClick={(e) => void onamount(e, r)}>
-              {String(r.amount)}
-            </button>
-          </td>
+          <BookCell onpress={() => ondate(r)}>{bookdate(r.date)}</BookCell>
+          <BookCell onpress={(e) => onname(e, r)}>
+            <span className="kolvane-bookname">{r.name}</span>
+          </BookCell>
+          <BookCell onpress={(e) => onamount(e, r)}>{String(r.amount)}</BookCell>
         </tr>
       ))}
     </BookSection>

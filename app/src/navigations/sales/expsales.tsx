@@ -5,7 +5,7 @@ import type { MenuOpener } from './cellmenu';
 import { confirmdelete, editamount, pickday } from './salesdialogs';
 import { SalesData, bookdate } from './salesdata';
 import { deleterow, insertrow, rowof } from './salesmath';
-import { BookSection } from './booksection';
+import { BookCell, BookSection } from './booksection';
 
 export interface EditorProps<R> {
   /** The page's list, changed in place. */
@@ -76,16 +76,8 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
     >
       {list.map((r, i) => (
         <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
-          <td>
-            <button type="button" onClick={() => void ondate(r)}>
-              {bookdate(r.date)}
-            </button>
-          </td>
-          <td>
-            <button type="button" onClick={(e) => void onamount(e, r)}>
-              {String(r.amount)}
-            </button>
-          </td>
+          <BookCell onpress={() => ondate(r)}>{bookdate(r.date)}</BookCell>
+          <BookCell onpress={(e) => onamount(e, r)}>{String(r.amount)}</BookCell>
         </tr>
       ))}
     </BookSection>
