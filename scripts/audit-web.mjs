@@ -8,11 +8,10 @@
 // login, cold cache). Prints the four scores per page, the failing audits, the script a
 // visitor loads before the login form, and what Chromium says about installing the app.
 // A benchmark: it prints figures and only fails when it cannot measure.
-import { buildhostedapp, chromiumpath, ensurechromium, root } from './setup.mjs';
+import { chromiumpath, ensurechromium, startmeasuredservice } from './setup.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { tsImport } from 'tsx/esm/api';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -236,17 +235,7 @@ function print(name, runs) {
 async function main() {
   const t0 = Date.now();
   if (!ensurechromium()) process.exit(1);
-  const appdir = path.join(root, '.kolvane', 'audit-app');
-  if (opts.build) {
-    mkdirSync(appdir, { recursive: true });
-    buildhostedapp(appdir);
-  }
-  const { startService } = await tsImport('../e2e/service.ts', import.meta.url);
-  const service = await startService({
-    pcs: 8,
-    seed: 7,
-    args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
-  });
+  const service = await startmeasuredservice('audit-app', opts.build);
   const chrome = await launch({
     chromePath: chromiumpath(),
     chromeFlags: chromeflags(),

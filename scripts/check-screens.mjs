@@ -6,28 +6,15 @@
 // benchmark-style check: it prints what it finds and fails only when it cannot look.
 //
 //   node scripts/check-screens.mjs [--no-build]
-import { buildhostedapp, chromiumpath, ensurechromium, root } from './setup.mjs';
+import { chromiumpath, ensurechromium, startmeasuredservice } from './setup.mjs';
 import { inspect, walkscreens } from './screens.mjs';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
 const build = !process.argv.includes('--no-build');
 
 async function main() {
   if (!ensurechromium()) process.exit(1);
-  const appdir = path.join(root, '.kolvane', 'check-app');
-  if (build) {
-    mkdirSync(appdir, { recursive: true });
-    buildhostedapp(appdir);
-  }
-  const { startService } = await tsImport('../e2e/service.ts', import.meta.url);
-  const service = await startService({
-    pcs: 8,
-    seed: 7,
-    args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
-  });
+  const service = await startmeasuredservice('check-app', build);
   const browser = await chromium.launch({ executablePath: chromiumpath() });
   const totals = { targets: 0, texts: 0, icons: 0, prescribed: 0 };
   let screens = 0;

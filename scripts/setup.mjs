@@ -1,6 +1,6 @@
 // Shared set-up for `npm start`, `npm test` and the benchmarks: installs what is missing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -79,4 +79,24 @@ export function buildhostedapp(dir) {
       },
     },
   );
+}
+
+/**
+ * The measuring scripts' stand-in: the hosted app (built into .kolvane/<name> unless reused)
+ * served with the demo shop of 8 PCs and no rate limit to speak of.
+ */
+export async function startmeasuredservice(name, build) {
+  const appdir = path.join(root, '.kolvane', name);
+  if (build) {
+    mkdirSync(appdir, { recursive: true });
+    buildhostedapp(appdir);
+  }
+  // Loaded here: this module also runs before the dependencies are installed.
+  const { tsImport } = await import('tsx/esm/api');
+  const { startService } = await tsImport('../e2e/service.ts', import.meta.url);
+  return startService({
+    pcs: 8,
+    seed: 7,
+    args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
+  });
 }
