@@ -285,3 +285,35 @@ test('a failed save is told and sent again before the next read', async ({ app, 
   expect(await table(app, 'sales')).toEqual(['2024-03-10|640']);
   expect(await service.dev.book('failing', 'sales')).toBe('2024-03-10,640');
 });
+
+test("OK on a picker opened on a day outside its range keeps the record's day", async ({
+  app,
+  service,
+}) => {
+  await account(service, 'farday', '1999-12-31,100', '2030-03-08,Fan,300');
+  const book = (kind: 'sales' | 'expenses') => () => service.dev.book('farday', kind);
+  await signIn(app, 'farday');
+  await opensales(app);
+  await expand(app, 'sales');
+  await expand(app, 'expenses');
+  await service.dev.clearRequests();
+  const picker = app.getByTestId('day-picker');
+  for (const [table, first] of [
+    ['sales', 'January 2000'],
+    ['expenses', null],
+  ] as const) {
+    await cell(app, table, 0, 0).click();
+    // The picker shows the nearest month it can; OK without a pick changes nothing.
+    if (first) await expect(picker.locator('.rdp-month_caption')).toContainText(first);
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+  await editamount(app, cell(app, 'sales', 0, 1), '150');
+  await editamount(app, cell(app, 'expenses', 0, 2), '350');
+  await expect.poll(book('sales')).toBe('1999-12-31,150');
+  await expect.poll(book('expenses')).toBe('2030-03-08,Fan,350');
+  // Only the two amount edits went out.
+  expect((await service.dev.requests('savesales.php')).length).toBe(1);
+  expect((await service.dev.requests('saveexpenses.php')).length).toBe(1);
+  expect(await table(app, 'sales')).toEqual(['1999-12-31|150']);
+});

@@ -41,7 +41,7 @@ function refusedlogin(raw: RawReply): boolean {
   }
 }
 
-/** One save request; true once the service answered it with HTTP 200 and took the book. */
+/** One save request; true once the service answered HTTP 200 without refusing the login. */
 async function postbook(kind: BookKind, save: BookSave): Promise<boolean> {
   try {
     const raw = await postform(books[kind].save, [
@@ -200,8 +200,9 @@ export function getexpenses(context: ScreenHandle | null): Promise<string | Erro
 
 /**
  * Saves the whole sales book under the current login: queued behind a save under way, never
- * waited for. The reply body is not read; a save that does not arrive is sent again before
- * the next read of the book.
+ * waited for. A save counts as arrived on HTTP 200 unless its body says "invalidtoken" (the
+ * login expired and nothing was stored); one that does not arrive is sent again before the
+ * next read of the book.
  */
 export function savesales(csvdata: string): void {
   bookqueues.sales.save({

@@ -12,6 +12,7 @@ import {
   palettecolour,
   pcsof,
   readhistory,
+  round1,
   seriesof,
   totalsof,
 } from './screentimecalc';
@@ -216,6 +217,32 @@ describe('series', () => {
       ['4', 'Gone', PALETTE[2], [null, null]],
       ['1', 'New', PALETTE[3], [1.5, 0.8]],
     ]);
+  });
+
+  it("a PC's day is its minutes added first and rounded once, as the day total is", () => {
+    // Rounding each step gave 0.1 + 0.1 = 0.2 h beside a day of 6 min (0.1 h).
+    const list = entries([
+      rec(1, 'A', 3, '2024-07-02'),
+      rec(1, 'A', 3, '2024-07-02'),
+      rec(2, 'B', 20, '2024-07-03'),
+      rec(2, 'B', 20, '2024-07-03'),
+      rec(2, 'B', 20, '2024-07-03'),
+    ]);
+    const days = dailytotalsof(list, range);
+    const s = seriesof(
+      list,
+      new Map([
+        ['1', 'A'],
+        ['2', 'B'],
+      ]),
+      range,
+      days,
+    );
+    expect(s.map((x) => x.values)).toEqual([
+      [0.1, null],
+      [null, 1],
+    ]);
+    expect(days.map((d) => round1(d.screentime / 60))).toEqual([0.1, 1]);
   });
 
   it('the palette has 50 colours and starts again for the 51st PC', () => {

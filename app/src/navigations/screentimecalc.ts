@@ -192,20 +192,25 @@ export function seriesof(
 ): PcSeries[] {
   const slot = new Map<number, number>();
   days.forEach((d, i) => slot.set(d.date.getTime(), i));
-  const series: PcSeries[] = [];
-  const byscid = new Map<string, PcSeries>();
-  let i = 0;
-  for (const [scid, name] of selected) {
-    const s: PcSeries = { scid, name, colour: palettecolour(i++), values: days.map(() => null) };
-    series.push(s);
-    byscid.set(scid, s);
-  }
+  // Minutes are added first and the hours rounded once, as the day totals are: rounding the
+  // running sum would make two 3-minute records 0.2 h beside a day of 0.1 h.
+  const minutes = new Map<string, Array<number | null>>();
+  for (const scid of selected.keys())
+    minutes.set(
+      scid,
+      days.map(() => null),
+    );
   for (const { scid, record } of entries) {
-    const s = byscid.get(scid);
-    if (!s || !inwindow(record.date, range)) continue;
+    const m = minutes.get(scid);
+    if (!m || !inwindow(record.date, range)) continue;
     const k = slot.get(record.date.getTime());
     if (k === undefined) continue;
-    s.values[k] = round1((s.values[k] ?? 0) + record.hours);
+    m[k] = (m[k] ?? 0) + record.screentime;
   }
-  return series;
+  return [...selected].map(([scid, name], i) => ({
+    scid,
+    name,
+    colour: palettecolour(i),
+    values: minutes.get(scid)!.map((m) => (m === null ? null : round1(m / 60))),
+  }));
 }

@@ -28,9 +28,30 @@ describe('CSV files', () => {
     ]);
   });
 
-  it('a name a spreadsheet would run as a formula is written as text', () => {
-    const text = expensescsv([new ExpenseData(day(1), '=HYPERLINK("x")', 5)]);
-    expect(readback(text)[1]).toEqual(['2024-07-01', `'=HYPERLINK("x")`, '5']);
+  it('a name a spreadsheet would run as a formula is written as text, also after white space', () => {
+    const names = [
+      '=HYPERLINK("x")',
+      ' =1+1',
+      '\t+1',
+      '\u00a0-2',
+      '\n@SUM(A1)',
+      '\rcmd',
+      '+',
+      'a=1',
+      'Rent -5',
+    ];
+    const text = expensescsv(names.map((n) => new ExpenseData(day(1), n, -5)));
+    expect(readback(text).slice(1)).toEqual([
+      ['2024-07-01', `'=HYPERLINK("x")`, '-5'],
+      ['2024-07-01', `' =1+1`, '-5'],
+      ['2024-07-01', `'\t+1`, '-5'],
+      ['2024-07-01', `'\u00a0-2`, '-5'],
+      ['2024-07-01', `'\n@SUM(A1)`, '-5'],
+      ['2024-07-01', `'\rcmd`, '-5'],
+      ['2024-07-01', `'+`, '-5'],
+      ['2024-07-01', 'a=1', '-5'],
+      ['2024-07-01', 'Rent -5', '-5'],
+    ]);
   });
 
   it('screen time: one row per PC and day in the range, oldest first, newest name of each PC', () => {

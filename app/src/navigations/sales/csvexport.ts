@@ -18,9 +18,15 @@ export interface CsvFile {
 
 type Cell = string | number;
 
+/**
+ * Text cells that a spreadsheet would run as a formula: =, +, -, @ first, also after white
+ * space (spreadsheets trim it before they look), and a leading tab or carriage return.
+ */
+const FORMULA = /^[\t\r]|^\s*[=+\-@]/;
+
 function csv(fields: string[], rows: Cell[][]): string {
-  // Text cells that a spreadsheet would run as a formula (=, +, -, @) are written as text.
-  return BOM + Papa.unparse({ fields, data: rows }, { escapeFormulae: true, newline: '\r\n' });
+  // Such cells get a leading ' so they are read as text.
+  return BOM + Papa.unparse({ fields, data: rows }, { escapeFormulae: FORMULA, newline: '\r\n' });
 }
 
 /** "kolvane-sales-2026-12-20.csv". */

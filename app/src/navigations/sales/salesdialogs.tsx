@@ -34,9 +34,11 @@ function Buttons(props: { ok: string; onok: () => void; oncancel: () => void }):
   );
 }
 
-function DayDialog(props: { shown: Date; close: (d?: Date) => void }): ReactNode {
+function DayDialog(props: { date: Date; shown: Date; close: (d?: Date) => void }): ReactNode {
   const today = startofday(new Date());
-  const [day, setDay] = useState(props.shown);
+  // Until a day is picked, OK gives back the day it was opened on, also one outside the
+  // pickable range: the range only decides which month is shown first.
+  const [day, setDay] = useState(props.date);
   const [month, setMonth] = useState(props.shown);
   return (
     <div className="ion-padding kolvane-daydialog" data-testid="day-picker">
@@ -58,10 +60,15 @@ function DayDialog(props: { shown: Date; close: (d?: Date) => void }): ReactNode
   );
 }
 
-/** Asks for a day from 1 January 2000 to today, showing the record's day (or the nearest). */
+/**
+ * Asks for a day from 1 January 2000 to today, showing the month of `date` (or the nearest);
+ * OK without a pick answers `date` itself.
+ */
 export function pickday(date: Date): Promise<Date | undefined> {
   const shown = pickerday(date, new Date());
-  return onedialog(() => showmodal<Date>((close) => <DayDialog shown={shown} close={close} />));
+  return onedialog(() =>
+    showmodal<Date>((close) => <DayDialog date={date} shown={shown} close={close} />),
+  );
 }
 
 type InputEl = HTMLIonInputElement;
