@@ -161,6 +161,8 @@ export interface DevHooks {
 
 export interface Service {
   url: string;
+  /** Where the dev hooks of this run answer: `${url}dev/<key>/` (then e.g. `outbox`). */
+  devUrl: string;
   port: number;
   rdPort: number;
   apiUrl: string;
@@ -188,11 +190,13 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
     ...(opts.args ?? []),
   ];
   const child = spawn(process.execPath, args, { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
-  const { port, rdPort } = await waitReady(child, opts.timeoutMs ?? 30_000);
+  const { port, rdPort, devKey } = await waitReady(child, opts.timeoutMs ?? 30_000);
   const url = `http://127.0.0.1:${port}/`;
+  const devUrl = `${url}dev/${devKey}/`;
 
+  // Hooks are named as 'dev/outbox.json'; the run's key goes in between.
   const call = async (method: 'GET' | 'POST', p: string, body?: unknown): Promise<unknown> => {
-    const r = await fetch(url + p.replace(/^\//, ''), {
+    const r = await fetch(url + p.replace(/^\//, '').replace(/^dev\//, `dev/${devKey}/`), {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -243,6 +247,7 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
   let stopped: Promise<void> | null = null;
   return {
     url,
+    devUrl,
     port,
     rdPort,
     apiUrl: `${url}api/`,
@@ -282,7 +287,7 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
 function waitReady(
   child: ChildProcess,
   timeoutMs: number,
-): Promise<{ port: number; rdPort: number }> {
+): Promise<{ port: number; rdPort: number; devKey: string }> {
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
@@ -299,7 +304,7 @@ function waitReady(
         clearTimeout(timer);
         child.stdout!.removeAllListeners('data');
         child.stdout!.resume();
-        resolve(JSON.parse(m[1]) as { port: number; rdPort: number });
+        resolve(JSON.parse(m[1]) as { port: number; rdPort: number; devKey: string });
       }
     });
     child.stderr!.on('data', (d: string) => {

@@ -268,7 +268,7 @@ async function receiveonly(browser, service, urls, driver) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(service.url + 'dev/stats');
+    await page.goto(service.devUrl + 'stats');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.evaluate((list) => {

@@ -11,6 +11,8 @@ export interface Options {
   /** Start from the seeded demo shop again, whatever the data folder holds. */
   fresh: boolean;
   dev: boolean;
+  /** The dev hooks' key; null picks a random one for the run. */
+  devKey: string | null;
   seed: number | null;
   appDir: string;
   rateLimit: number;
@@ -33,6 +35,7 @@ export function defaultOptions(): Options {
     memory: false,
     fresh: false,
     dev: false,
+    devKey: null,
     seed: null,
     appDir: path.join(repoRoot, 'app', 'dist'),
     rateLimit: 30,
@@ -53,7 +56,8 @@ Usage: npm run service -- [flags]
   --data DIR           database folder (default <repo>/.kolvane/data)
   --memory             keep everything in memory (nothing is written)
   --fresh              empty the database and seed the demo shop again
-  --dev                enable the /dev/ test hooks (loopback clients only)
+  --dev                enable the /dev/ test hooks (loopback clients only, under a key
+                       made for each run and printed at start-up)
   --seed N             make the demo data and the simulation repeatable
   --app-dir DIR        built web app to serve at / (default <repo>/app/dist)
   --rate-limit N       requests allowed per window, per token and per address (default 30)

@@ -49,4 +49,8 @@ export interface Ctx {
   log(line: string): void;
   /** http://HOST:PORT/ as configured. */
   baseUrl(): string;
+  /** The dev hooks' run key: every hook path starts with /dev/<key>/. Empty without --dev. */
+  devKey: string;
+  /** http://HOST:PORT/dev/<key>/ */
+  devUrl(): string;
 }

@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   }
   const svc = await startService(opts);
   const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
-  console.log(`KOLVANE_READY ${JSON.stringify({ port: svc.port, rdPort: svc.rdPort })}`);
+  // The dev key is printed on purpose: whoever reads this console may use the hooks.
+  const ready = { port: svc.port, rdPort: svc.rdPort, ...(opts.dev ? { devKey: svc.devKey } : {}) };
+  console.log(`KOLVANE_READY ${JSON.stringify(ready)}`);
   console.log(
     `Kolvane stand-in service on http://${host}:${svc.port}/ (remote desktop ws://${host}:${svc.rdPort})`,
   );
@@ -28,7 +30,11 @@ async function main(): Promise<void> {
   console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
   for (const a of DEMO_ACCOUNTS)
     console.log(`  ${a.username.padEnd(12)} ${a.email.padEnd(26)} ${a.note}`);
-  if (opts.dev) console.log(`Dev hooks on: mail at http://${host}:${svc.port}/dev/outbox`);
+  if (opts.dev) {
+    const hooks = `http://${host}:${svc.port}/dev/${svc.devKey}/`;
+    console.log(`Dev hooks on, only under ${hooks} (a new key each run)`);
+    console.log(`Mail (codes, reset links): ${hooks}outbox`);
+  }
 
   let stopping = false;
   const stop = (): void => {

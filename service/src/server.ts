@@ -33,7 +33,7 @@ import {
 } from './pages.js';
 import { RateLimiter } from './ratelimit.js';
 import { makeRng } from './rng.js';
-import { sha256 } from './secrets.js';
+import { newHex, sameSecret, sha256 } from './secrets.js';
 import { seedDemo } from './seed.js';
 import { Fleet } from './sim/fleet.js';
 import { cachecontrol, pagepolicy, pickencoding, precompressed, resolveStatic } from './static.js';
@@ -41,6 +41,8 @@ import { cachecontrol, pagepolicy, pickencoding, precompressed, resolveStatic } 
 export interface RunningService {
   port: number;
   rdPort: number;
+  /** The key in every dev hook's path (`/dev/<key>/...`); empty without --dev. */
+  devKey: string;
   ctx: Ctx;
   close(): Promise<void>;
 }
@@ -197,6 +199,18 @@ function answerClientError(
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
+/**
+ * The hook path without the run's key (`/dev/<key>/outbox` gives `/dev/outbox`), or null when
+ * the hooks are off, the client is not on this machine or the key is wrong: a same-host proxy
+ * or tunnel makes any client look local, so only who read the start-up banner gets in.
+ */
+function devHook(ctx: Ctx, req: IncomingMessage, p: string): string | null {
+  if (!ctx.opts.dev || !isLoopback(req)) return null;
+  const m = /^\/dev\/([^/]+)(\/.*)?$/.exec(p);
+  if (!m || !sameSecret(m[1], ctx.devKey)) return null;
+  return `/dev${m[2] ?? '/'}`;
+}
+
 async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if ((req.url ?? '').length > URL_MAX) {
     sendJson(res, 414, { status: 'badrequest' }, { Connection: 'close' });
@@ -211,9 +225,13 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
   }
   const p = url.pathname;
 
-  if (p.startsWith('/dev/')) {
-    if (!ctx.opts.dev || !isLoopback(req)) sendJson(res, 404, { status: 'notfound' });
-    else await handleDev(ctx, req, res, url);
+  if (p === '/dev' || p.startsWith('/dev/')) {
+    const hook = devHook(ctx, req, p);
+    if (hook === null) sendJson(res, 404, { status: 'notfound' });
+    else {
+      url.pathname = hook;
+      await handleDev(ctx, req, res, url);
+    }
     return;
   }
 
@@ -346,14 +364,16 @@ export async function startService(
     rdPort: opts.rdPort,
     log,
     limiter: new RateLimiter(opts.rateLimit, opts.rateWindowSec * 1000),
+    devKey: opts.dev ? (opts.devKey ?? newHex(16)) : '',
   } as unknown as Ctx;
   const hostPart = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   ctx.baseUrl = () => `http://${hostPart}:${ctx.port}/`;
+  ctx.devUrl = () => `${ctx.baseUrl()}dev/${ctx.devKey}/`;
   ctx.outbox = new Outbox(
     (line) => {
       if (!opts.quiet) log(line);
     },
-    () => `${ctx.baseUrl()}dev/outbox`,
+    () => (opts.dev ? `${ctx.devUrl()}outbox` : 'the outbox (only with --dev)'),
   );
   ctx.accounts = new Accounts(db, st, ctx.outbox);
   const live = new LiveServer(ctx);
@@ -402,6 +422,7 @@ export async function startService(
   return {
     port: ctx.port,
     rdPort: ctx.rdPort,
+    devKey: ctx.devKey,
     ctx,
     async close() {
       if (closed) return;

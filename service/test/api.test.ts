@@ -444,13 +444,51 @@ describe('dev hooks', () => {
     expect(r.body).toEqual({ status: 'invalidtoken' });
   });
 
-  it('is not there without --dev', async () => {
+  it('answer only under the run key, and not at all without --dev', async () => {
     const plain = await start({ dev: false });
+    const other = await start();
     try {
-      const r = await fetch(`${plain.base}dev/outbox.json`);
-      expect(r.status).toBe(404);
+      const key = t.svc.devKey;
+      expect(key).toMatch(/^[0-9a-f]{32}$/);
+      expect(other.svc.devKey).not.toBe(key);
+      const hooks = [
+        ['GET', 'outbox.json'],
+        ['GET', 'outbox'],
+        ['GET', 'requests'],
+        ['GET', 'state'],
+        ['POST', 'pc/power'],
+        ['POST', 'reset'],
+      ];
+      for (const [method, hook] of hooks) {
+        for (const [base, prefix] of [
+          [t.base, 'dev/'],
+          [t.base, `dev/${key.slice(1)}/`],
+          [t.base, `dev/${key.toUpperCase()}/`],
+          [t.base, `dev/${other.svc.devKey}/`],
+          [t.base, `dev/${key}x/`],
+          [plain.base, 'dev/'],
+          [plain.base, `dev/${plain.svc.devKey}/`],
+        ]) {
+          const r = await fetch(`${base}${prefix}${hook}`, {
+            method,
+            body: method === 'POST' ? '{"pcid":1,"on":false}' : undefined,
+          });
+          expect([hook, prefix, r.status]).toEqual([hook, prefix, 404]);
+        }
+      }
+      // Nothing of the above reached a hook: PC 1 is still on.
+      expect((await t.dev('dev/pc?pcid=1')).powered).toBe(true);
+      const r = await fetch(`${t.base}dev/${key}/outbox`);
+      expect([r.status, r.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     } finally {
       await plain.close();
+      await other.close();
     }
+  });
+
+  it('show the whole state', async () => {
+    const state = await t.dev('dev/state');
+    expect(state.users.find((u: any) => u.username === 'demo').pcs.length).toBeGreaterThan(0);
+    expect(state.pcs[0]).toHaveProperty('pctoken');
   });
 });

@@ -48,9 +48,10 @@ export async function start(over: Partial<Options> = {}): Promise<TestService> {
     }
     return { status: r.status, body, text };
   };
+  // Callers name hooks as 'dev/outbox.json'; the run's key goes in between.
   const dev = async (p: string, body?: unknown) => {
     const r = await fetch(
-      base + p,
+      base + p.replace(/^dev\//, `dev/${svc.devKey}/`),
       body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
     );
     return r.json();

@@ -175,13 +175,13 @@ describe('sign-up and dev hooks', () => {
   });
 
   it('answers 413 to a huge body and 409 to a taken e-mail', async () => {
-    const big = await fetch(`${t.base}dev/account`, {
+    const big = await fetch(`${t.base}dev/${t.svc.devKey}/account`, {
       method: 'POST',
       body: 'x'.repeat(20 * 1024 * 1024),
     }).catch((e: Error) => e);
     // The service may close before the whole body went out; if a reply came, it is 413.
     if (!(big instanceof Error)) expect(big.status).toBe(413);
-    const dup = await fetch(`${t.base}dev/account`, {
+    const dup = await fetch(`${t.base}dev/${t.svc.devKey}/account`, {
       method: 'POST',
       body: JSON.stringify({ username: 'fresh', email: 'demo@kolvane.test' }),
     });
