@@ -158,16 +158,32 @@ test('exports: the books and the chosen screen time download as CSV files matchi
   );
   expect(st.name).toBe(`kolvane-screentime-${today}.csv`);
   // The card's range (the last seven days); today's live minutes are left out of the check.
-  expect(st.rows[0]).toEqual(['Date', 'PC', 'Minutes', 'Hours']);
-  const days = st.rows.slice(1).map((r) => r[0]);
+  expect(st.rows[0].slice(0, 4)).toEqual(['Date', 'PC', 'Minutes', 'Hours']);
+  expect(st.rows[0]).toContain('Usual Hours');
+  expect(st.rows[0]).toContain('Share %');
+  // One row per PC and day first, then the days of all PCs, then each PC over the range.
+  const pcdays = st.rows
+    .slice(1)
+    .filter((r) => /^\d{4}-\d\d-\d\d$/.test(r[0]) && r[1] !== 'All PCs');
+  const days = pcdays.map((r) => r[0]);
   expect(days).toEqual([...days].sort());
-  expect(st.rows.filter((r) => r[0] !== today && r[0] !== 'Date').sort()).toEqual(
+  expect(
+    pcdays
+      .filter((r) => r[0] !== today)
+      .map((r) => r.slice(0, 4))
+      .sort(),
+  ).toEqual(
     [
       [daysago(2), 'Counter, "left"', '90', '1.50'],
       [daysago(2), pcb, '30', '0.50'],
       [daysago(1), 'Counter, "left"', '45', '0.75'],
     ].sort(),
   );
+  const allpcs = st.rows.filter((r) => r[1] === 'All PCs').map((r) => r[0]);
+  expect(allpcs).toEqual([...[6, 5, 4, 3, 2, 1, 0].map(daysago), 'Total']);
+  const ranked = st.rows.filter((r) => r[0] === `${daysago(6)} to ${today}`).map((r) => r[1]);
+  expect(ranked).toContain('Counter, "left"');
+  expect(ranked).toContain(pcb);
   await expect(salespage(app)).toBeVisible();
 });
 

@@ -9,6 +9,7 @@ import { showmodal } from '../ui/dialogs';
 import { DailyChart, PcChart } from './screentimecharts';
 import { EARNINGS_NOTE, formatdaterange, formatpanelrange, palettecolour } from './screentimecalc';
 import { ScreenTimeState } from './screentimestate';
+import { LeastEarningCard, ScreenTimeExport, UsualWeeksCard } from './screentimeinsights';
 import { clampsize, snaptarget } from './sheetmath';
 import './screentime.css';
 
@@ -54,6 +55,7 @@ export function NavScreenTime(): ReactNode {
   }
 
   const series = st.isloading ? [] : st._getSeries();
+  const figures = st.isloading ? null : st.figures();
   const { start, end } = st.daterange;
   return (
     <div className="st-page" data-testid="page-screentime">
@@ -103,6 +105,9 @@ export function NavScreenTime(): ReactNode {
           </div>
           <div className="st-note">{EARNINGS_NOTE}</div>
         </section>
+        {figures && <UsualWeeksCard figures={figures} />}
+        {figures && <LeastEarningCard figures={figures} />}
+        {figures && <ScreenTimeExport st={st} />}
       </div>
       {globalvars.showscreentimefilter && <FilterPanel st={st} redraw={redraw} />}
     </div>

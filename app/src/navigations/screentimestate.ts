@@ -13,6 +13,7 @@ import {
   type DateRange,
   type PcSeries,
 } from './screentimecalc';
+import { screentimefigures, type ScreenTimeFigures } from './stfigures';
 
 /** The stored rate (minutes per piso); 0.0 when nothing, or nothing readable, is stored. */
 // The store's write is slow (encrypted on the web): a read started while one is under way
@@ -68,6 +69,8 @@ export class ScreenTimeState {
   daterange: DateRange;
   dailytotals: ScreenTime[] = [];
   private entries: HistoryEntry[] = [];
+  /** Every readable record, selected or not: how far back the history goes. */
+  private allentries: HistoryEntry[] = [];
 
   constructor(
     private readonly rebuild: () => void,
@@ -106,7 +109,8 @@ export class ScreenTimeState {
   /** Applies the PC selection and the date range. */
   refreshselections(): void {
     this.isloading = true;
-    this.entries = this.read(this.selectedpcs, true);
+    this.allentries = this.read(null, true);
+    this.entries = this.allentries.filter((e) => this.selectedpcs.has(e.scid));
     this.records = this.entries.map((e) => e.record);
     this.dailytotals = dailytotalsof(this.entries, this.daterange);
     this.isloading = false;
@@ -118,6 +122,17 @@ export class ScreenTimeState {
     const t = totalsof(list, this.ratetext);
     this.totalminutes = t.totalminutes;
     this.earnings = t.earnings;
+  }
+
+  /** The range against the usual weeks, and the PCs ranked, at the rate in the field. */
+  figures(now: Date = new Date()): ScreenTimeFigures {
+    const rate = readdecimal(this.ratetext) ?? 0;
+    return screentimefigures(this.allentries, this.selectedpcs, this.daterange, rate, now);
+  }
+
+  /** The records within the range's days, for the export. */
+  exportentries(): HistoryEntry[] {
+    return this.entries;
   }
 
   _getSeries(): PcSeries[] {

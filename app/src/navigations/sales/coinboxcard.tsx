@@ -7,7 +7,8 @@ import { setpage } from '../../home/drawer';
 import { debuglog, describeerror } from '../../log';
 import { platform } from '../../platform';
 import { showsnack } from '../../ui/dialogs';
-import { EARNINGS_NOTE, readhistory } from '../screentimecalc';
+import { EARNINGS_NOTE, pcsof, readhistory } from '../screentimecalc';
+import { screentimefigures } from '../stfigures';
 import { getrateperhour, onratechange } from '../screentimestate';
 import {
   coincheck,
@@ -109,7 +110,11 @@ export function CoinBoxCard(props: {
     let file: CsvFile;
     if (kind === 'sales') file = csvfile(kind, salescsv(props.sales), now);
     else if (kind === 'expenses') file = csvfile(kind, expensescsv(props.expenses), now);
-    else file = csvfile(kind, screentimecsv(entries, range), now);
+    else {
+      // Every PC of the history, against its usual weeks and ranked, at the stored rate.
+      const figures = screentimefigures(entries, pcsof(entries), range, rate ?? 0, now);
+      file = csvfile(kind, screentimecsv(entries, range, figures), now);
+    }
     try {
       await platform().files.share(file);
     } catch (e) {

@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import { startOfDay } from 'date-fns';
 import type { HistoryEntry } from '../../pc/screentime';
 import { pcsof } from '../screentimecalc';
+import type { ScreenTimeFigures } from '../stfigures';
 import { bookdate } from './salesdata';
 
 /** Spreadsheet programs read the file as UTF-8 (and "₱" right) only with this mark. */
@@ -48,13 +49,32 @@ export function expensescsv(list: readonly { date: Date; name: string; amount: n
   );
 }
 
+const FIGURE_FIELDS = [
+  'Usual Minutes',
+  'Usual Hours',
+  'Difference %',
+  'Below Usual',
+  'Usual Weeks',
+  'Est. Pesos',
+  'Usual Pesos',
+  'Share %',
+  'Below Median %',
+];
+
+const fixed = (x: number | null, digits: number): Cell => (x === null ? '' : x.toFixed(digits));
+// A number: a text cell starting with "-" would be taken for a formula and quoted.
+const signed = (x: number | null): Cell => (x === null ? '' : Number(x.toFixed(1)));
+
 /**
  * One row per PC and day within the range (both days included), oldest day first and the PCs
- * in the order they first occur; a PC carries the name of its newest record.
+ * in the order they first occur; a PC carries the name of its newest record. With the figures:
+ * then one row per day for all PCs against the usual weeks, their total, and one row per PC
+ * of the ranking, each filling its own columns.
  */
 export function screentimecsv(
   entries: readonly HistoryEntry[],
   range: { start: Date; end: Date },
+  figures?: ScreenTimeFigures,
 ): string {
   const first = startOfDay(range.start).getTime();
   const last = startOfDay(range.end).getTime();
@@ -70,13 +90,65 @@ export function screentimecsv(
     if (c) c.minutes += record.screentime;
     else cells.set(key, { day, scid, minutes: record.screentime });
   }
-  const rows = [...cells.values()].sort((a, b) =>
+  const sorted = [...cells.values()].sort((a, b) =>
     a.day === b.day ? order.get(a.scid)! - order.get(b.scid)! : a.day < b.day ? -1 : 1,
   );
-  return csv(
-    ['Date', 'PC', 'Minutes', 'Hours'],
-    rows.map((c) => [c.day, names.get(c.scid)!, c.minutes, (c.minutes / 60).toFixed(2)]),
-  );
+  const rows: Cell[][] = sorted.map((c) => [
+    c.day,
+    names.get(c.scid)!,
+    c.minutes,
+    (c.minutes / 60).toFixed(2),
+  ]);
+  if (!figures) return csv(['Date', 'PC', 'Minutes', 'Hours'], rows);
+
+  const { compare, ranking, rate } = figures;
+  const pesos = (m: number | null): Cell => (m === null || !(rate > 0) ? '' : fixed(m / rate, 2));
+  const blank = (n: number): Cell[] => Array<Cell>(n).fill('');
+  const pad = (r: Cell[]) => [...r, ...blank(4 + FIGURE_FIELDS.length - r.length)];
+  for (let i = 0; i < rows.length; i++) rows[i] = pad(rows[i]);
+  if (compare.kind === 'days') {
+    const line = (
+      label: string,
+      minutes: number,
+      usual: number | null,
+      difference: number | null,
+      below: string,
+    ): Cell[] =>
+      pad([
+        label,
+        'All PCs',
+        minutes,
+        (minutes / 60).toFixed(2),
+        fixed(usual, 1),
+        fixed(usual === null ? null : usual / 60, 2),
+        signed(difference),
+        below,
+        compare.weeks,
+        pesos(minutes),
+        pesos(usual),
+      ]);
+    for (const d of compare.days) {
+      rows.push(
+        line(d.key, d.minutes, d.usual, d.difference, d.partial ? 'so far' : d.short ? 'yes' : ''),
+      );
+    }
+    rows.push(line('Total', compare.minutes, compare.usual, compare.difference, ''));
+  }
+  const span = `${bookdate(range.start)} to ${bookdate(range.end)}`;
+  for (const p of ranking.pcs) {
+    rows.push([
+      span,
+      p.name,
+      p.minutes,
+      (p.minutes / 60).toFixed(2),
+      ...blank(5),
+      pesos(p.minutes),
+      '',
+      fixed(p.share, 1),
+      fixed(p.belowmedian, 1),
+    ]);
+  }
+  return csv(['Date', 'PC', 'Minutes', 'Hours', ...FIGURE_FIELDS], rows);
 }
 
 export function csvfile(kind: ExportKind, text: string, now: Date): CsvFile {
