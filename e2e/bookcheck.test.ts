@@ -1,9 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import Papa from 'papaparse';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
-import { expand, opensales, rows, salespage, shell } from './salespage';
+import { download, expand, opensales, rows, salespage, shell } from './salespage';
 
 const card = (page: Page) => page.getByTestId('coinbox');
 const badge = (page: Page) => page.getByTestId('notsaved-sales');
@@ -37,19 +35,6 @@ async function demopcs(service: Service): Promise<number[]> {
 }
 
 /** The rows of a downloaded CSV file, after its byte-order mark. */
-async function download(page: Page, button: Locator): Promise<{ name: string; rows: string[][] }> {
-  const event = page.waitForEvent('download');
-  await button.click();
-  const file = await event;
-  const bytes = await readFile((await file.path())!);
-  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const text = bytes.subarray(3).toString('utf8');
-  return {
-    name: file.suggestedFilename(),
-    rows: Papa.parse<string[]>(text, { skipEmptyLines: true }).data,
-  };
-}
-
 test('the coin-box check on the demo shop: without a rate it sends the owner to set one, then marks the short days', async ({
   app,
   service,

@@ -1,5 +1,7 @@
-// The sales page as the browser tests reach it.
-import type { Page } from '@playwright/test';
+// The sales page as the browser tests reach it, and the CSV files its exports write.
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
+import Papa from 'papaparse';
 import { expect } from './fixtures';
 
 export const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
@@ -18,4 +20,21 @@ export async function expand(page: Page, name: string): Promise<void> {
   const s = section(page, name);
   await s.locator('ion-item[slot="header"]').click();
   await expect(s).toHaveClass(/accordion-expanded/);
+}
+
+/** Clicks an export button and reads the CSV file it writes (UTF-8 with its mark). */
+export async function download(
+  page: Page,
+  button: Locator,
+): Promise<{ name: string; rows: string[][] }> {
+  const event = page.waitForEvent('download');
+  await button.click();
+  const file = await event;
+  const bytes = await readFile((await file.path())!);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const text = bytes.subarray(3).toString('utf8');
+  return {
+    name: file.suggestedFilename(),
+    rows: Papa.parse<string[]>(text, { skipEmptyLines: true }).data,
+  };
 }

@@ -25,6 +25,8 @@ const SCREENS = [
   'Remote desktop',
   'Screen time',
   'Screen time (earnings)',
+  'Screen time (usual weeks)',
+  'Screen time (PCs that earn least)',
   'Screen time (filter panel)',
   'Date-range picker',
   'Sales',

@@ -437,6 +437,10 @@ export async function walkscreens(browser, service, scheme, look) {
     await at(page, 'Screen time');
     await st.getByTestId('st-earnings').scrollIntoViewIfNeeded();
     await at(page, 'Screen time (earnings)');
+    await st.getByTestId('st-usual').scrollIntoViewIfNeeded();
+    await at(page, 'Screen time (usual weeks)');
+    await st.getByTestId('st-export').scrollIntoViewIfNeeded();
+    await at(page, 'Screen time (PCs that earn least)');
     await shell.locator('[data-slot=filter] button').click();
     await st.getByTestId('st-filter').waitFor();
     await at(page, 'Screen time (filter panel)');
