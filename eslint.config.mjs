@@ -9,6 +9,55 @@ import kolvane from './eslint/kolvane.mjs';
 // is drawn by React as text, and chart tooltips escape it (app/src/charts/echarts.ts).
 export const RAW_HTML_ALLOWED = {};
 
+// The app's layers, lowest first: a module imports from its own layer and those below, never
+// from one above (the views hand down what a lower layer needs from them). A file named
+// outright takes that layer, any other the first layer with a matching pattern.
+export const LAYERS = [
+  {
+    name: 'platform',
+    files: [
+      'app/src/platform/**',
+      'app/src/sw/**',
+      'app/src/config.ts',
+      'app/src/log.ts',
+      'app/src/decimals.ts',
+    ],
+  },
+  {
+    // What every endpoint call reads and writes: the process-wide records, the entries of the
+    // command lists, and the screen and dialog stacks its rate-limit and expiry dialogs use.
+    name: 'records',
+    files: [
+      'app/src/globalvars.ts',
+      'app/src/commandentries.ts',
+      'app/src/commandicons.ts',
+      'app/src/pcs/records.ts',
+      'app/src/pc/screentime.ts',
+      'app/src/ui/screen.ts',
+      'app/src/ui/nav.ts',
+      'app/src/ui/dialogs.ts',
+      'app/src/ui/freshlogin.ts',
+      'app/src/ui/store.ts',
+    ],
+  },
+  { name: 'api', files: ['app/src/api/**'] },
+  { name: 'state and engines', files: ['app/src/**/*.ts'] },
+  {
+    name: 'views',
+    files: [
+      'app/src/**/*.tsx',
+      // The loaders of screens that load later are part of the screens.
+      'app/src/home/later.ts',
+      'app/src/home/loadhome.ts',
+      'app/src/navigations/commandsheetparts.ts',
+      'app/src/pc/commandpages.ts',
+    ],
+  },
+];
+
+// Reviewed exceptions to the layers ({ from, to, why }, patterns as above). Keep it empty.
+export const LAYERS_ALLOWED = [];
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +84,13 @@ export default tseslint.config(
   {
     plugins: { kolvane },
     rules: { 'kolvane/no-secret-logging': 'error' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    // Tests reach into any layer to set up what they check.
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { kolvane },
+    rules: { 'kolvane/layers': ['error', { layers: LAYERS, allow: LAYERS_ALLOWED }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

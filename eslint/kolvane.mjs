@@ -1,4 +1,6 @@
 // Local lint rules for the house rules that a review would otherwise have to catch by eye.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 /** Names of values that must never reach a log: login tokens, passwords, codes, secrets. */
 const SECRET_NAME = /token|passw|secret|code$|codes$|^code/i;
@@ -137,7 +139,148 @@ const norawhtml = {
   },
 };
 
+/** A path pattern as a regular expression: `**` any folders, `*` within a name, `{a,b}`. */
+export function globregex(glob) {
+  let out = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i];
+    if (c === '*' && glob[i + 1] === '*') {
+      // "**/" also matches no folder at all.
+      if (glob[i + 2] === '/') {
+        out += '(?:.*/)?';
+        i += 2;
+      } else {
+        out += '.*';
+        i += 1;
+      }
+    } else if (c === '*') out += '[^/]*';
+    else if (c === '?') out += '[^/]';
+    else if (c === '{') {
+      const end = glob.indexOf('}', i);
+      out +=
+        '(?:' +
+        glob
+          .slice(i + 1, end)
+          .split(',')
+          .map(escape)
+          .join('|') +
+        ')';
+      i = end;
+    } else out += escape(c);
+  }
+  return new RegExp('^' + out + '$');
+}
+
+function escape(text) {
+  return text.replace(/[.+^$()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The layer of a file (path relative to the repository, with forward slashes): a file named
+ * outright takes that layer; otherwise the first layer, lowest first, with a matching pattern.
+ */
+export function layerof(file, layers) {
+  for (let i = 0; i < layers.length; i++) {
+    if (layers[i].files.includes(file)) return i;
+  }
+  for (let i = 0; i < layers.length; i++) {
+    if (layers[i].files.some((g) => globregex(g).test(file))) return i;
+  }
+  return -1;
+}
+
+const CODE_EXTENSIONS = ['.ts', '.tsx', '.mts', '.js', '.mjs', '.jsx'];
+
+/** The module file a relative specifier names, or null (a package, a style sheet, a picture). */
+function resolvemodule(fromfile, spec) {
+  if (!spec.startsWith('./') && !spec.startsWith('../')) return null;
+  const base = path.resolve(path.dirname(fromfile), spec);
+  const ext = path.extname(base);
+  if (CODE_EXTENSIONS.includes(ext)) return base;
+  for (const e of CODE_EXTENSIONS) if (existsSync(base + e)) return base + e;
+  for (const e of CODE_EXTENSIONS) {
+    const index = path.join(base, 'index' + e);
+    if (existsSync(index)) return index;
+  }
+  return null;
+}
+
+const layers = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports point down the layers of the app, never up' },
+    messages: {
+      upward:
+        '{{from}} ({{fromlayer}}) must not import {{to}} ({{tolayer}}): a layer imports only its own and those below. Hand it down from above, or move the pure part to the layer it belongs to.',
+    },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          layers: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                name: { type: 'string' },
+                files: { type: 'array', items: { type: 'string' } },
+              },
+              required: ['name', 'files'],
+              additionalProperties: false,
+            },
+          },
+          allow: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                from: { type: 'string' },
+                to: { type: 'string' },
+                why: { type: 'string' },
+              },
+              required: ['from', 'to', 'why'],
+              additionalProperties: false,
+            },
+          },
+        },
+        required: ['layers'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { layers: order, allow = [] } = context.options[0] ?? { layers: [] };
+    const cwd = context.cwd;
+    const rel = (abs) => path.relative(cwd, abs).split(path.sep).join('/');
+    const from = rel(context.filename);
+    const fromlayer = layerof(from, order);
+    if (fromlayer < 0) return {};
+    const check = (node, source) => {
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
+      const target = resolvemodule(context.filename, source.value);
+      if (!target) return;
+      const to = rel(target);
+      const tolayer = layerof(to, order);
+      if (tolayer <= fromlayer) return;
+      if (allow.some((a) => globregex(a.from).test(from) && globregex(a.to).test(to))) return;
+      context.report({
+        node: source,
+        messageId: 'upward',
+        data: { from, to, fromlayer: order[fromlayer].name, tolayer: order[tolayer].name },
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+      // `typeof import('./x')` in a type.
+      TSImportType: (node) => check(node, node.source ?? node.argument?.literal),
+    };
+  },
+};
+
 export default {
   meta: { name: 'kolvane' },
-  rules: { 'no-secret-logging': nosecretlogging, 'no-raw-html': norawhtml },
+  rules: { 'no-secret-logging': nosecretlogging, 'no-raw-html': norawhtml, layers },
 };

@@ -5,7 +5,7 @@ import { apiaddmacro, apideletemacro, apigetmacros } from './macros';
 import { globalvars } from '../globalvars';
 import { debuglines } from '../log';
 import { closealldialogs } from '../ui/dialogs';
-import { ensurecommandlists, entrylabel, macroentry } from '../navigations/commandlists';
+import { ensurecommandlists, entrylabel, macroentry } from '../commandentries';
 
 const json = jsonreply;
 

@@ -2,7 +2,7 @@ import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import type { ScreenHandle } from '../ui/screen';
 import { ERROR429, requestS, sendS, type Error429 } from './core';
-import { ensurecommandlists, macroentry } from '../navigations/commandlists';
+import { ensurecommandlists, macroentry } from '../commandentries';
 
 const FILE = 'macros.php';
 

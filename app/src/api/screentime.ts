@@ -1,5 +1,5 @@
 import { globalvars } from '../globalvars';
-import { readhistory, pcsof } from '../navigations/screentimecalc';
+import { pcsof, readhistory } from '../pc/screentime';
 import type { ScreenHandle } from '../ui/screen';
 import { ERROR429, requestS, type Error429 } from './core';
 

@@ -31,6 +31,7 @@ import { onscreenback } from '../ui/back';
 import { useScreen, useStore } from '../ui/hosts';
 import { navstack } from '../ui/nav';
 import { PClists } from '../pcs/pclists';
+import { listparts } from './listparts';
 import { HomeCommands } from '../navigations/homecommands';
 import { loadcommands } from '../navigations/commandlists';
 import { getscreentimesv2 } from '../api/screentime';
@@ -282,7 +283,7 @@ export function MyHome(): ReactNode {
   const settings = useLater(settingspage, shown(3));
   const pages: ReactNode[] = [
     <>
-      <PClists />
+      <PClists parts={listparts} />
       <HomeCommands />
     </>,
     shown(1) && screentime ? <screentime.NavScreenTime /> : null,

@@ -9,8 +9,9 @@ import { markchanged } from '../pcs/redraw';
 import { showmodal } from '../ui/dialogs';
 import { useScreen } from '../ui/hosts';
 import type { ScreenHandle } from '../ui/screen';
-import { addtoqueue } from './commandicons';
-import { entrylabel, macroentry, messageentry, reloadpanel, savesoon } from './commandlists';
+import { addtoqueue } from '../commandicons';
+import { entrylabel, macroentry, messageentry } from '../commandentries';
+import { reloadpanel, savesoon } from './commandlists';
 import { bump } from './paneltick';
 
 function CommandButton(props: {

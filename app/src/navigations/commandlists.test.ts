@@ -1,15 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globalvars } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
-import {
-  ensurecommandlists,
-  entrylabel,
-  loadmessagecommands,
-  messageentry,
-  modifyMessageCommand,
-  resetcommandlists,
-  savemessagecommand,
-} from './commandlists';
+import { ensurecommandlists, entrylabel, messageentry, resetcommandlists } from '../commandentries';
+import { loadmessagecommands, modifyMessageCommand, savemessagecommand } from './commandlists';
 
 let prefs: Map<string, string>;
 const store: KeyStore = {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { globalvars, type SheetController } from '../globalvars';
-import { doublearrowup } from './commandicons';
+import { doublearrowup } from '../commandicons';
 import { panelstate, type ScrollController } from './commandlists';
 import { bump } from './paneltick';
 import { RecentCommandsButton } from '../watch/views';

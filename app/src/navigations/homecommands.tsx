@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { globalvars } from '../globalvars';
 import { useStore } from '../ui/hosts';
 import { commandsheet, useLater } from '../home/later';
-import { ensurecommandlists } from './commandlists';
+import { ensurecommandlists } from '../commandentries';
 import { paneltick } from './paneltick';
 import './homecommands.css';
 

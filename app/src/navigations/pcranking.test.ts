@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { belowmediantext, medianof, rankpcs } from './pcranking';
-import { readhistory } from './screentimecalc';
+import { readhistory } from '../pc/screentime';
 
 const range = { start: new Date(2024, 6, 1), end: new Date(2024, 6, 7) };
 const pcs = (names: string[]) => new Map(names.map((n, i) => [String(i + 1), n]));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { doubletext, formatmoney, readdecimal } from '../decimals';
-import { readhistoryentry, ScreenTime } from '../pc/screentime';
+import { pcsof, readhistory, readhistoryentry, ScreenTime } from '../pc/screentime';
 import {
   PALETTE,
   dailytotalsof,
@@ -10,8 +10,6 @@ import {
   formatpanelrange,
   inwindow,
   palettecolour,
-  pcsof,
-  readhistory,
   round1,
   seriesof,
   totalsof,

@@ -1,7 +1,7 @@
 // The figures of the screen-time page, computed from the history without React.
 import { format, startOfDay } from 'date-fns';
 import { readdecimal } from '../decimals';
-import { readhistoryentry, ScreenTime, type HistoryEntry } from '../pc/screentime';
+import { ScreenTime, type HistoryEntry } from '../pc/screentime';
 
 /** Series colours; the legend chip of the i-th selected PC has the same colour. */
 export const PALETTE: readonly string[] = [
@@ -81,34 +81,6 @@ export function defaultrange(now: Date): DateRange {
 export function inwindow(t: Date, range: DateRange): boolean {
   const ms = t.getTime();
   return range.start.getTime() - DAY_MS < ms && ms < range.end.getTime() + DAY_MS;
-}
-
-export interface ReadHistory {
-  entries: HistoryEntry[];
-  /** Elements that could not be read as records. */
-  skipped: number;
-}
-
-/** The readable records of the history, in reply order; only the selected PCs when given. */
-export function readhistory(
-  history: readonly unknown[],
-  selected: ReadonlyMap<string, string> | null,
-): ReadHistory {
-  const entries: HistoryEntry[] = [];
-  let skipped = 0;
-  for (const raw of history) {
-    const e = readhistoryentry(raw);
-    if (!e) skipped++;
-    else if (!selected || selected.has(e.scid)) entries.push(e);
-  }
-  return { entries, skipped };
-}
-
-/** Every PC of the entries: the position of its first record, the name of its last. */
-export function pcsof(entries: readonly HistoryEntry[]): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const e of entries) out.set(e.scid, e.record.pcname);
-  return out;
 }
 
 /** Per-day totals within the range, in the order their days first occur. */

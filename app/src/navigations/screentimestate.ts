@@ -3,11 +3,10 @@ import { startOfDay } from 'date-fns';
 import { globalvars, storedkeys } from '../globalvars';
 import { doubletext, readdecimal } from '../decimals';
 import { debuglog, describeerror } from '../log';
-import { ScreenTimev2, type HistoryEntry, type ScreenTime } from '../pc/screentime';
+import { ScreenTimev2, readhistory, type HistoryEntry, type ScreenTime } from '../pc/screentime';
 import {
   dailytotalsof,
   defaultrange,
-  readhistory,
   seriesof,
   totalsof,
   type DateRange,

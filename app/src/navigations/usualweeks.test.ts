@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readhistory } from './screentimecalc';
+import { readhistory } from '../pc/screentime';
 import { historystart, usualweeks, weekstext } from './usualweeks';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -2,7 +2,7 @@ import { BackAppBar } from '../ui/appbar';
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { globalvars } from '../globalvars';
-import { entrylabel } from '../navigations/commandlists';
+import { entrylabel } from '../commandentries';
 import { pushscreen } from '../ui/nav';
 import type { ScreenHandle } from '../ui/screen';
 import {

@@ -64,3 +64,31 @@ export function readhistoryentry(raw: unknown): HistoryEntry | null {
   if (scid === null || minutes === null || date === null || pcname === null) return null;
   return { scid, record: new ScreenTimev2(minutes, date, pcname) };
 }
+
+export interface ReadHistory {
+  entries: HistoryEntry[];
+  /** Elements that could not be read as records. */
+  skipped: number;
+}
+
+/** The readable records of the history, in reply order; only the selected PCs when given. */
+export function readhistory(
+  history: readonly unknown[],
+  selected: ReadonlyMap<string, string> | null,
+): ReadHistory {
+  const entries: HistoryEntry[] = [];
+  let skipped = 0;
+  for (const raw of history) {
+    const e = readhistoryentry(raw);
+    if (!e) skipped++;
+    else if (!selected || selected.has(e.scid)) entries.push(e);
+  }
+  return { entries, skipped };
+}
+
+/** Every PC of the entries: the position of its first record, the name of its last. */
+export function pcsof(entries: readonly HistoryEntry[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const e of entries) out.set(e.scid, e.record.pcname);
+  return out;
+}

@@ -1,148 +1,68 @@
-import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
-import {
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
-import {
-  arrowDown,
-  arrowUp,
-  chevronDown,
-  chevronForward,
-  hardwareChipOutline,
-  layersOutline,
-  warning,
-} from 'ionicons/icons';
-import { apigetmacros } from '../api/macros';
-import { getscreentimes, getscreentimesv2 } from '../api/screentime';
+import { useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { warning } from 'ionicons/icons';
 import { apiupdateorderings } from '../api/pcs';
 import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
-import { loadmessagecommands, reloadpanel } from '../navigations/commandlists';
-import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
-import { streamstats } from '../ssescreenshot/mypainter';
 import { useScreen, useStore } from '../ui/hosts';
 import { pushscreen } from '../ui/nav';
 import { showsnack } from '../ui/dialogs';
-import { aftercalm, dragdrop, pcpage, prefetchlater } from '../home/later';
-import { PlainSlot, type SlotType } from './slot';
-import { PcFleet, defaultdeps } from './fleet';
-import { useFittedText } from './fittext';
+import { CardList, type DragDrop } from './cardlist';
+import { cardid, currentlist, makeengine, setcurrentlist, type ListEngine } from './listengine';
+import type { CardHost } from './pcview';
 import { NoPCGetstarted } from './nopcgetstarted';
-import { applydrag, cardfigures, parseusage, type LoadColour } from './records';
-import { RedrawTracker, markchanged, type CardSnap } from './redraw';
-import { datasaverstore, loaddatasaver, setcardonscreen } from './datasaver';
+import { applydrag } from './records';
+import { markchanged } from './redraw';
+import { datasaverstore, loaddatasaver } from './datasaver';
 import { platform } from '../platform';
-import { loadalertprefs } from '../watch/alertsettings';
-import { SeenLine } from '../watch/seenline';
-import { startwatch, watchtick } from '../watch/watch';
-import { pckey } from '../watch/lastseen';
 import './pclists.css';
 
-// Stable ids for cards: records keep their identity across reorders and token changes.
-const ids = new WeakMap<PcRecord, string>();
-let nextid = 1;
-function cardid(rec: PcRecord): string {
-  let id = ids.get(rec);
-  if (!id) {
-    id = 'pc' + nextid++;
-    ids.set(rec, id);
-  }
-  return id;
+/** A part of the app that loads on first use. */
+export interface LaterPart<T> {
+  load(): Promise<T>;
+  readonly ready: T | null;
 }
 
-interface ListEngine {
-  fleet: PcFleet;
-  tracker: RedrawTracker;
-  tick: () => void;
-  /** The list is on screen (not under another page or screen, nor scrolled off in the pager). */
-  shown: boolean;
-}
-
-// Which record each card element shows, for the one observer of all cards.
-const cardrecords = new WeakMap<Element, PcRecord>();
-let cardobserver: IntersectionObserver | null = null;
-
-/** Tells the data saver which cards are on screen. */
-function observecard(el: Element | null, rec: PcRecord): () => void {
-  if (!el || typeof IntersectionObserver === 'undefined') return () => {};
-  cardobserver ??= new IntersectionObserver((entries) => {
-    for (const e of entries) {
-      const r = cardrecords.get(e.target);
-      if (!r) continue;
-      setcardonscreen(r, e.isIntersecting);
-      // Its figures may have waited while it was away.
-      if (e.isIntersecting) markchanged();
-    }
-  });
-  cardrecords.set(el, rec);
-  cardobserver.observe(el);
-  return () => {
-    cardobserver?.unobserve(el);
-    cardrecords.delete(el);
-    setcardonscreen(rec, false);
-  };
-}
-
-/** The live list, for the benchmark's counters. */
-export let currentlist: ListEngine | null = null;
-
-// The benchmark installs its paint probe before the app starts; only then are counters shown.
-const probe = globalThis as { __kolvanepaint?: unknown; __kolvanecounters?: unknown };
-if (probe.__kolvanepaint) {
-  probe.__kolvanecounters = () => ({
-    cardupdates: currentlist?.tracker.cardupdates ?? 0,
-    decodes: streamstats.decodes,
-    passes: currentlist?.tracker.passes ?? 0,
-  });
-}
-
-function makeengine(screen: ReturnType<typeof useScreen>): ListEngine {
-  const tracker = new RedrawTracker();
-  let fleet: PcFleet | null = null;
-  const engine: ListEngine = {
-    fleet: null as unknown as PcFleet,
-    tracker,
-    tick: () => {},
-    shown: true,
-  };
-  const tick = () => {
-    if (fleet) watchtick(globalvars.pcs, !fleet.isrefreshing);
-    // Nothing to draw for while the list cannot be seen; it catches up when it shows again.
-    if (!fleet || globalvars.isapppaused || !engine.shown) return;
-    const flags = `${fleet.isrefreshing}|${globalvars.pcview === 'single'}|${globalvars.is2faenabled}`;
-    tracker.tick(globalvars.pcs, flags, Date.now(), fleet.hasusage);
-  };
-  fleet = new PcFleet(screen, tick, {
-    ...defaultdeps,
-    loadmessagecommands,
-    sideloads: (s) => {
-      getscreentimes(s).catch((e) => debuglog('Error fetching screen time: ', describeerror(e)));
-      getscreentimesv2(s).catch((e) => debuglog('Error fetching screen time: ', describeerror(e)));
-      apigetmacros(s).catch((e) => debuglog('Error fetching macro data: ', describeerror(e)));
-    },
-  });
-  engine.fleet = fleet;
-  engine.tick = tick;
-  return engine;
+/**
+ * What the home shell hands the list: the parts it loads later, the command lists and the
+ * watch of who went quiet. The list imports none of them itself.
+ */
+export interface PcListParts {
+  dragdrop: LaterPart<DragDrop>;
+  pcpage: LaterPart<{ PC: ComponentType<{ pcname: string }> }>;
+  /** Runs cb once the list has been left alone for a while; the result cancels it. */
+  aftercalm: (cb: () => void) => () => void;
+  /** Fetches the rest of the app in idle time. */
+  prefetch: () => void;
+  loadmessagecommands: () => Promise<void>;
+  reloadpanel: () => Promise<void>;
+  /** Starts the watch for an account, and loads its alert settings. */
+  startwatch: (userhash: string) => void;
+  watchtick: (pcs: readonly PcRecord[], live: boolean) => void;
+  SeenLine: ComponentType<{ rec: PcRecord }>;
 }
 
 let opening = false;
 
+// The parts of the list on screen, for pages that open a PC through it.
+let shownparts: PcListParts | null = null;
+
 /** Opens the detail page of the PC at that position of the list. */
 export function viewpc(position: number): void {
+  if (shownparts) openpc(shownparts, position);
+}
+
+function openpc(parts: PcListParts, position: number): void {
   const rec = globalvars.pcs[position];
   // A second tap while the page's code is still coming opens nothing more.
   if (!rec || opening) return;
   globalvars.currentpctoken = String(rec.pctoken);
   const name = typeof rec.pcname === 'string' ? rec.pcname : String(rec.pcname ?? '');
-  const open = (m: typeof import('../pc/pc')) => {
+  const open = (m: { PC: ComponentType<{ pcname: string }> }) => {
     const PC = m.PC;
     void pushscreen('PC', () => <PC pcname={name} />);
   };
+  const { pcpage } = parts;
   if (pcpage.ready) {
     open(pcpage.ready);
     return;
@@ -161,19 +81,26 @@ export function viewpc(position: number): void {
     .finally(() => (opening = false));
 }
 
-export function PClists(): ReactNode {
+export function PClists({ parts }: { parts: PcListParts }): ReactNode {
   const screen = useScreen();
   const engine = useRef<ListEngine | null>(null);
-  engine.current ??= makeengine(screen);
+  engine.current ??= makeengine(screen, parts);
+  const host = useRef<CardHost | null>(null);
+  host.current ??= {
+    viewpc: (position) => openpc(parts, position),
+    tick: () => engine.current?.tick(),
+    reloadpanel: parts.reloadpanel,
+    SeenLine: parts.SeenLine,
+  };
   const { fleet, tracker } = engine.current;
   const list = useStore(tracker.liststore);
   const root = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const e = engine.current!;
-    currentlist = e;
-    startwatch(globalvars.userhash);
-    void loadalertprefs(platform().preferences);
+    setcurrentlist(e);
+    shownparts = parts;
+    parts.startwatch(globalvars.userhash);
     // In a task of its own: the shell appears a moment sooner, and on a slow phone its first
     // draw and the start of the channels and loads do not make one long stall.
     const start = setTimeout(() => {
@@ -189,8 +116,11 @@ export function PClists(): ReactNode {
       clearTimeout(start);
       unsaver();
       e.fleet.dispose();
-      if (currentlist === e) currentlist = null;
+      if (currentlist === e) setcurrentlist(null);
+      if (shownparts === parts) shownparts = null;
     };
+    // The parts are the shell's and fixed for the list's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The root exists only once loaded; the observer follows it as it comes and goes.
@@ -217,25 +147,26 @@ export function PClists(): ReactNode {
 
   // Drag and drop and the other pages come once the cards are on screen.
   const [, redrawn] = useReducer((n: number) => n + 1, 0);
+  const { dragdrop } = parts;
   const dnd = dragdrop.ready;
   const drawn = !fleet.isrefreshing;
   useEffect(() => {
     if (!drawn) return;
     let alive = true;
-    const cancel = aftercalm(() => {
+    const cancel = parts.aftercalm(() => {
       if (!dragdrop.ready) {
         dragdrop.load().then(
           () => alive && redrawn(),
           (e: unknown) => debuglog('Could not load drag and drop:', describeerror(e)),
         );
       }
-      prefetchlater();
+      parts.prefetch();
     });
     return () => {
       alive = false;
       cancel();
     };
-  }, [drawn]);
+  }, [drawn, parts, dragdrop]);
 
   if (fleet.isrefreshing) {
     // The warning does not wait for the list: it stands where it will stay.
@@ -248,10 +179,6 @@ export function PClists(): ReactNode {
       </div>
     );
   }
-
-  const single = globalvars.pcview === 'single';
-  const records = list.records;
-  const itemids = records.map(cardid);
 
   const onmove = (from: string, to: string) => {
     const a = globalvars.pcs.findIndex((r) => cardid(r) === from);
@@ -275,24 +202,18 @@ export function PClists(): ReactNode {
         >
           <IonRefresherContent />
         </IonRefresher>
-        {records.length === 0 ? (
+        {list.records.length === 0 ? (
           <NoPCGetstarted />
         ) : (
-          <Sortable dnd={dnd} ids={itemids} onmove={onmove}>
-            <div className="kolvane-pcwrap" role="list" data-reorder={dnd ? 'ready' : 'later'}>
-              {records.map((rec, i) => (
-                <PCView
-                  key={itemids[i]}
-                  id={itemids[i]}
-                  rec={rec}
-                  single={single}
-                  tracker={tracker}
-                  hasusage={fleet.hasusage}
-                  slot={dnd?.SortableSlot ?? PlainSlot}
-                />
-              ))}
-            </div>
-          </Sortable>
+          <CardList
+            records={list.records}
+            single={globalvars.pcview === 'single'}
+            tracker={tracker}
+            hasusage={fleet.hasusage}
+            host={host.current}
+            dnd={dnd}
+            onmove={onmove}
+          />
         )}
       </IonContent>
     </div>
@@ -306,172 +227,5 @@ function TwoFactorWarning(): ReactNode {
       <IonIcon icon={warning} />
       <span>Enable 2-Factor Authentication for additional security.</span>
     </div>
-  );
-}
-
-function Sortable(props: {
-  dnd: typeof dragdrop.ready;
-  ids: string[];
-  onmove: (from: string, to: string) => void;
-  children: ReactNode;
-}): ReactNode {
-  const { dnd } = props;
-  if (!dnd) return props.children;
-  return (
-    <dnd.SortableList ids={props.ids} onmove={props.onmove}>
-      {props.children}
-    </dnd.SortableList>
-  );
-}
-
-const colourof: Record<LoadColour, string> = {
-  red: 'var(--kolvane-red, #e53935)',
-  orange: 'var(--kolvane-orange, #fb8c00)',
-  black: 'var(--kolvane-black, #000)',
-};
-
-/** A PC name on one line: shrinks down to 10 points, then ends in an ellipsis. */
-function FitName({ text, max = 16, min = 10 }: { text: string; max?: number; min?: number }) {
-  const ref = useRef<HTMLSpanElement | null>(null);
-  useFittedText(ref, text, max, min);
-  return (
-    <span ref={ref} className="kolvane-pcname">
-      {text}
-    </span>
-  );
-}
-
-interface PCViewProps {
-  id: string;
-  rec: PcRecord;
-  single: boolean;
-  tracker: RedrawTracker;
-  hasusage: boolean;
-  /** The slot the card sits in: a plain one until drag and drop has loaded. */
-  slot: SlotType;
-}
-
-/** The card of one PC; it redraws only when what it shows has changed. */
-export const PCView = memo(function PCView(props: PCViewProps) {
-  const { id, rec, single, tracker, hasusage, slot: Slot } = props;
-  const snap = useStore(tracker.cardstore(rec, Date.now(), hasusage));
-  const position = () => globalvars.pcs.indexOf(rec);
-  const slotref = useCallback((el: HTMLDivElement | null) => observecard(el, rec), [rec]);
-
-  const onheader = () => {
-    if (snap.online) {
-      rec.isviewing = !rec.isviewing;
-      markchanged();
-      currentlist?.tick();
-    } else {
-      viewpc(position());
-    }
-  };
-
-  const onselect = (checked: boolean) => {
-    rec.isselected = checked;
-    globalvars.anyselected = globalvars.pcs.some((r) => r.isselected === true);
-    markchanged();
-    currentlist?.tick();
-    reloadpanel().catch((e) => debuglog('Error rebuilding the command panel:', describeerror(e)));
-  };
-
-  const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
-  return (
-    <Slot
-      id={id}
-      slotref={slotref}
-      className={'kolvane-pccard-slot' + (single ? ' single' : ' grid')}
-      data-pctoken={snap.pctoken}
-      data-online={snap.online ? 'true' : 'false'}
-    >
-      <div className="kolvane-pccard">
-        <div className="kolvane-pccard-header" onClick={onheader} data-testid="pc-header">
-          <IonIcon icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
-          <FitName text={name} />
-          {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
-          <span
-            className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
-            role="img"
-            aria-label={snap.online ? 'online' : 'offline'}
-          />
-          {snap.online && (
-            <span
-              className="kolvane-pick"
-              onClick={(e) => e.stopPropagation()}
-              onPointerDown={(e) => e.stopPropagation()}
-            >
-              <IonCheckbox
-                checked={snap.isselected}
-                aria-label={'Select ' + name}
-                onIonChange={(e) => onselect(e.detail.checked)}
-              />
-            </span>
-          )}
-        </div>
-        {!snap.online && <SeenLine pckey={pckey(rec)} />}
-        {snap.online && snap.isviewing && (
-          <CardBody snap={snap} single={single} rec={rec} tracker={tracker} />
-        )}
-      </div>
-    </Slot>
-  );
-});
-
-function CardShot({ rec, tracker }: { rec: PcRecord; tracker: RedrawTracker }): ReactNode {
-  const img = useStore(tracker.imagestore(rec));
-  return <ImageStreamPage source={img} />;
-}
-
-function CardBody(props: {
-  snap: CardSnap;
-  single: boolean;
-  rec: PcRecord;
-  tracker: RedrawTracker;
-}): ReactNode {
-  const { snap, single, rec, tracker } = props;
-  const usage = snap.anyusage ? parseusage(snap.usage) : null;
-  const figures = usage ? cardfigures(usage) : null;
-  return (
-    <>
-      <div
-        className="kolvane-shotbox"
-        data-testid="pc-screenshot"
-        onClick={() => viewpc(globalvars.pcs.indexOf(rec))}
-      >
-        <CardShot rec={rec} tracker={tracker} />
-        {snap.paused && (
-          <span className="kolvane-paused" data-testid="pc-paused">
-            Paused
-          </span>
-        )}
-      </div>
-      {figures && (
-        <div className="kolvane-figures">
-          <div className="col">
-            <div style={{ color: colourof[figures.cpucolour] }} data-testid="pc-cpu">
-              <IonIcon icon={hardwareChipOutline} />
-              {single && <b> CPU: </b>} {figures.cpu}
-            </div>
-            <div style={{ color: colourof[figures.ramcolour] }} data-testid="pc-ram">
-              <IonIcon icon={layersOutline} />
-              {single && <b>{'  RAM: '}</b>}
-              {'  '}
-              {figures.ram}
-            </div>
-          </div>
-          <div className="col">
-            <div data-testid="pc-upload">
-              <IonIcon icon={arrowUp} />
-              {single && <b> Upload: </b>} {figures.upload}
-            </div>
-            <div data-testid="pc-download">
-              <IonIcon icon={arrowDown} />
-              {single && <b> Download: </b>} {figures.download}
-            </div>
-          </div>
-        </div>
-      )}
-    </>
   );
 }

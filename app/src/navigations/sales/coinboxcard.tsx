@@ -7,7 +7,8 @@ import { setpage } from '../../home/drawer';
 import { debuglog, describeerror } from '../../log';
 import { platform } from '../../platform';
 import { showsnack } from '../../ui/dialogs';
-import { EARNINGS_NOTE, pcsof, readhistory } from '../screentimecalc';
+import { pcsof, readhistory } from '../../pc/screentime';
+import { EARNINGS_NOTE } from '../screentimecalc';
 import { screentimefigures } from '../stfigures';
 import { getrateperhour, onratechange } from '../screentimestate';
 import {

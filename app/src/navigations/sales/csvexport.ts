@@ -2,7 +2,7 @@
 import Papa from 'papaparse';
 import { startOfDay } from 'date-fns';
 import type { HistoryEntry } from '../../pc/screentime';
-import { pcsof } from '../screentimecalc';
+import { pcsof } from '../../pc/screentime';
 import type { ScreenTimeFigures } from '../stfigures';
 import { bookdate } from './salesdata';
 

@@ -1,0 +1,188 @@
+// The card of one PC: header, screenshot and figures.
+import { memo, useCallback, useRef, type ComponentType, type ReactNode } from 'react';
+import { IonCheckbox, IonIcon } from '@ionic/react';
+import {
+  arrowDown,
+  arrowUp,
+  chevronDown,
+  chevronForward,
+  hardwareChipOutline,
+  layersOutline,
+} from 'ionicons/icons';
+import { globalvars, type PcRecord } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
+import { useStore } from '../ui/hosts';
+import { useFittedText } from './fittext';
+import { observecard } from './listengine';
+import { cardfigures, parseusage, type LoadColour } from './records';
+import { markchanged, type CardSnap, type RedrawTracker } from './redraw';
+import type { SlotType } from './slot';
+
+/** What a card is handed by the list: opening the PC page, the redraw, the panel and watch. */
+export interface CardHost {
+  /** Opens the detail page of the PC at that position of `pcs`. */
+  viewpc(position: number): void;
+  /** Redraws the list at once. */
+  tick(): void;
+  /** Rebuilds the command panel after a change of the selection. */
+  reloadpanel(): Promise<void>;
+  /** The "Last seen …" line of an offline card. */
+  SeenLine: ComponentType<{ rec: PcRecord }>;
+}
+
+const colourof: Record<LoadColour, string> = {
+  red: 'var(--kolvane-red, #e53935)',
+  orange: 'var(--kolvane-orange, #fb8c00)',
+  black: 'var(--kolvane-black, #000)',
+};
+
+/** A PC name on one line: shrinks down to 10 points, then ends in an ellipsis. */
+function FitName({ text, max = 16, min = 10 }: { text: string; max?: number; min?: number }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useFittedText(ref, text, max, min);
+  return (
+    <span ref={ref} className="kolvane-pcname">
+      {text}
+    </span>
+  );
+}
+
+export interface PCViewProps {
+  id: string;
+  rec: PcRecord;
+  single: boolean;
+  tracker: RedrawTracker;
+  hasusage: boolean;
+  host: CardHost;
+  /** The slot the card sits in: a plain one until drag and drop has loaded. */
+  slot: SlotType;
+}
+
+/** The card of one PC; it redraws only when what it shows has changed. */
+export const PCView = memo(function PCView(props: PCViewProps) {
+  const { id, rec, single, tracker, hasusage, host, slot: Slot } = props;
+  const snap = useStore(tracker.cardstore(rec, Date.now(), hasusage));
+  const position = () => globalvars.pcs.indexOf(rec);
+  const slotref = useCallback((el: HTMLDivElement | null) => observecard(el, rec), [rec]);
+
+  const onheader = () => {
+    if (snap.online) {
+      rec.isviewing = !rec.isviewing;
+      markchanged();
+      host.tick();
+    } else {
+      host.viewpc(position());
+    }
+  };
+
+  const onselect = (checked: boolean) => {
+    rec.isselected = checked;
+    globalvars.anyselected = globalvars.pcs.some((r) => r.isselected === true);
+    markchanged();
+    host.tick();
+    host
+      .reloadpanel()
+      .catch((e) => debuglog('Error rebuilding the command panel:', describeerror(e)));
+  };
+
+  const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
+  return (
+    <Slot
+      id={id}
+      slotref={slotref}
+      className={'kolvane-pccard-slot' + (single ? ' single' : ' grid')}
+      data-pctoken={snap.pctoken}
+      data-online={snap.online ? 'true' : 'false'}
+    >
+      <div className="kolvane-pccard">
+        <div className="kolvane-pccard-header" onClick={onheader} data-testid="pc-header">
+          <IonIcon icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
+          <FitName text={name} />
+          {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
+          <span
+            className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
+            role="img"
+            aria-label={snap.online ? 'online' : 'offline'}
+          />
+          {snap.online && (
+            <span
+              className="kolvane-pick"
+              onClick={(e) => e.stopPropagation()}
+              onPointerDown={(e) => e.stopPropagation()}
+            >
+              <IonCheckbox
+                checked={snap.isselected}
+                aria-label={'Select ' + name}
+                onIonChange={(e) => onselect(e.detail.checked)}
+              />
+            </span>
+          )}
+        </div>
+        {!snap.online && <host.SeenLine rec={rec} />}
+        {snap.online && snap.isviewing && (
+          <CardBody snap={snap} single={single} rec={rec} tracker={tracker} host={host} />
+        )}
+      </div>
+    </Slot>
+  );
+});
+
+function CardShot({ rec, tracker }: { rec: PcRecord; tracker: RedrawTracker }): ReactNode {
+  const img = useStore(tracker.imagestore(rec));
+  return <ImageStreamPage source={img} />;
+}
+
+function CardBody(props: {
+  snap: CardSnap;
+  single: boolean;
+  rec: PcRecord;
+  tracker: RedrawTracker;
+  host: CardHost;
+}): ReactNode {
+  const { snap, single, rec, tracker, host } = props;
+  const usage = snap.anyusage ? parseusage(snap.usage) : null;
+  const figures = usage ? cardfigures(usage) : null;
+  return (
+    <>
+      <div
+        className="kolvane-shotbox"
+        data-testid="pc-screenshot"
+        onClick={() => host.viewpc(globalvars.pcs.indexOf(rec))}
+      >
+        <CardShot rec={rec} tracker={tracker} />
+        {snap.paused && (
+          <span className="kolvane-paused" data-testid="pc-paused">
+            Paused
+          </span>
+        )}
+      </div>
+      {figures && (
+        <div className="kolvane-figures">
+          <div className="col">
+            <div style={{ color: colourof[figures.cpucolour] }} data-testid="pc-cpu">
+              <IonIcon icon={hardwareChipOutline} />
+              {single && <b> CPU: </b>} {figures.cpu}
+            </div>
+            <div style={{ color: colourof[figures.ramcolour] }} data-testid="pc-ram">
+              <IonIcon icon={layersOutline} />
+              {single && <b>{'  RAM: '}</b>}
+              {'  '}
+              {figures.ram}
+            </div>
+          </div>
+          <div className="col">
+            <div data-testid="pc-upload">
+              <IonIcon icon={arrowUp} />
+              {single && <b> Upload: </b>} {figures.upload}
+            </div>
+            <div data-testid="pc-download">
+              <IonIcon icon={arrowDown} />
+              {single && <b> Download: </b>} {figures.download}
+            </div>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
