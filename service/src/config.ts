@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LIMITER_MAX_KEYS } from './ratelimit.js';
 
 export interface Options {
   host: string;
@@ -17,6 +18,8 @@ export interface Options {
   appDir: string;
   rateLimit: number;
   rateWindowSec: number;
+  /** Keys the rate limiter holds at most (tests make it small). */
+  limiterKeys: number;
   /** Print human lines (mail notices, addresses); tests turn it off. */
   quiet: boolean;
   /** Send cross-origin headers on the API (for a dev server on another origin). */
@@ -40,6 +43,7 @@ export function defaultOptions(): Options {
     appDir: path.join(repoRoot, 'app', 'dist'),
     rateLimit: 30,
     rateWindowSec: 10,
+    limiterKeys: LIMITER_MAX_KEYS,
     quiet: false,
     cors: false,
   };

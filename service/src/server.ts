@@ -363,7 +363,7 @@ export async function startService(
     port: opts.port,
     rdPort: opts.rdPort,
     log,
-    limiter: new RateLimiter(opts.rateLimit, opts.rateWindowSec * 1000),
+    limiter: new RateLimiter(opts.rateLimit, opts.rateWindowSec * 1000, Date.now, opts.limiterKeys),
     devKey: opts.dev ? (opts.devKey ?? newHex(16)) : '',
   } as unknown as Ctx;
   const hostPart = opts.host.includes(':') ? `[${opts.host}]` : opts.host;

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- wire replies are loose JSON; the assertions check them */
 // What keeps the service safe to run under abuse: code guessing, floods, revoked tokens.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -208,6 +209,29 @@ function raw(port: number, data: string): Promise<string> {
   });
 }
 
+/** Posts a form from a given loopback address; resolves with the HTTP status. */
+function postFrom(port: number, localAddress: string, file: string, body: string) {
+  return new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: `/api/${file}`,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('malformed requests', () => {
   it.each([
     ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n', '400'],
@@ -231,6 +255,54 @@ describe('rate limiter', () => {
     m.allow(['ip:a']);
     for (let i = 0; i < 50; i++) expect(m.allow(['ip:a', `tok:${i}`])).toBe(false);
     expect(m.size).toBe(1);
+  });
+
+  it('never forgives a key over budget to make room, and refuses new keys while all are', () => {
+    let now = 0;
+    const l = new RateLimiter(5, 60_000, () => now, 100);
+    for (let i = 0; i < 6; i++) l.allow(['ip:bad']);
+    const used = ['ip:busy1', 'ip:busy2'];
+    for (const k of used) for (let i = 0; i < 5; i++) l.allow([k]);
+    for (let i = 0; i < 5_000; i++) {
+      now = i;
+      l.allow([`ip:${i}`, `tok:${i}`]);
+    }
+    expect(l.size).toBeLessThanOrEqual(100);
+    // Still inside their windows: the refused one stays refused, the spent ones stay spent.
+    for (const k of ['ip:bad', ...used]) expect(l.allow([k])).toBe(false);
+
+    // A table of nothing but refused windows takes no new key until the oldest window ends.
+    now = 0;
+    const full = new RateLimiter(1, 60_000, () => now, 10);
+    for (let i = 0; i < 10; i++) {
+      now = i * 1000;
+      full.allow([`ip:${i}`]);
+      full.allow([`ip:${i}`]);
+    }
+    expect(full.allow(['ip:new'])).toBe(false);
+    expect(full.allow(['ip:0'])).toBe(false);
+    now = 60_000;
+    expect(full.allow(['ip:new'])).toBe(true);
+    expect(full.allow(['ip:1'])).toBe(false);
+    expect(full.size).toBeLessThanOrEqual(10);
+  });
+
+  it('keeps an address over budget refused through a flood from other addresses', async () => {
+    const s = await start({ rateLimit: 3, rateWindowSec: 600, limiterKeys: 50 });
+    try {
+      const from = (address: string, token: string) =>
+        postFrom(s.svc.port, address, 'getuserhash.php', `usertoken=${token}`);
+      for (let i = 0; i < 3; i++) expect(await from('127.0.0.2', 'x')).toBe(200);
+      expect(await from('127.0.0.2', 'x')).toBe(429);
+      const flood: number[] = [];
+      for (let a = 0; a < 120; a++) flood.push(await from(`127.0.1.${a + 1}`, `t${a}`));
+      expect(flood.every((status) => status === 200)).toBe(true);
+      expect(s.svc.ctx.limiter.size).toBeLessThanOrEqual(50);
+      expect(await from('127.0.0.2', 'x')).toBe(429);
+      expect(await from('127.0.0.2', 'other')).toBe(429);
+    } finally {
+      await s.close();
+    }
   });
 
   it('refuses oversized tokens before they are recorded or counted as keys', async () => {
