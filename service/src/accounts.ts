@@ -16,13 +16,27 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const LINK_TTL_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 /** Codes mailed per account and purpose within an hour. */
 export const CODES_PER_HOUR = 5;
-/** Wrong tries across codes before the account's codes of that purpose are locked. */
+/** Wrong reset codes across codes before the account's reset codes are locked. */
 export const WRONG_TRIES_CAP = 10;
-/** The first lock; every further lock in a row doubles, up to a day. */
+/** The first lock of reset codes; every further lock in a row doubles, up to a day. */
 export const LOCK_MS = HOUR_MS;
 export const LOCK_MAX_MS = 24 * HOUR_MS;
+/**
+ * Wrong two-factor codes an account takes in any 24 hours and in any 30 days; once either is
+ * reached, codes are refused to everyone until enough misses are older than their window. A
+ * right code gives nothing back, so the owner logging in does not refill a guesser's budget.
+ * Of 10,000 four-digit codes, whoever knows the password thus gets at most 60 wrong guesses
+ * in 30 days, a chance of at most 61 in 10,000 (0.61 %), whatever the owner does. Only someone
+ * with the password can spend it, and a password reset (by mail) lifts it.
+ */
+export const TWOFA_MISSES = [
+  { windowMs: DAY_MS, max: 10 },
+  { windowMs: 30 * DAY_MS, max: 60 },
+] as const;
+const MISS_KEEP_MS = 30 * DAY_MS;
 
 export type CodePurpose = 'twofa' | 'reset';
 
@@ -35,7 +49,8 @@ export interface Session {
 export type LoginResult =
   { kind: 'invalid' } | { kind: 'unconfirmed' } | { kind: 'ok'; token: string; user: UserRow };
 
-export type CheckCode = 'ok' | 'wrong' | 'none' | 'locked';
+/** 'spent': wrong, and the guess that used up the budget, so codes are locked from now on. */
+export type CheckCode = 'ok' | 'wrong' | 'spent' | 'none' | 'locked';
 
 /** Whether a code went out; if not, how long until one may. */
 export type SendCode = { sent: true } | { sent: false; retryAfterSec: number };
@@ -142,14 +157,29 @@ export class Accounts {
     this.st.putGuard.run(userId, purpose, g.sent_since, g.sent, g.wrong, g.locks, g.locked_until);
   }
 
+  /** When the account's codes of this purpose are usable again (ms); 0 or past when they are. */
+  lockEnds(userId: number, purpose: CodePurpose): number {
+    if (purpose === 'reset') return this.guard(userId, purpose).locked_until;
+    const t = this.now();
+    const misses = this.st.missesSince.all(userId, purpose, t - MISS_KEEP_MS).map((r) => r.at);
+    let until = 0;
+    for (const { windowMs, max } of TWOFA_MISSES) {
+      const inside = misses.filter((at) => at > t - windowMs);
+      // Usable again once all but max - 1 of them have left the window.
+      if (inside.length >= max) until = Math.max(until, inside[inside.length - max] + windowMs);
+    }
+    return until;
+  }
+
   /** Seconds until the account's codes of this purpose are usable again; 0 when they are. */
   lockedFor(userId: number, purpose: CodePurpose): number {
-    const left = this.guard(userId, purpose).locked_until - this.now();
+    const left = this.lockEnds(userId, purpose) - this.now();
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
   /** Lifts a lock and its history, after the owner proved who they are another way. */
   clearGuard(userId: number, purpose: CodePurpose): void {
+    this.st.clearMisses.run(userId, purpose);
     this.putGuard(userId, purpose, {
       ...this.guard(userId, purpose),
       wrong: 0,
@@ -208,10 +238,18 @@ export class Accounts {
     const shape = purpose === 'twofa' ? /^\d{4}$/ : /^[A-Z0-9]{12}$/;
     if (shape.test(typed) && sameSecret(sha256(typed), row.code_hash)) {
       this.st.dropCode.run(user.id, purpose);
-      this.clearGuard(user.id, purpose);
+      if (purpose === 'reset') this.clearGuard(user.id, purpose);
       return 'ok';
     }
     this.st.bumpCode.run(user.id, purpose);
+    if (purpose === 'twofa') {
+      const t = this.now();
+      this.st.addMiss.run(user.id, purpose, t);
+      this.st.dropMissesBefore.run(user.id, purpose, t - MISS_KEEP_MS);
+      if (this.lockedFor(user.id, purpose) === 0) return 'wrong';
+      this.st.dropCode.run(user.id, purpose);
+      return 'spent';
+    }
     const g = { ...this.guard(user.id, purpose) };
     g.wrong++;
     if (g.wrong >= WRONG_TRIES_CAP) {

@@ -3,6 +3,7 @@ import type { Session } from './accounts.js';
 import type { Ctx } from './context.js';
 import { daysAgo, isValidDate, localDate } from './dates.js';
 import type { Fields } from './form.js';
+import { mailLockWarning } from './pages.js';
 
 export interface Reply {
   status?: number;
@@ -19,11 +20,30 @@ const st = (status: string): Reply => ({ body: { status } });
 const INVALID_TOKEN = st('invalidtoken');
 const INVALID_INPUT = st('invalidinput');
 /** The app knows a 429 ("Too many requests"); the body says how long, for other clients. */
-const tooMany = (retryAfterSec: number): Reply => ({
+const tooMany = (retryAfterSec: number, message?: string): Reply => ({
   status: 429,
-  body: { status: 'toomanyrequests', retryafter: retryAfterSec },
+  body: { status: 'toomanyrequests', retryafter: retryAfterSec, ...(message ? { message } : {}) },
   headers: { 'Retry-After': String(retryAfterSec) },
 });
+
+/** A wait in words, rounded up: "about 3 hours", "12 minutes". */
+export function waitText(sec: number): string {
+  const min = Math.ceil(sec / 60);
+  if (min < 60) return `${min} minute${min === 1 ? '' : 's'}`;
+  const hours = Math.ceil(min / 60);
+  if (hours < 48) return `about ${hours} hours`;
+  return `about ${Math.ceil(hours / 24)} days`;
+}
+
+/** Codes locked by wrong guesses: the real end of the lock, and the way around it. */
+function codesLocked(ctx: Ctx, userId: number): Reply {
+  const sec = ctx.accounts.lockedFor(userId, 'twofa');
+  const until = new Date(ctx.accounts.lockEnds(userId, 'twofa')).toISOString().slice(0, 16);
+  return tooMany(
+    sec,
+    `Too many wrong codes: login codes for this account are locked until ${until.replace('T', ' ')} UTC (${waitText(sec)}). A password reset by e-mail lifts the lock at once.`,
+  );
+}
 
 const NAME_MAX = 64;
 const MACRO_MAX = 100;
@@ -134,12 +154,17 @@ export const endpoints: Record<string, Handler> = {
       case 'get':
         return ok({ data: s.user.twofa ? 1 : 0 });
       case 'send': {
+        if (ctx.accounts.lockedFor(s.user.id, 'twofa') > 0) return codesLocked(ctx, s.user.id);
         const r = ctx.accounts.sendCode(s.user, 'twofa', 'Your login code');
         return r.sent ? ok() : tooMany(r.retryAfterSec);
       }
       case 'verify': {
         const r = ctx.accounts.checkCode(s.user, 'twofa', f.str('value'));
-        if (r === 'locked') return tooMany(ctx.accounts.lockedFor(s.user.id, 'twofa'));
+        if (r === 'locked') return codesLocked(ctx, s.user.id);
+        if (r === 'spent') {
+          mailLockWarning(ctx, s.user, waitText(ctx.accounts.lockedFor(s.user.id, 'twofa')));
+          return codesLocked(ctx, s.user.id);
+        }
         if (r !== 'ok') return st('invalidcode');
         if (!s.full) ctx.accounts.promote(s.user);
         return ok();

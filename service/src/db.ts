@@ -37,6 +37,12 @@ CREATE TABLE IF NOT EXISTS code_guard (
   locked_until INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, purpose)
 );
+CREATE TABLE IF NOT EXISTS code_misses (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_misses_user ON code_misses(user_id, purpose, at);
 CREATE TABLE IF NOT EXISTS links (
   link_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -76,7 +82,17 @@ CREATE TABLE IF NOT EXISTS screentime (
 CREATE INDEX IF NOT EXISTS screentime_user ON screentime(user_id, date);
 `;
 
-const TABLES = ['screentime', 'macros', 'books', 'pcs', 'links', 'code_guard', 'codes', 'users'];
+const TABLES = [
+  'screentime',
+  'macros',
+  'books',
+  'pcs',
+  'links',
+  'code_misses',
+  'code_guard',
+  'codes',
+  'users',
+];
 
 export function openDb(memory: boolean, dataDir: string): DB {
   let db: DB;
@@ -184,6 +200,19 @@ export function statements(db: DB) {
     ),
     putGuard: db.prepare<[number, string, number, number, number, number, number]>(
       'INSERT OR REPLACE INTO code_guard (user_id, purpose, sent_since, sent, wrong, locks, locked_until) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+
+    addMiss: db.prepare<[number, string, number]>(
+      'INSERT INTO code_misses (user_id, purpose, at) VALUES (?, ?, ?)',
+    ),
+    missesSince: db.prepare<[number, string, number], { at: number }>(
+      'SELECT at FROM code_misses WHERE user_id = ? AND purpose = ? AND at > ? ORDER BY at',
+    ),
+    dropMissesBefore: db.prepare<[number, string, number]>(
+      'DELETE FROM code_misses WHERE user_id = ? AND purpose = ? AND at <= ?',
+    ),
+    clearMisses: db.prepare<[number, string]>(
+      'DELETE FROM code_misses WHERE user_id = ? AND purpose = ?',
     ),
 
     putLink: db.prepare<[string, number, string, number]>(

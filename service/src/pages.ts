@@ -153,12 +153,28 @@ function sendReset(ctx: Ctx, user: UserRow): void {
 }
 
 /**
+ * The guess budget of the login codes is spent: only someone with the password can do that.
+ * The owner gets a reset link, which lifts the lock and shuts the guesser out.
+ */
+export function mailLockWarning(ctx: Ctx, user: UserRow, wait: string): void {
+  const link = `${ctx.baseUrl()}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
+  ctx.outbox.send({
+    to: user.email,
+    subject: 'Kolvane login codes locked',
+    text: `Someone who knows your Kolvane password has typed too many wrong login codes, so login codes are locked for ${wait}. If that was not you, choose a new password now: ${link} (a new password also lifts the lock at once).`,
+    link,
+  });
+}
+
+/**
  * A reset logs the account out everywhere. It also lifts code locks: whoever guessed at them
  * knew the old password or the account name, and the owner has just proved themselves by mail.
+ * The login codes' lock stays when the password is the old one again, since whoever spent it
+ * still knows it.
  */
-function afterReset(ctx: Ctx, userId: number): void {
+function afterReset(ctx: Ctx, userId: number, changed: boolean): void {
   ctx.accounts.logoutAll(userId);
-  ctx.accounts.clearGuard(userId, 'twofa');
+  if (changed) ctx.accounts.clearGuard(userId, 'twofa');
   ctx.accounts.clearGuard(userId, 'reset');
 }
 
@@ -213,9 +229,10 @@ export async function recoverAccount(
     if (!user || checked !== 'ok') {
       return codeForm(err('That code is not valid. Check it, or ask for a new one.'), userText);
     }
+    const changed = !(await ctx.accounts.checkPassword(user, newpw));
     await ctx.accounts.setPassword(user, newpw);
     ctx.st.dropLinksOf.run(user.id, 'reset');
-    afterReset(ctx, user.id);
+    afterReset(ctx, user.id, changed);
     return resetDone();
   }
   if (step === 'link') {
@@ -228,9 +245,10 @@ export async function recoverAccount(
     const user = ctx.accounts.takeLink(t, 'reset');
     if (!user)
       return page('Link not valid', err('This reset link is not valid or has expired.'), 400);
+    const changed = !(await ctx.accounts.checkPassword(user, newpw));
     await ctx.accounts.setPassword(user, newpw);
     ctx.st.dropCode.run(user.id, 'reset');
-    afterReset(ctx, user.id);
+    afterReset(ctx, user.id, changed);
     return resetDone();
   }
   return recoverForm();

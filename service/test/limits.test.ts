@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Accounts, CODES_PER_HOUR, LOCK_MS, WRONG_TRIES_CAP } from '../src/accounts.js';
+import { Accounts, CODES_PER_HOUR, TWOFA_MISSES, WRONG_TRIES_CAP } from '../src/accounts.js';
 import { openDb, statements } from '../src/db.js';
 import { MAX_RELAYS_PER_TOKEN } from '../src/live.js';
 import { Outbox } from '../src/outbox.js';
@@ -55,33 +55,136 @@ describe('two-factor codes', () => {
     expect(await codesTo(email)).toHaveLength(CODES_PER_HOUR);
   });
 
-  it('locks the codes after a cap of wrong tries across codes', async () => {
-    const { username } = await account(true);
+  it('locks login codes once the day budget of wrong codes is spent, says until when, and mails the owner a way in', async () => {
+    const { username, email } = await account(true);
     const { token } = await t.login(username);
     const verify = (value: string) =>
       t.post('2fa.php', { usertoken: token, what: 'verify', value });
-    let wrongs = 0;
-    // Five tries void a code; a new code does not bring fresh tries past the cap.
-    while (wrongs < WRONG_TRIES_CAP) {
-      await t.post('2fa.php', { usertoken: token, what: 'send' });
-      const code = (await t.dev('dev/outbox.json'))[0].code as string;
-      const wrong = code === '0000' ? '0001' : '0000';
-      for (let i = 0; i < 5 && wrongs < WRONG_TRIES_CAP; i++, wrongs++) {
-        expect((await verify(wrong)).body).toEqual({ status: 'invalidcode' });
+    const perDay = TWOFA_MISSES[0].max;
+    let code = '';
+    let wrong = '';
+    for (let i = 1; i < perDay; i++) {
+      // Five tries void a code; a new code brings no new budget.
+      if (i % 5 === 1) {
+        await t.post('2fa.php', { usertoken: token, what: 'send' });
+        code = (await codesTo(email))[0];
+        wrong = code === '0000' ? '0001' : '0000';
       }
+      expect((await verify(wrong)).body.status).toBe('invalidcode');
     }
+    const spent = await verify(wrong);
+    // The right code and a new one are refused too: each would be one more guess.
     for (const r of [
-      await verify('1234'),
+      spent,
+      await verify(code),
       await t.post('2fa.php', { usertoken: token, what: 'send' }),
     ]) {
       expect(r.status).toBe(429);
       expect(r.body.status).toBe('toomanyrequests');
-      expect(r.body.retryafter).toBeGreaterThan(3000);
+      expect(r.body.retryafter).toBeGreaterThan(23 * 3600);
+      expect(r.body.retryafter).toBeLessThanOrEqual(24 * 3600);
+      expect(r.body.message).toMatch(
+        /locked until \d{4}-\d\d-\d\d \d\d:\d\d UTC \(about 24 hours\)/,
+      );
     }
+    const warning = (await t.dev('dev/outbox.json')).find(
+      (m: any) => m.to === email && m.subject === 'Kolvane login codes locked',
+    );
+    expect(warning.text).toContain('about 24 hours');
+    expect(warning.code).toBeUndefined();
+
+    // The owner's way in: a new password through the mailed link lifts the lock.
+    const reset = await fetch(
+      `${t.base}api/recoveraccount.php`,
+      form({
+        step: 'link',
+        t: new URL(warning.link).searchParams.get('t')!,
+        newpassword: 'fresh-pass1',
+      }),
+    );
+    expect(await reset.text()).toContain('Password changed');
+    const r = await t.post('login.php', {
+      username,
+      password: 'fresh-pass1',
+      email: username,
+      pcid: '0',
+      pcname: '',
+      ismobile: 'true',
+    });
+    const owner = r.body.token as string;
+    expect((await t.post('2fa.php', { usertoken: owner, what: 'send' })).body.status).toBe(
+      'success',
+    );
+    const fresh = (await codesTo(email)).filter(Boolean)[0];
+    expect(
+      (await t.post('2fa.php', { usertoken: owner, what: 'verify', value: fresh })).body.status,
+    ).toBe('success');
   });
 
-  it('locks for an hour, twice as long each lock after, up to a day; a right code resets', () => {
-    let now = 0;
+  it.each([
+    ['waits the locks out', false],
+    ['follows the mailed link to a new password', true],
+  ])(
+    'holds a guesser with the password under 1 %% in 30 days against an owner who logs in daily and %s',
+    (_what, resets) => {
+      const MIN = 60_000;
+      let now = Date.UTC(2026, 0, 1);
+      const db = openDb(true, '');
+      const st = statements(db);
+      const outbox = new Outbox(
+        () => undefined,
+        () => '',
+      );
+      const acc = new Accounts(db, st, outbox, () => now);
+      st.insertUser.run('u', 'u@x.test', 'h', 'uh', 1, 1, '');
+      const user = st.userByName.get('u')!;
+      const lastCode = () => outbox.list()[0].code!;
+
+      let guesserHasPassword = true;
+      let guesses = 0;
+      let ownerIn = 0;
+      const perMonth: number[] = [];
+      for (let day = 0; day < 90; day++) {
+        for (let step = 0; step < 24 * 6; step++, now += 10 * MIN) {
+          if (step === 8 * 6) {
+            // The owner, every morning: a code, typed right.
+            if (resets && acc.lockedFor(user.id, 'twofa') > 0) {
+              // What the reset page does with a new password; the guesser no longer has it.
+              acc.clearGuard(user.id, 'twofa');
+              guesserHasPassword = false;
+            }
+            if (acc.sendCode(user, 'twofa', 's').sent) {
+              const r = acc.checkCode(user, 'twofa', lastCode());
+              expect(['ok', 'locked']).toContain(r);
+              if (r === 'ok') ownerIn++;
+            }
+            continue;
+          }
+          // The guesser, every ten minutes: as many codes as are taken, never the right one (a
+          // right guess only ends the game early; the chance is the count of guesses).
+          if (!guesserHasPassword || !acc.sendCode(user, 'twofa', 's').sent) continue;
+          const code = Number(lastCode());
+          for (let g = 1; ; g++) {
+            const r = acc.checkCode(user, 'twofa', String((code + g) % 10_000).padStart(4, '0'));
+            if (r === 'wrong' || r === 'spent') guesses++;
+            if (r !== 'wrong') break;
+          }
+        }
+        if (day % 30 === 29) perMonth.push(guesses - perMonth.reduce((a, b) => a + b, 0));
+      }
+      for (const n of perMonth) {
+        expect(n).toBeLessThanOrEqual(TWOFA_MISSES[1].max);
+        // At most one guess more (the right one) than the wrong ones taken.
+        expect((n + 1) / 10_000).toBeLessThan(0.01);
+      }
+      // The owner's successes refill nothing; with the reset they get in every day.
+      if (resets) expect(ownerIn).toBe(90);
+      db.close();
+    },
+  );
+
+  it('a stated lock ends when it says, and the day budget refills as misses age', () => {
+    let now = Date.UTC(2026, 0, 1);
     const db = openDb(true, '');
     const st = statements(db);
     const outbox = new Outbox(
@@ -91,29 +194,23 @@ describe('two-factor codes', () => {
     const acc = new Accounts(db, st, outbox, () => now);
     st.insertUser.run('u', 'u@x.test', 'h', 'uh', 1, 1, '');
     const user = st.userByName.get('u')!;
-    const lockNow = () => {
-      for (let i = 0; i < WRONG_TRIES_CAP; i++) {
-        if (i % 5 === 0) expect(acc.sendCode(user, 'twofa', 's').sent).toBe(true);
-        expect(acc.checkCode(user, 'twofa', 'xxxx')).toBe('wrong');
-      }
-      return acc.lockedFor(user.id, 'twofa');
+    const miss = () => {
+      acc.sendCode(user, 'twofa', 's');
+      const c = outbox.list()[0].code!;
+      return acc.checkCode(user, 'twofa', c === '0000' ? '0001' : '0000');
     };
-    const hours: number[] = [];
-    let guessesFirstDay = 0;
-    for (let i = 0; i < 7; i++) {
-      if (now < 24 * 3600_000) guessesFirstDay += WRONG_TRIES_CAP;
-      const secs = lockNow();
-      hours.push(secs / 3600);
-      expect(acc.sendCode(user, 'twofa', 's').sent).toBe(false);
-      expect(acc.checkCode(user, 'twofa', '0000')).toBe('locked');
-      now += secs * 1000;
-    }
-    expect(hours).toEqual([1, 2, 4, 8, 16, 24, 24]);
-    // Of 10,000 four-digit codes: at most 50 guesses in the first day, 10 a day after.
-    expect(guessesFirstDay).toBe(50);
-    acc.sendCode(user, 'twofa', 's');
-    expect(acc.checkCode(user, 'twofa', outbox.list()[0].code!)).toBe('ok');
-    expect(lockNow()).toBe(LOCK_MS / 1000);
+    const results: string[] = [];
+    const perDay = TWOFA_MISSES[0].max;
+    for (let i = 0; i < perDay; i++, now += 3600_000) results.push(miss());
+    expect(results).toEqual([...Array<string>(perDay - 1).fill('wrong'), 'spent']);
+    now -= 3600_000;
+    // Locked until the first miss is a day old; then one miss more is taken.
+    expect(acc.lockedFor(user.id, 'twofa')).toBe((24 - perDay + 1) * 3600);
+    now += (24 - perDay + 1) * 3600_000 - 1;
+    expect(acc.checkCode(user, 'twofa', '1234')).toBe('locked');
+    now += 1;
+    expect(miss()).toBe('spent');
+    expect(acc.lockedFor(user.id, 'twofa')).toBe(3600);
     db.close();
   });
 });
@@ -150,7 +247,10 @@ describe('password reset page', () => {
     const id = userRow(username).id;
     expect(svcAccounts().lockedFor(id, 'twofa')).toBeGreaterThan(0);
 
-    const t2 = new URL(mails[0].link).searchParams.get('t')!;
+    // The newest link (the lock warning's) is the one that works: each new one voids the older.
+    const newest = (await t.dev('dev/outbox.json')).find((m: any) => m.to === email && m.link);
+    expect(newest.subject).toBe('Kolvane login codes locked');
+    const t2 = new URL(newest.link).searchParams.get('t')!;
     expect(await post({ step: 'link', t: t2, newpassword: 'another-pw1' })).toContain(
       'Password changed',
     );
