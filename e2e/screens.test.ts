@@ -13,6 +13,7 @@ const SCREENS = [
   'Command panel (expanded)',
   'Slide-to-confirm dialog',
   'Volume dialog',
+  'Closing-time dialog',
   'Message composer',
   'Add-macro dialog',
   'Macro page',

@@ -349,6 +349,7 @@ export async function walkscreens(browser, service, scheme, look) {
     for (const [command, testid, state] of [
       ['Power Off', 'confirmdialog', 'Slide-to-confirm dialog'],
       ['Set Volume', 'setvolume', 'Volume dialog'],
+      ['Closing time', 'closingdialog', 'Closing-time dialog'],
     ]) {
       await cmd(command);
       const dialog = page.getByTestId(testid);

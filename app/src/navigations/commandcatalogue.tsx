@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
-import { closeCircle, flash } from 'ionicons/icons';
+import { closeCircle, flash, timerOutline } from 'ionicons/icons';
 import { globalvars, type CommandEntry, type PcRecord } from '../globalvars';
 import { apiaddmacro, apideletemacro } from '../api/macros';
 import { buildtargets, checkCommand } from '../pc/commands';
+import { closingflow } from '../pc/closingrun';
 import { commandpages } from '../pc/commandpages';
 import { markchanged } from '../pcs/redraw';
 import { showmodal } from '../ui/dialogs';
@@ -237,6 +238,11 @@ export function CommandCatalogue(): ReactNode {
             onpress={() => run(() => press(screen, globalvars.systemcommands, i))}
           />
         ))}
+        <CommandButton
+          icon={timerOutline}
+          label="Closing time"
+          onpress={() => run(() => closingflow(buildtargets(), commandpages))}
+        />
       </div>
       <div className="kc-label">Messages</div>
       <div className="kc-row" data-testid="messagecommands">

@@ -3,6 +3,7 @@ import { globalvars } from '../globalvars';
 import { useStore } from '../ui/hosts';
 import { commandsheet, useLater } from '../home/later';
 import { ensurecommandlists } from '../commandentries';
+import { closingstore } from '../pc/closingstore';
 import { paneltick } from './paneltick';
 import './homecommands.css';
 
@@ -49,14 +50,20 @@ export function HomeCommands(): ReactNode {
     }, POLL_MS);
     return () => clearInterval(t);
   }, []);
+  const closing = useStore(closingstore).length > 0;
   ensurecommandlists();
   // The sheet's code comes with the first selection (or earlier, once the list is drawn).
-  const parts = useLater(commandsheet, globalvars.anyselected);
-  if (!globalvars.anyselected || !parts) return null;
-  const { CommandSheet, CommandCatalogue } = parts;
+  const parts = useLater(commandsheet, globalvars.anyselected || closing);
+  if (!parts) return null;
+  const { CommandSheet, CommandCatalogue, ClosingBar } = parts;
   return (
-    <CommandSheet>
-      <CommandCatalogue />
-    </CommandSheet>
+    <>
+      {closing && <ClosingBar />}
+      {globalvars.anyselected && (
+        <CommandSheet>
+          <CommandCatalogue />
+        </CommandSheet>
+      )}
+    </>
   );
 }
