@@ -99,6 +99,9 @@ function addmessage(): void {
   void reloadpanel().then(bump);
 }
 
+const askclosing = async (names: readonly string[]) =>
+  (await import('../pc/closingdialog')).askclosing(names);
+
 function ConfirmDelete(props: { text: string; onyes: () => void; close: () => void }): ReactNode {
   return (
     <div className="ion-padding" data-testid="confirmdelete">
@@ -241,7 +244,7 @@ export function CommandCatalogue(): ReactNode {
         <CommandButton
           icon={timerOutline}
           label="Closing time"
-          onpress={() => run(() => closingflow(buildtargets(), commandpages))}
+          onpress={() => run(() => closingflow(buildtargets(), askclosing, commandpages))}
         />
       </div>
       <div className="kc-label">Messages</div>

@@ -9,12 +9,8 @@ import {
   defaultwarning,
   followwarning,
   readwarningminutes,
+  type ClosingChoice,
 } from './closingtime';
-
-export interface ClosingChoice {
-  minutes: number;
-  text: string;
-}
 
 function ClosingDialog(props: {
   names: readonly string[];

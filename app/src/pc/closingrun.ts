@@ -11,6 +11,7 @@ import {
   CLOSING_TITLE,
   ClosingTimes,
   warninghtml,
+  type ClosingChoice,
   type ClosingRun,
 } from './closingtime';
 import { closingstore } from './closingstore';
@@ -132,12 +133,12 @@ export function cancelclosing(id: number): void {
  */
 export async function closingflow(
   targets: readonly CommandTarget[],
+  ask: (names: readonly string[]) => Promise<ClosingChoice | undefined>,
   confirmpages: CommandPages,
 ): Promise<void> {
   try {
     if (targets.length === 0) return;
-    const { askclosing } = await import('./closingdialog');
-    const choice = await askclosing(targets.map(targetname));
+    const choice = await ask(targets.map(targetname));
     if (!choice || !(await confirmpages.confirm('cmdpoweroff'))) return;
     startclosing(targets, choice.minutes, choice.text, confirmpages);
   } catch (e) {

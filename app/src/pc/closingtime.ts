@@ -51,6 +51,12 @@ export function countdowntext(ms: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** What the owner chose in the dialog. */
+export interface ClosingChoice {
+  minutes: number;
+  text: string;
+}
+
 export type ClosingPhase = 'counting' | 'done' | 'cancelled' | 'missed';
 
 export interface ClosingRun<T> {
