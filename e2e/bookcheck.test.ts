@@ -217,3 +217,72 @@ test('an edit whose save fails is kept across a reload, shown, and reaches the s
   await expect(snack).toHaveCount(0);
   await expect(salespage(app)).toBeVisible();
 });
+
+// A kept book from one login, and the service's book changed from elsewhere before the next.
+for (const [choice, button, expected] of [
+  ['mine', 'Keep mine (2 lines)', ['2024-03-10|999', '2024-03-05|300']],
+  ['theirs', "Keep the service's (3 lines)", ['2024-03-12|75', '2024-03-10|500', '2024-03-05|300']],
+] as const) {
+  test(`a kept book over a book changed elsewhere: nothing is sent until the owner keeps ${choice}`, async ({
+    app,
+    service,
+  }) => {
+    const user = `twophones${choice}`;
+    const before = '2024-03-10,500\n2024-03-05,300';
+    const elsewhere = '2024-03-12,75\n2024-03-10,500\n2024-03-05,300';
+    await service.dev.account({ username: user });
+    await service.dev.putBook(user, 'sales', before);
+    await service.dev.putBook(user, 'expenses', '2024-03-08,Rent,5000');
+    await signIn(app, user);
+    await opensales(app);
+    await expand(app, 'sales');
+    await service.dev.fault('savesales.php', { status: 503, count: 1000 });
+    await editamount(app, rows(app, 'sales').nth(0).locator('td').nth(1).locator('button'), '999');
+    await expect(badge(app)).toHaveText('not saved yet');
+    // The kept book is not in the browser's storage in plain text.
+    const stored = await app.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(stored).not.toContain('999');
+    await expect(app.getByText('Not saved: the sales book will be sent again')).toHaveCount(0);
+
+    await shell(app).getByRole('button', { name: 'Open navigation menu' }).click();
+    await app.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(shell(app)).toHaveCount(0);
+    await service.dev.putBook(user, 'sales', elsewhere);
+    await service.dev.clearFaults();
+    await service.dev.clearRequests();
+
+    await signIn(app, user);
+    await shell(app).getByRole('tab', { name: 'Sales', exact: true }).click();
+    const ask = app.getByRole('alertdialog');
+    await expect(ask.getByRole('heading')).toHaveText('Which sales book to keep?');
+    await expect(ask).toContainText('has changed since');
+    await expect(ask.locator('ion-button')).toHaveText([
+      'Keep mine (2 lines)',
+      "Keep the service's (3 lines)",
+    ]);
+    expect(await service.dev.requests('savesales.php')).toEqual([]);
+    expect(await service.dev.book(user, 'sales')).toBe(elsewhere);
+
+    await ask.getByRole('button', { name: button }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(salespage(app).locator('ion-spinner')).toHaveCount(0);
+    await expand(app, 'sales');
+    expect(await texts(rows(app, 'sales'))).toEqual(expected);
+    await expect
+      .poll(() => service.dev.book(user, 'sales'))
+      .toBe(choice === 'mine' ? '2024-03-10,999\n2024-03-05,300' : elsewhere);
+    await expect(badge(app)).toHaveCount(0);
+    const kept = () =>
+      app.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('unsavedbook')));
+    await expect.poll(kept).toEqual([]);
+
+    // Nothing is asked again.
+    await app.reload();
+    await expect(shell(app)).toBeVisible({ timeout: 15_000 });
+    await opensales(app);
+    await expand(app, 'sales');
+    expect(await texts(rows(app, 'sales'))).toEqual(expected);
+    await expect(ask).toHaveCount(0);
+    await expect(salespage(app)).toBeVisible();
+  });
+}

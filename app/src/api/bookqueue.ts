@@ -7,10 +7,24 @@ export interface BookSave {
   /** The account's name; '' when it is not known, and then nothing is kept across runs. */
   account: string;
   csv: string;
+  /**
+   * The service's book this one was made from: the last one read or saved before it. null
+   * when not known. A book sent again goes out only while the service still holds this one.
+   */
+  base: string | null;
 }
+
+/** What `save` takes: the queue fills in the base itself unless it is given. */
+export type NewSave = Omit<BookSave, 'base'> & { base?: string | null };
 
 /** Sends one save; true once the service took the book. */
 export type BookSender = (save: BookSave) => Promise<boolean>;
+
+/** A book that waits for its save, with the service's book it was made from. */
+export interface KeptBook {
+  csv: string;
+  base: string | null;
+}
 
 /**
  * Where the newest book of each account waits until a save of it has arrived, so that closing
@@ -18,40 +32,65 @@ export type BookSender = (save: BookSave) => Promise<boolean>;
  */
 export interface BookKeeper {
   /** The kept book of the account, null when none waits. */
-  read(account: string): Promise<string | null>;
-  keep(account: string, csv: string): void;
-  /** That book arrived: forget it, unless a newer one has been kept since. */
+  read(account: string): Promise<KeptBook | null>;
+  keep(account: string, book: KeptBook): void;
+  /** That book arrived (or was given up): forget it, unless a newer one has been kept since. */
   settle(account: string, csv: string): void;
 }
 
 /** A keeper that lasts as long as the run, for tests and when no store is at hand. */
-export function memorykeeper(): BookKeeper & { books: Map<string, string> } {
-  const books = new Map<string, string>();
+export function memorykeeper(): BookKeeper & { books: Map<string, KeptBook> } {
+  const books = new Map<string, KeptBook>();
   return {
     books,
     async read(account) {
       return books.get(account) ?? null;
     },
-    keep(account, csv) {
-      books.set(account, csv);
+    keep(account, book) {
+      books.set(account, { ...book });
     },
     settle(account, csv) {
-      if (books.get(account) === csv) books.delete(account);
+      if (books.get(account)?.csv === csv) books.delete(account);
     },
   };
+}
+
+/** The owner's answer when both the kept book and the service's changed: undefined, none yet. */
+export type BookChoice = 'mine' | 'theirs' | undefined;
+
+export interface BookRead<R> {
+  /** Reads the service's book. */
+  fetch(): Promise<R>;
+  /** The book text a reply holds ('' for none at all), null when the read failed. */
+  textof(reply: R): string | null;
+  /** Asks the owner which book to keep, each given whole. */
+  choose(mine: string, theirs: string): Promise<BookChoice>;
+}
+
+export interface ReadResult<R> {
+  reply: R;
+  /** The owner's book, shown instead of the reply: it went out with this read or still waits. */
+  mine: string | null;
+  /** Both books changed and the owner has not chosen yet: show neither, keep both. */
+  undecided: boolean;
 }
 
 export class BookQueue {
   /** Saves started for this book so far, the resends included. */
   saves = 0;
   private busy = false;
+  private inflight: BookSave | null = null;
   private pending: BookSave | null = null;
   /** The newest book when its save failed and nothing newer followed it. */
   private unsaved: BookSave | null = null;
   /** Accounts whose newest book has not arrived yet: it failed, or waits from an earlier run. */
   private marked = new Set<string>();
+  /** The service's book per account, as last read or saved. */
+  private known = new Map<string, string>();
   private waiters: (() => void)[] = [];
   private listeners = new Set<() => void>();
+  /** Reads one at a time, so a kept book is looked at (and the owner asked) once. */
+  private reading: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly send: BookSender,
@@ -60,11 +99,15 @@ export class BookQueue {
   ) {}
 
   /** Starts the save, or keeps it as the next one while a save is under way. */
-  save(save: BookSave): void {
+  save(fresh: NewSave): void {
     this.saves++;
     // A newer whole book replaces the one that did not arrive.
     this.unsaved = null;
-    if (save.account !== '') this.keeper.keep(save.account, save.csv);
+    const save: BookSave = {
+      ...fresh,
+      base: fresh.base !== undefined ? fresh.base : this.baseof(fresh.account),
+    };
+    if (save.account !== '') this.keeper.keep(save.account, { csv: save.csv, base: save.base });
     if (this.busy) {
       this.pending = save;
       return;
@@ -98,36 +141,99 @@ export class BookQueue {
   }
 
   /**
-   * Before a read of the book under `token` (of `account`): a book whose save failed, or one
-   * kept from an earlier run of this account, is sent once more, and the read waits until
-   * the service holds the newest book the app has sent. Returns that book when it still has
-   * not arrived, so the owner keeps seeing (and editing) it; null otherwise.
+   * A read of the book under `token` (of `account`). It waits until the saves under way are
+   * through. A book whose save failed, or one kept from an earlier run of this account, is
+   * sent again after the read only when the service still holds the book it was made from;
+   * when the service's book changed meanwhile, the owner chooses which one stays.
    */
-  async beforeread(token: string, account: string): Promise<string | null> {
+  read<R>(token: string, account: string, how: BookRead<R>): Promise<ReadResult<R>> {
+    const run = this.reading.then(() => this.readnow(token, account, how));
+    this.reading = run.catch(() => undefined);
+    return run;
+  }
+
+  private async readnow<R>(
+    token: string,
+    account: string,
+    how: BookRead<R>,
+  ): Promise<ReadResult<R>> {
     await this.whenidle();
+    const fromrun = this.unsaved;
+    const waiting = await this.waiting(token, account);
+    if (waiting !== null) this.mark(account, true);
+    // A save started while the kept book was looked up goes first.
+    else await this.whenidle();
+    const since = this.saves;
+    const reply = await how.fetch();
+    const text = how.textof(reply);
+    const calm = () => this.saves === since && this.idle();
+    const result = (mine: string | null, undecided = false) => ({ reply, mine, undecided });
+    if (waiting === null) {
+      if (text !== null && calm()) this.known.set(account, text);
+      return result(null);
+    }
+    // A read that failed decides nothing: the book waits as it did.
+    const keepwaiting = () => {
+      if (fromrun !== null && waiting === fromrun && calm()) this.unsaved = fromrun;
+    };
+    if (text === null) {
+      keepwaiting();
+      return result(waiting.csv);
+    }
+    // The owner saved something newer meanwhile: that save decides.
+    if (!calm()) return result(null);
+    this.known.set(account, text);
+    if (text === waiting.csv) {
+      // An earlier send arrived after all.
+      this.forget(account, waiting.csv);
+      return result(null);
+    }
+    if (waiting.base === null || text !== waiting.base) {
+      const choice = await how.choose(waiting.csv, text);
+      if (choice === undefined || !calm()) {
+        keepwaiting();
+        return result(null, choice === undefined);
+      }
+      if (choice === 'theirs') {
+        this.forget(account, waiting.csv);
+        return result(null);
+      }
+    }
+    this.save({ token, account, csv: waiting.csv, base: text });
+    await this.whenidle();
+    return result(waiting.csv);
+  }
+
+  /** The book that waits to be sent under `token`, if any. */
+  private async waiting(token: string, account: string): Promise<BookSave | null> {
     const u = this.unsaved;
-    let resend: BookSave | null = null;
     if (u !== null) {
       this.unsaved = null;
       // A book of an earlier login must not go out under the new one; its token is void.
       // It stays kept for its own account.
-      if (u.token === token) resend = u;
+      if (u.token === token) return u;
     }
-    if (resend === null && account !== '') {
-      const since = this.saves;
-      const kept = await this.keeper.read(account);
-      // A save started meanwhile carries a newer book.
-      if (kept !== null && this.saves === since && this.idle()) {
-        resend = { token, account, csv: kept };
-      }
-    }
-    if (resend !== null) {
-      this.mark(resend.account, true);
-      this.save(resend);
-      await this.whenidle();
-    }
-    const left = this.unsaved;
-    return left !== null && left.token === token ? left.csv : null;
+    if (account === '') return null;
+    const since = this.saves;
+    const kept = await this.keeper.read(account);
+    // A save started meanwhile carries a newer book.
+    if (kept === null || this.saves !== since || !this.idle()) return null;
+    return { token, account, csv: kept.csv, base: kept.base };
+  }
+
+  private forget(account: string, csv: string): void {
+    if (account !== '') this.keeper.settle(account, csv);
+    this.mark(account, false);
+  }
+
+  /**
+   * The book a new save is made from: the one in flight of the same account (it is on the
+   * service once the queue reaches the new one), else the service's as last seen.
+   */
+  private baseof(account: string): string | null {
+    const f = this.inflight;
+    if (f !== null && f.account === account) return f.csv;
+    return this.known.get(account) ?? null;
   }
 
   /**
@@ -149,10 +255,20 @@ export class BookQueue {
 
   private run(save: BookSave): void {
     this.busy = true;
+    this.inflight = save;
     void this.send(save)
       .catch(() => false)
       .then((ok) => {
-        const next = this.pending;
+        this.inflight = null;
+        let next = this.pending;
+        if (ok) this.known.set(save.account, save.csv);
+        if (!ok && next !== null && next.account === save.account && next.base === save.csv) {
+          // The next book was made on top of this one, which never arrived: it stands on
+          // what this one stood on.
+          next = { ...next, base: save.base };
+          if (next.account !== '')
+            this.keeper.keep(next.account, { csv: next.csv, base: next.base });
+        }
         if (save.account !== '') {
           if (ok) this.keeper.settle(save.account, save.csv);
           // A newer book of the same account decides once it is through.

@@ -5,15 +5,16 @@ import {
   booknotsaved,
   getexpenses,
   getsales,
-  preferencekeeper,
+  movekeptbooks,
   resetbookqueues,
+  securekeeper,
   saveexpenses,
   savesales,
 } from './books';
 import { memorykeeper, type BookKeeper } from './bookqueue';
 import { createLocalStore } from '../platform/web';
 import { globalvars } from '../globalvars';
-import { closealldialogs, snackstack } from '../ui/dialogs';
+import { closealldialogs, dialogstack, snackstack } from '../ui/dialogs';
 
 interface Sent {
   file: string;
@@ -195,27 +196,37 @@ describe('saving a book', () => {
     // The service stored nothing; the body is read for this alone.
     ['a 200 saying the login has expired', jsonreply(200, { status: 'invalidtoken' })],
   ])(
-    'after %s the book is sent again before the next read, and the owner is told',
+    'after %s the book is sent again after the next read, and the owner is told',
     async (_n, failure) => {
+      auto = () => jsonreply(200, { status: 'success', data: 'a,0' });
+      expect(await getsales(null)).toBe('a,0');
+      auto = null;
       savesales('a,1');
       await settle();
-      sent[0].answer(failure);
+      sent[1].answer(failure);
       await settle();
       expect(snacks()).toEqual(['Not saved: the sales book will be sent again']);
       const read = getsales(null);
       await settle();
-      expect(csvs()).toEqual(['savesales.php a,1', 'savesales.php a,1']);
-      sent[1].answer(ok);
+      // The service still holds the book it was made from: it goes out.
+      sent[2].answer(jsonreply(200, { status: 'success', data: 'a,0' }));
       await settle();
-      sent[2].answer(jsonreply(200, { status: 'success', data: 'a,1' }));
+      expect(csvs()).toEqual([
+        'getsales.php undefined',
+        'savesales.php a,1',
+        'getsales.php undefined',
+        'savesales.php a,1',
+      ]);
+      sent[3].answer(ok);
       expect(await read).toBe('a,1');
       // Once arrived it is not sent a third time.
       auto = () => jsonreply(200, { status: 'success', data: 'a,1' });
       await getsales(null);
       expect(sent.map((s) => s.file)).toEqual([
-        'savesales.php',
+        'getsales.php',
         'savesales.php',
         'getsales.php',
+        'savesales.php',
         'getsales.php',
       ]);
     },
@@ -279,15 +290,21 @@ function memorystorage(): Storage & { map: Map<string, string> } {
 }
 
 describe('books kept across restarts', () => {
+  /** The secure store's entries, and the plain preferences. */
   let storage: ReturnType<typeof memorystorage>;
-  /** A new run of the app: fresh queues over the same preferences store. */
+  let plain: ReturnType<typeof memorystorage>;
+  /** A new run of the app: fresh queues over the same stores. */
   const restart = () => {
-    const prefs = createLocalStore(storage, 'kolvane.');
+    const stores = {
+      secure: createLocalStore(storage, 'kolvane.'),
+      plain: createLocalStore(plain, 'kolvane.'),
+    };
     resetbookqueues({
-      sales: preferencekeeper('sales', () => prefs),
-      expenses: preferencekeeper('expenses', () => prefs),
+      sales: securekeeper('sales', () => stores),
+      expenses: securekeeper('expenses', () => stores),
     });
   };
+  const readgives = (data: string) => jsonreply(200, { status: 'success', data });
   const login = (account: string, token: string) => {
     globalvars.username = account;
     globalvars.usertoken = token;
@@ -297,56 +314,65 @@ describe('books kept across restarts', () => {
 
   beforeEach(() => {
     storage = memorystorage();
+    plain = memorystorage();
     restart();
     login('alice', 'tokA');
   });
 
-  it('a failed save is kept, sent before the first read of the next run, then forgotten', async () => {
+  it('a failed save is kept, sent after the first read of the next run, then forgotten', async () => {
+    auto = () => readgives('2024-07-15,100');
+    await getsales(null);
+    auto = null;
     savesales('2024-07-15,500');
     await settle();
-    sent[0].answer(jsonreply(500, ''));
+    sent[1].answer(jsonreply(500, ''));
     await settle();
     expect(booknotsaved('sales')).toBe(true);
     expect([...storage.map.keys()]).toEqual(['kolvane.unsavedbook.sales.alice']);
+    expect(plain.map.size).toBe(0);
 
     restart();
     login('alice', 'tokA2');
     const read = getsales(null);
     await settle();
-    expect(savefields()).toEqual(['tokA 2024-07-15,500', 'tokA2 2024-07-15,500']);
     expect(booknotsaved('sales')).toBe(true);
-    sent[1].answer(ok);
+    sent[2].answer(readgives('2024-07-15,100'));
     await settle();
-    expect(booknotsaved('sales')).toBe(false);
-    expect(sent[2].file).toBe('getsales.php');
-    sent[2].answer(jsonreply(200, { status: 'success', data: '2024-07-15,500' }));
+    expect(savefields()).toEqual(['tokA 2024-07-15,500', 'tokA2 2024-07-15,500']);
+    sent[3].answer(ok);
     expect(await read).toBe('2024-07-15,500');
+    expect(booknotsaved('sales')).toBe(false);
     await settle();
     expect(storage.map.size).toBe(0);
+    expect(dialogtitles()).toEqual([]);
   });
 
   it("while the kept book still does not arrive, the read gives it, not the service's older one", async () => {
+    auto = (file) => (file === 'getsales.php' ? readgives('2024-07-15,1') : jsonreply(503, ''));
+    await getsales(null);
     savesales('2024-07-15,500');
     await settle();
-    sent[0].answer(new Error('offline'));
-    await settle();
     restart();
-    auto = (file) =>
-      file === 'getsales.php'
-        ? jsonreply(200, { status: 'success', data: '2024-07-15,1' })
-        : jsonreply(503, '');
     expect(await getsales(null)).toBe('2024-07-15,500');
     expect(booknotsaved('sales')).toBe(true);
+    expect(storage.map.size).toBe(1);
+    // Unreachable service: nothing is sent, the owner's book is shown.
+    auto = () => new Error('offline');
+    expect(await getsales(null)).toBe('2024-07-15,500');
+    expect(savefields()).toHaveLength(2);
     expect(storage.map.size).toBe(1);
   });
 
   it("another account's kept book stays kept and never goes out under its token", async () => {
+    auto = () => readgives('a,0');
+    await getsales(null);
+    auto = null;
     savesales('a,1');
     await settle();
-    sent[0].answer(new Error('offline'));
+    sent[1].answer(new Error('offline'));
     await settle();
     // Log-out, then another account in the same run and after a restart.
-    auto = () => jsonreply(200, { status: 'success', data: 'b,2' });
+    auto = () => readgives('b,2');
     login('bob', 'tokB');
     expect(await getsales(null)).toBe('b,2');
     expect(booknotsaved('sales')).toBe(false);
@@ -355,8 +381,7 @@ describe('books kept across restarts', () => {
     expect(await getsales(null)).toBe('b,2');
     expect(savefields()).toEqual(['tokA a,1']);
     // Back to the first account, with a new login.
-    auto = (file) =>
-      file === 'savesales.php' ? ok : jsonreply(200, { status: 'success', data: 'a,1' });
+    auto = (file) => (file === 'savesales.php' ? ok : readgives('a,0'));
     login('alice', 'tokA3');
     expect(await getsales(null)).toBe('a,1');
     expect(savefields()).toEqual(['tokA a,1', 'tokA3 a,1']);
@@ -364,24 +389,157 @@ describe('books kept across restarts', () => {
     expect(storage.map.size).toBe(0);
   });
 
-  it('the newest book is what stays kept: an older save arriving late forgets nothing newer', async () => {
+  it('the newest book is what stays kept, made from the book sent before it', async () => {
+    auto = () => readgives('a,0');
+    await getsales(null);
+    auto = null;
     savesales('a,1');
     savesales('a,2');
     await settle();
-    sent[0].answer(ok);
+    sent[1].answer(ok);
     await settle();
-    expect(JSON.parse(storage.map.get('kolvane.unsavedbook.sales.alice')!)).toEqual({ csv: 'a,2' });
-    sent[1].answer(new Error('offline'));
+    expect(JSON.parse(storage.map.get('kolvane.unsavedbook.sales.alice')!)).toEqual({
+      csv: 'a,2',
+      base: 'a,1',
+    });
+    sent[2].answer(new Error('offline'));
     await settle();
     restart();
-    void getsales(null);
-    await settle();
+    auto = (file) => (file === 'savesales.php' ? ok : readgives('a,1'));
+    expect(await getsales(null)).toBe('a,2');
     expect(savefields()).toEqual(['tokA a,1', 'tokA a,2', 'tokA a,2']);
+    expect(dialogtitles()).toEqual([]);
+  });
+
+  it('a book made on top of one that never arrived stands on what that one stood on', async () => {
+    auto = () => readgives('a,0');
+    await getsales(null);
+    auto = null;
+    savesales('a,1');
+    savesales('a,2');
+    await settle();
+    sent[1].answer(jsonreply(500, ''));
+    await settle();
+    sent[2].answer(jsonreply(500, ''));
+    await settle();
+    restart();
+    auto = (file) => (file === 'savesales.php' ? ok : readgives('a,0'));
+    expect(await getsales(null)).toBe('a,2');
+    expect(savefields()).toEqual(['tokA a,1', 'tokA a,2', 'tokA a,2']);
+    expect(dialogtitles()).toEqual([]);
+  });
+
+  /** Alice's edit that did not arrive, made on 2 lines; the service's book since has 3. */
+  async function changedelsewhere(): Promise<void> {
+    auto = () => readgives('a,1\nb,2');
+    await getsales(null);
+    auto = () => jsonreply(503, '');
+    savesales('a,9\nb,2');
+    await settle();
+    restart();
+    login('alice', 'tokA2');
+    auto = (file) => (file === 'savesales.php' ? ok : readgives('c,3\na,1\nb,2'));
+  }
+  const alert = () => {
+    const top = dialogstack.get().at(-1);
+    return top?.kind === 'alert' ? top : null;
+  };
+
+  it('a kept book and a service book changed since: nothing is sent until the owner chooses', async () => {
+    await changedelsewhere();
+    const read = getsales(null);
+    await expect.poll(alert).not.toBeNull();
+    expect(alert()!.spec).toMatchObject({
+      title: 'Which sales book to keep?',
+      dismissable: false,
+      buttons: [{ text: 'Keep mine (2 lines)' }, { text: "Keep the service's (3 lines)" }],
+    });
+    expect(savefields()).toEqual(['tokA a,9\nb,2']);
+    expect(booknotsaved('sales')).toBe(true);
+    // The charts read the book too: they wait for the answer and ask nothing more.
+    const second = getsales(null);
+    await settle();
+    expect(dialogtitles()).toEqual(['Which sales book to keep?']);
+    alert()!.close(0);
+    expect(await read).toBe('a,9\nb,2');
+    expect(savefields()).toEqual(['tokA a,9\nb,2', 'tokA2 a,9\nb,2']);
+    auto = () => readgives('a,9\nb,2');
+    expect(await second).toBe('a,9\nb,2');
+    await settle();
+    expect(storage.map.size).toBe(0);
+    expect(booknotsaved('sales')).toBe(false);
+  });
+
+  it("choosing the service's book drops the kept one; no choice keeps both", async () => {
+    await changedelsewhere();
+    // Taken away without an answer (a log-out closes every dialog): neither is shown nor lost.
+    const first = getsales(null);
+    await expect.poll(alert).not.toBeNull();
+    closealldialogs();
+    expect(await first).toBeUndefined();
+    expect(storage.map.size).toBe(1);
+    expect(booknotsaved('sales')).toBe(true);
+    const again = getsales(null);
+    await expect.poll(alert).not.toBeNull();
+    alert()!.close(1);
+    expect(await again).toBe('c,3\na,1\nb,2');
+    await settle();
+    expect(savefields()).toEqual(['tokA a,9\nb,2']);
+    expect(storage.map.size).toBe(0);
+    expect(booknotsaved('sales')).toBe(false);
+  });
+
+  it('a kept book the service already holds is not sent again, nor asked about', async () => {
+    await changedelsewhere();
+    auto = () => readgives('a,9\nb,2');
+    expect(await getsales(null)).toBe('a,9\nb,2');
+    await settle();
+    expect(dialogtitles()).toEqual([]);
+    expect(savefields()).toEqual(['tokA a,9\nb,2']);
+    expect(storage.map.size).toBe(0);
+  });
+
+  it('a failed save of this run is not sent over a book changed elsewhere either', async () => {
+    auto = () => readgives('a,1');
+    await getsales(null);
+    auto = () => new Error('offline');
+    savesales('a,9');
+    await settle();
+    auto = (file) => (file === 'savesales.php' ? ok : readgives('a,1\nb,2'));
+    const read = getsales(null);
+    await expect.poll(alert).not.toBeNull();
+    expect(alert()!.spec.buttons.map((b) => b.text)).toEqual([
+      'Keep mine (1 line)',
+      "Keep the service's (2 lines)",
+    ]);
+    alert()!.close(1);
+    expect(await read).toBe('a,1\nb,2');
+    expect(savefields()).toEqual(['tokA a,9']);
+  });
+
+  it('a book kept in plain text by an earlier version moves to the secure store; its base is not known', async () => {
+    plain.map.set('kolvane.unsavedbook.sales.alice', JSON.stringify({ csv: 'a,9' }));
+    plain.map.set('kolvane.unsavedbook.expenses.bob', JSON.stringify({ csv: 'e,x,1' }));
+    plain.map.set('kolvane.coinboxtolerance', '10');
+    restart();
+    await movekeptbooks();
+    expect([...plain.map.keys()]).toEqual(['kolvane.coinboxtolerance']);
+    expect([...storage.map.keys()].sort()).toEqual([
+      'kolvane.unsavedbook.expenses.bob',
+      'kolvane.unsavedbook.sales.alice',
+    ]);
+    // Without a base any other service book is a question.
+    auto = (file) => (file === 'savesales.php' ? ok : readgives('a,1'));
+    const read = getsales(null);
+    await expect.poll(alert).not.toBeNull();
+    alert()!.close(0);
+    expect(await read).toBe('a,9');
+    expect(savefields()).toEqual(['tokA a,9']);
   });
 
   it('a save made while the kept book is being looked up wins over it', async () => {
     const kept = memorykeeper();
-    kept.books.set('alice', 'old,1');
+    kept.books.set('alice', { csv: 'old,1', base: null });
     let lookup: (() => void) | null = null;
     const slow: BookKeeper = {
       ...kept,
@@ -406,6 +564,7 @@ describe('books kept across restarts', () => {
     auto = () => jsonreply(200, { status: 'success', data: 'a,1' });
     expect(await getsales(null)).toBe('a,1');
     expect(savefields()).toEqual([]);
+    expect(storage.map.size).toBe(0);
     storage.map.clear();
     login('', 'tokX');
     auto = () => jsonreply(500, '');

@@ -1,10 +1,17 @@
 import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform, type KeyStore } from '../platform';
-import { showsnack } from '../ui/dialogs';
+import { showalert, showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
-import { BookQueue, memorykeeper, type BookKeeper, type BookSave } from './bookqueue';
-import { ERROR429, postform, requestS, showratelimit, type Error429 } from './core';
+import {
+  BookQueue,
+  memorykeeper,
+  type BookChoice,
+  type BookKeeper,
+  type BookSave,
+  type KeptBook,
+} from './bookqueue';
+import { ERROR429, postform, requestS, showratelimit, type Error429, type Sresult } from './core';
 import { parsereply, readstatus, type RawReply } from './wire';
 
 export type BookKind = 'sales' | 'expenses';
@@ -63,16 +70,49 @@ function keptkey(kind: BookKind, account: string): string {
   return `${storedkeys.unsavedbook}.${kind}.${encodeURIComponent(account)}`;
 }
 
+function readkeptbook(text: string): KeptBook | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v !== null && typeof v === 'object') {
+      const { csv, base } = v as { csv?: unknown; base?: unknown };
+      // A book kept before its base was kept: the base is not known.
+      if (typeof csv === 'string') return { csv, base: typeof base === 'string' ? base : null };
+    }
+  } catch {
+    // Unreadable: treated as nothing kept.
+  }
+  return null;
+}
+
+export interface KeptStores {
+  /** Where the books are kept: encrypted at rest, as the login token is. */
+  secure: KeyStore;
+  /** Where earlier versions kept them in plain text; moved over on first use. */
+  plain: KeyStore;
+}
+
 /**
- * Keeps the books in the preferences store, one entry per book and account. The writes run
- * one after the other, so the store ends as the last of them left it; a store that fails
- * costs only the keeping across runs.
+ * Keeps the books in the secure store, one entry per book and account. The writes run one
+ * after the other, so the store ends as the last of them left it; a store that fails costs
+ * only the keeping across runs. Books kept in plain preferences are moved over before the
+ * first use.
  */
-export function preferencekeeper(kind: BookKind, store: () => KeyStore): BookKeeper {
+export function securekeeper(
+  kind: BookKind,
+  stores: () => KeptStores,
+): BookKeeper & { ready(): Promise<void> } {
+  let moved = false;
   let chain: Promise<unknown> = Promise.resolve();
-  const queued = <T>(op: (s: KeyStore) => Promise<T>, fallback: T): Promise<T> => {
+  const queued = <T>(op: (s: KeptStores) => Promise<T>, fallback: T): Promise<T> => {
     const next = chain
-      .then(() => op(store()))
+      .then(async () => {
+        const s = stores();
+        if (!moved) {
+          moved = true;
+          await moveplain(kind, s);
+        }
+        return op(s);
+      })
       .catch((e: unknown) => {
         debuglog(`Error keeping the ${kind} book: ` + describeerror(e));
         return fallback;
@@ -80,31 +120,66 @@ export function preferencekeeper(kind: BookKind, store: () => KeyStore): BookKee
     chain = next;
     return next;
   };
-  const readkept = async (s: KeyStore, account: string): Promise<string | null> => {
-    const text = await s.read(keptkey(kind, account));
+  const readkept = async (s: KeptStores, account: string): Promise<KeptBook | null> => {
+    const key = keptkey(kind, account);
+    const text = await s.secure.read(key);
     if (text === null) return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      if (v !== null && typeof v === 'object' && typeof (v as { csv?: unknown }).csv === 'string') {
-        return (v as { csv: string }).csv;
-      }
-    } catch {
-      // Unreadable: treated as nothing kept.
+    const book = readkeptbook(text);
+    if (book === null) {
+      debuglog(`The kept ${kind} book could not be read; dropped`);
+      await s.secure.delete(key);
     }
-    debuglog(`The kept ${kind} book could not be read; dropped`);
-    return null;
+    return book;
   };
   return {
+    ready: () => queued(async () => undefined, undefined),
     read: (account) => queued((s) => readkept(s, account), null),
-    keep(account, csv) {
-      void queued((s) => s.write(keptkey(kind, account), JSON.stringify({ csv })), undefined);
+    keep(account, book) {
+      void queued((s) => s.secure.write(keptkey(kind, account), JSON.stringify(book)), undefined);
     },
     settle(account, csv) {
       void queued(async (s) => {
-        if ((await readkept(s, account)) === csv) await s.delete(keptkey(kind, account));
+        if ((await readkept(s, account))?.csv === csv)
+          await s.secure.delete(keptkey(kind, account));
       }, undefined);
     },
   };
+}
+
+/** Moves this book's entries out of the plain store; a newer one already kept wins. */
+async function moveplain(kind: BookKind, s: KeptStores): Promise<void> {
+  const prefix = `${storedkeys.unsavedbook}.${kind}.`;
+  const keys = (await s.plain.keys?.()) ?? [];
+  for (const key of keys.filter((k) => k.startsWith(prefix))) {
+    const text = await s.plain.read(key);
+    if (text !== null && readkeptbook(text) !== null && (await s.secure.read(key)) === null) {
+      await s.secure.write(key, text);
+    }
+    await s.plain.delete(key);
+  }
+}
+
+/** "1 line", "12 lines". */
+function linecount(text: string): string {
+  const n = text.split('\n').filter((l) => l !== '').length;
+  return n === 1 ? '1 line' : `${n} lines`;
+}
+
+/** Both the kept book and the service's changed: the owner says which one stays. */
+async function askwhich(kind: BookKind, mine: string, theirs: string): Promise<BookChoice> {
+  const name = kind === 'sales' ? 'sales book' : 'expense book';
+  const button = await showalert({
+    title: `Which ${name} to keep?`,
+    text:
+      `The ${name} on this phone was not sent yet, and the one on the service has changed ` +
+      'since. Keep which one? The other one is replaced.',
+    buttons: [
+      { text: `Keep mine (${linecount(mine)})` },
+      { text: `Keep the service's (${linecount(theirs)})` },
+    ],
+    dismissable: false,
+  });
+  return button === 0 ? 'mine' : button === 1 ? 'theirs' : undefined;
 }
 
 function newqueue(kind: BookKind, keeper: BookKeeper): BookQueue {
@@ -115,18 +190,32 @@ function newqueue(kind: BookKind, keeper: BookKeeper): BookQueue {
   );
 }
 
-const prefs = () => platform().preferences;
+const stores = (): KeptStores => ({
+  secure: platform().securestore,
+  plain: platform().preferences,
+});
+type Keeper = BookKeeper & { ready?(): Promise<void> };
+let keepers: Record<BookKind, Keeper> = {
+  sales: securekeeper('sales', stores),
+  expenses: securekeeper('expenses', stores),
+};
 
 /** The save queues live as long as the app, so a page that goes away loses nothing. */
 export const bookqueues: Record<BookKind, BookQueue> = {
-  sales: newqueue('sales', preferencekeeper('sales', prefs)),
-  expenses: newqueue('expenses', preferencekeeper('expenses', prefs)),
+  sales: newqueue('sales', keepers.sales),
+  expenses: newqueue('expenses', keepers.expenses),
 };
 
+/** Moves books kept in plain text by earlier versions into the secure store. */
+export async function movekeptbooks(): Promise<void> {
+  await Promise.all([keepers.sales.ready?.(), keepers.expenses.ready?.()]);
+}
+
 /** Replaces both queues, for tests that start from nothing (a keeper each, or none kept). */
-export function resetbookqueues(keepers?: Record<BookKind, BookKeeper>): void {
-  bookqueues.sales = newqueue('sales', keepers?.sales ?? memorykeeper());
-  bookqueues.expenses = newqueue('expenses', keepers?.expenses ?? memorykeeper());
+export function resetbookqueues(given?: Record<BookKind, Keeper>): void {
+  keepers = given ?? { sales: memorykeeper(), expenses: memorykeeper() };
+  bookqueues.sales = newqueue('sales', keepers.sales);
+  bookqueues.expenses = newqueue('expenses', keepers.expenses);
   for (const l of [...statelisteners]) l();
 }
 
@@ -147,6 +236,8 @@ export function onbookstate(listener: () => void): () => void {
   };
 }
 
+type BookReply = Sresult | { kind: 'failed' };
+
 async function readbook(
   kind: BookKind,
   context: ScreenHandle | null,
@@ -154,38 +245,51 @@ async function readbook(
   const token = globalvars.usertoken;
   const account = globalvars.username;
   const queue = bookqueues[kind];
-  // A read must not overtake a save of the same book, or it shows the older book.
-  const unsent = await queue.beforeread(token, account);
   const since = queue.saves;
-  try {
-    const r = await requestS(
-      books[kind].read,
-      [
-        ['usertoken', token],
-        ['ismobile', 'true'],
-      ],
-      context,
-    );
-    if (r.kind === 'ratelimited') return ERROR429;
-    // The owner's newest book still waits to be sent: it, not the service's older one, is
-    // what the owner sees and goes on editing.
-    if (unsent !== null && !(r.kind === 'reply' && r.status === 'invalidtoken')) return unsent;
-    if (r.kind !== 'reply') return undefined;
-    if (r.status === 'success') {
+  // A read must not overtake a save of the same book, or it shows the older book; a book
+  // that waits to be sent goes out after it, unless the service's book changed meanwhile.
+  const {
+    reply: r,
+    mine,
+    undecided,
+  } = await queue.read<BookReply>(token, account, {
+    fetch: () =>
+      requestS(
+        books[kind].read,
+        [
+          ['usertoken', token],
+          ['ismobile', 'true'],
+        ],
+        context,
+      ).catch((e: unknown) => {
+        debuglog(`Error reading the ${kind} book: ` + describeerror(e));
+        return { kind: 'failed' } as const;
+      }),
+    textof: (r) => {
+      if (r.kind !== 'reply') return null;
+      if (r.status === 'nodata') return '';
       const data = r.reply.data;
-      if (typeof data === 'string') return data;
-      debuglog(`Error reading the ${kind} book: the reply holds no book text`);
-      return undefined;
-    }
-    if (r.status === 'nodata') {
-      queue.emptysave(token, account, since);
-      return '';
-    }
+      return r.status === 'success' && typeof data === 'string' ? data : null;
+    },
+    choose: (m, theirs) => askwhich(kind, m, theirs),
+  });
+  if (r.kind === 'ratelimited') return ERROR429;
+  if (undecided) return undefined;
+  // The owner's newest book: it, not the service's older one, is what the owner sees and goes
+  // on editing.
+  if (mine !== null && !(r.kind === 'reply' && r.status === 'invalidtoken')) return mine;
+  if (r.kind !== 'reply') return undefined;
+  if (r.status === 'success') {
+    const data = r.reply.data;
+    if (typeof data === 'string') return data;
+    debuglog(`Error reading the ${kind} book: the reply holds no book text`);
     return undefined;
-  } catch (e) {
-    debuglog(`Error reading the ${kind} book: ` + describeerror(e));
-    return unsent ?? undefined;
   }
+  if (r.status === 'nodata') {
+    queue.emptysave(token, account, since);
+    return '';
+  }
+  return undefined;
 }
 
 /** The sales book text; "" when the service has none; "error429"; undefined on failure. */

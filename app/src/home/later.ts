@@ -82,7 +82,14 @@ export function prefetchlater(): void {
   if (prefetched) return;
   prefetched = true;
   const next = (i: number) => {
-    if (i >= all.length) return;
+    if (i >= all.length) {
+      // The books module came with the sales page: books kept in plain text by an earlier
+      // version move to the secure store now, not only when the owner opens a book.
+      void import('../api/books')
+        .then((m) => m.movekeptbooks())
+        .catch((e: unknown) => debuglog('Could not move the kept books:', describeerror(e)));
+      return;
+    }
     whenidle(() => {
       all[i]
         .load()

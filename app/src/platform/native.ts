@@ -53,6 +53,9 @@ function nativePreferences(): KeyStore {
     async delete(key) {
       await Preferences.remove({ key });
     },
+    async keys() {
+      return (await Preferences.keys()).keys;
+    },
   };
 }
 

@@ -8,6 +8,8 @@ export interface KeyStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Every key held, where the store can list them. */
+  keys?(): Promise<string[]>;
 }
 
 export interface UrlLauncher {

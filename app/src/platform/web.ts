@@ -29,6 +29,14 @@ export function createLocalStore(storage: Storage = localStorage, prefix = PREFI
     async delete(key) {
       storage.removeItem(prefix + key);
     },
+    async keys() {
+      const out: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k?.startsWith(prefix)) out.push(k.slice(prefix.length));
+      }
+      return out;
+    },
   };
 }
 
