@@ -268,7 +268,7 @@ test('a slow save: later edits queue behind it, and a refresh shows the newest',
   expect(saves.length).toBeLessThanOrEqual(3);
 });
 
-test('a failed save is told and sent again before the next read', async ({ app, service }) => {
+test('a failed save is told and sent again with the next read', async ({ app, service }) => {
   await account(service, 'failing', '2024-03-10,500', '2024-03-08,Rent,5000');
   await signIn(app, 'failing');
   await opensales(app);
