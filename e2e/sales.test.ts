@@ -317,3 +317,132 @@ test("OK on a picker opened on a day outside its range keeps the record's day", 
   expect((await service.dev.requests('saveexpenses.php')).length).toBe(1);
   expect(await table(app, 'sales')).toEqual(['1999-12-31|150']);
 });
+
+/** Adds an entry through the section's own control; the day as "yyyy-MM-dd", or today's. */
+async function add(
+  page: Page,
+  kind: 'sales' | 'expenses',
+  entry: { day?: string; name?: string; amount: string },
+): Promise<void> {
+  await section(page, kind)
+    .getByRole('button', { name: kind === 'sales' ? 'Add sale' : 'Add expense' })
+    .click();
+  const dialog = page.getByTestId('add-dialog');
+  if (entry.day) await dialog.getByLabel('Date').fill(entry.day);
+  if (entry.name !== undefined) await dialog.getByLabel('Name').fill(entry.name);
+  await dialog.getByLabel('Amount').fill(entry.amount);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** What the sales chart draws: month labels and the two series. */
+async function chartdata(page: Page): Promise<unknown> {
+  const text = await page.getByTestId('sales-chart').getAttribute('data-chart');
+  const m = JSON.parse(text ?? 'null') as {
+    categories: string[];
+    sales: unknown;
+    expenses: unknown;
+  };
+  return { categories: m.categories, sales: m.sales, expenses: m.expenses };
+}
+
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+test('a week added with the plain controls: saved in book order, the charts follow, deletes undone', async ({
+  app,
+  service,
+}) => {
+  await account(service, 'week', '2024-03-10,500', '2024-03-08,Rent,5000');
+  const book = (kind: 'sales' | 'expenses') => () => service.dev.book('week', kind);
+  await signIn(app, 'week');
+  await opensales(app);
+  await expand(app, 'sales');
+  await expect
+    .poll(() => chartdata(app))
+    .toEqual({
+      categories: ['Mar 2024'],
+      sales: [500],
+      expenses: [5000],
+    });
+
+  // The amount is asked for: an empty one is refused where it is typed.
+  await section(app, 'sales').getByRole('button', { name: 'Add sale' }).click();
+  const dialog = app.getByTestId('add-dialog');
+  await expect(dialog.getByLabel('Date')).toHaveValue(ymd(new Date()));
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Enter the amount in whole pesos.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // A week of takings, entered out of order: each lands where its day belongs.
+  for (const d of [11, 13, 12, 14, 17, 15, 16]) {
+    await add(app, 'sales', { day: `2024-03-${d}`, amount: String(d * 10) });
+  }
+  await expect
+    .poll(book('sales'))
+    .toBe(
+      [17, 16, 15, 14, 13, 12, 11].map((d) => `2024-03-${d},${d * 10}`).join('\n') +
+        '\n2024-03-10,500',
+    );
+  expect((await table(app, 'sales')).map((r) => r.split('|')[0])).toEqual([
+    ...[17, 16, 15, 14, 13, 12, 11].map((d) => `2024-03-${d}`),
+    '2024-03-10',
+  ]);
+  await expand(app, 'expenses');
+  await add(app, 'expenses', { day: '2024-03-12', name: 'Food', amount: '50' });
+  await add(app, 'expenses', { day: '2024-03-09', name: 'Power', amount: '70' });
+  await expect
+    .poll(book('expenses'))
+    .toBe('2024-03-12,Food,50\n2024-03-09,Power,70\n2024-03-08,Rent,5000');
+  await expect
+    .poll(() => chartdata(app))
+    .toEqual({
+      categories: ['Mar 2024'],
+      sales: [1480],
+      expenses: [5120],
+    });
+
+  // A sale of today: the chosen year stays on screen, the new one can be picked.
+  await add(app, 'sales', { amount: '300' });
+  await expect.poll(book('sales')).toMatch(new RegExp(`^${ymd(new Date())},300\n2024-03-17,170`));
+  const select = app.getByTestId('year-select');
+  await expect(select).toHaveText(/2024/);
+  await select.click();
+  const years = app.locator('ion-popover.select-popover');
+  await expect(years.locator('ion-radio')).toHaveText([String(new Date().getFullYear()), '2024']);
+  await app.keyboard.press('Escape');
+  await expect(years).toHaveCount(0);
+
+  // Deletes: each offers "Undo", which puts the row back and saves again.
+  await menu(app, cell(app, 'sales', 1, 1), 'Delete');
+  await app.getByTestId('confirm-delete').getByRole('button', { name: 'Delete' }).click();
+  const snack = app.getByTestId('snackbar').filter({ hasText: 'Sale deleted' });
+  await expect(snack).toBeVisible();
+  await expect.poll(book('sales')).not.toContain('2024-03-17');
+  await expect.poll(() => chartdata(app)).toMatchObject({ sales: [1310] });
+  await snack.getByRole('button', { name: 'Undo' }).click();
+  await expect(snack).toHaveCount(0);
+  await expect.poll(book('sales')).toContain('\n2024-03-17,170\n');
+  await expect(cell(app, 'sales', 1, 0)).toHaveText('2024-03-17');
+  await expect.poll(() => chartdata(app)).toMatchObject({ sales: [1480] });
+
+  // From the amount cell an expense still goes without a question, and can come back.
+  await menu(app, cell(app, 'expenses', 0, 2), 'Delete');
+  await expect(app.getByTestId('confirm-delete')).toHaveCount(0);
+  await expect.poll(book('expenses')).toBe('2024-03-09,Power,70\n2024-03-08,Rent,5000');
+  const undo = app.getByTestId('snackbar').filter({ hasText: 'Expense deleted' });
+  await undo.getByRole('button', { name: 'Undo' }).click();
+  await expect
+    .poll(book('expenses'))
+    .toBe('2024-03-12,Food,50\n2024-03-09,Power,70\n2024-03-08,Rent,5000');
+
+  // Left alone, the offer goes and the page stays.
+  await menu(app, cell(app, 'expenses', 1, 2), 'Delete');
+  const last = app.getByTestId('snackbar').filter({ hasText: 'Expense deleted' });
+  await expect(last).toBeVisible();
+  await expect(last).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(book('expenses')).toBe('2024-03-12,Food,50\n2024-03-08,Rent,5000');
+  await expect(salespage(app)).toBeVisible();
+  await expect(rows(app, 'expenses')).toHaveCount(2);
+});

@@ -91,6 +91,7 @@ export class BookQueue {
   private listeners = new Set<() => void>();
   /** Reads one at a time, so a kept book is looked at (and the owner asked) once. */
   private reading: Promise<unknown> = Promise.resolve();
+  private arrivals = new Set<(save: BookSave) => void>();
 
   constructor(
     private readonly send: BookSender,
@@ -132,6 +133,12 @@ export class BookQueue {
   onchange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Called with every book the service took; returns an unsubscribe. */
+  onarrived(listener: (save: BookSave) => void): () => void {
+    this.arrivals.add(listener);
+    return () => this.arrivals.delete(listener);
   }
 
   /** Resolves once nothing is in flight or waiting. */
@@ -269,6 +276,7 @@ export class BookQueue {
           if (next.account !== '')
             this.keeper.keep(next.account, { csv: next.csv, base: next.base });
         }
+        if (ok) for (const l of [...this.arrivals]) l(save);
         if (save.account !== '') {
           if (ok) this.keeper.settle(save.account, save.csv);
           // A newer book of the same account decides once it is through.

@@ -6,6 +6,7 @@ import {
   getexpenses,
   getsales,
   movekeptbooks,
+  onbookarrived,
   resetbookqueues,
   securekeeper,
   saveexpenses,
@@ -231,6 +232,31 @@ describe('saving a book', () => {
       ]);
     },
   );
+
+  it('views hear of each book the service took under the current login, and only those', async () => {
+    const heard: string[] = [];
+    const off = onbookarrived('sales', (csv) => heard.push(csv));
+    savesales('a,1');
+    await settle();
+    sent[0].answer(jsonreply(500, ''));
+    await settle();
+    savesales('a,2');
+    await settle();
+    sent[1].answer(ok);
+    await settle();
+    saveexpenses('e,x,1');
+    await settle();
+    sent[2].answer(ok);
+    // Saved under an earlier login, taken after the next one began.
+    globalvars.usertoken = 'other';
+    savesales('a,3');
+    await settle();
+    globalvars.usertoken = 'tok';
+    sent[3].answer(ok);
+    await settle();
+    off();
+    expect(heard).toEqual(['a,2']);
+  });
 
   it('a failed save superseded by a newer one is not sent again, nor reported', async () => {
     savesales('a,1');

@@ -236,6 +236,16 @@ export function onbookstate(listener: () => void): () => void {
   };
 }
 
+/**
+ * Called with each book text of the current login that reached the service, so views that
+ * show the book can follow; returns an unsubscribe.
+ */
+export function onbookarrived(kind: BookKind, listener: (csv: string) => void): () => void {
+  return bookqueues[kind].onarrived((save) => {
+    if (save.token === globalvars.usertoken) listener(save.csv);
+  });
+}
+
 type BookReply = Sresult | { kind: 'failed' };
 
 async function readbook(

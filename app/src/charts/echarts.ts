@@ -10,11 +10,12 @@ let loading: Promise<typeof import('echarts/core')> | null = null;
 /** Loads and registers ECharts once; later calls share the same promise. */
 export function loadecharts(): Promise<typeof import('echarts/core')> {
   loading ??= (async () => {
-    const [core, charts, components, renderers] = await Promise.all([
+    const [core, charts, components, renderers, features] = await Promise.all([
       import('echarts/core'),
       import('echarts/charts'),
       import('echarts/components'),
       import('echarts/renderers'),
+      import('echarts/features'),
     ]);
     core.use([
       charts.BarChart,
@@ -23,6 +24,8 @@ export function loadecharts(): Promise<typeof import('echarts/core')> {
       components.LegendComponent,
       components.DataZoomComponent,
       renderers.CanvasRenderer,
+      // Hides bar labels that would overlap (the per-PC chart).
+      features.LabelLayout,
     ]);
     return core;
   })();

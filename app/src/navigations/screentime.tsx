@@ -96,6 +96,8 @@ export function NavScreenTime(): ReactNode {
             inputmode="decimal"
             type="text"
             value={st.ratetext}
+            data-testid="st-rate"
+            onIonFocus={(e) => selectall(e.target)}
             onIonInput={(e) => st.setratetext(String(e.detail.value ?? ''))}
           />
           <div data-testid="st-range">Date Range: {formatdaterange(start, end)}</div>
@@ -112,6 +114,30 @@ export function NavScreenTime(): ReactNode {
       {globalvars.showscreentimefilter && <FilterPanel st={st} redraw={redraw} />}
     </div>
   );
+}
+
+/**
+ * Selects the whole text of a field that took focus, so what is typed replaces it. Again after
+ * the tap has ended: the browser places the caret on pointer up and would undo it.
+ */
+function selectall(field: HTMLIonInputElement): void {
+  void field.getInputElement().then((el) => {
+    el.select();
+    const again = () => {
+      if (document.activeElement === el) el.select();
+    };
+    el.addEventListener('pointerup', again, { once: true });
+    el.addEventListener('mouseup', again, { once: true });
+    el.addEventListener(
+      'blur',
+      () => {
+        el.removeEventListener('pointerup', again);
+        el.removeEventListener('mouseup', again);
+      },
+      { once: true },
+    );
+    requestAnimationFrame(again);
+  });
 }
 
 const PANEL_MIN = 0.2;

@@ -169,6 +169,8 @@ export function PcChart(props: {
           data: s.values.map((v) => (v === null ? '-' : v)),
           itemStyle: { color: s.colour },
           label: { show: true, position: 'top' as const, fontSize: 9 },
+          // Side by side the PCs' figures run into each other: a label that would is left out.
+          labelLayout: { hideOverlap: true },
         })),
       };
     };

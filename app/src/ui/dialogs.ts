@@ -20,6 +20,8 @@ export interface SnackSpec {
   color?: 'danger' | 'success' | 'dark' | 'warning' | 'medium';
   durationMs: number;
   icon?: string;
+  /** A button on the bar ("Undo"): runs once and takes the bar away. */
+  action?: { text: string; handler: () => void };
 }
 
 export type DialogItem =

@@ -78,6 +78,18 @@ function SnackBar(props: { item: SnackItem }): ReactNode {
     >
       {spec.icon && <IonIcon icon={spec.icon} aria-hidden="true" />}
       <span className="kolvane-snackbar-text">{spec.text}</span>
+      {spec.action && (
+        <button
+          type="button"
+          className="kolvane-snackbar-action"
+          onClick={() => {
+            dismisssnack(id);
+            spec.action?.handler();
+          }}
+        >
+          {spec.action.text}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
 
 /** One expandable section of the sales page: a title row and a table of the given columns. */
 export function BookSection(props: {
@@ -9,6 +17,8 @@ export function BookSection(props: {
   badge?: ReactNode;
   columns: readonly string[];
   tableclass?: string;
+  /** Drawn above the table, inside the section. */
+  top?: ReactNode;
   children: ReactNode;
 }): ReactNode {
   return (
@@ -21,6 +31,7 @@ export function BookSection(props: {
           {props.badge}
         </IonItem>
         <div slot="content">
+          {props.top}
           <table
             className={'kolvane-book' + (props.tableclass ? ' ' + props.tableclass : '')}
             data-testid={`${props.value}-table`}
@@ -37,6 +48,22 @@ export function BookSection(props: {
         </div>
       </IonAccordion>
     </IonAccordionGroup>
+  );
+}
+
+/** The plain way to add an entry, at the top of a book section. */
+export function AddButton(props: {
+  label: string;
+  testid: string;
+  onadd: () => unknown;
+}): ReactNode {
+  return (
+    <div className="kolvane-addrow">
+      <IonButton fill="outline" data-testid={props.testid} onClick={() => void props.onadd()}>
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        {props.label}
+      </IonButton>
+    </div>
   );
 }
 

@@ -3,10 +3,17 @@ import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { ScreenHandle } from '../../ui/screen';
 import { pickrecordday, type EditorProps } from './expsales';
-import { confirmdelete, editamount, editname, entername } from './salesdialogs';
+import {
+  addentry,
+  confirmdelete,
+  editamount,
+  editname,
+  entername,
+  offerundo,
+} from './salesdialogs';
 import { ExpenseData, bookdate } from './salesdata';
-import { deleterow, insertrow, rowof } from './salesmath';
-import { BookCell, BookSection } from './booksection';
+import { deleterow, insertbydate, insertrow, rowof, undodelete } from './salesmath';
+import { AddButton, BookCell, BookSection } from './booksection';
 
 const refresh = () => globalvars.refreshnavsales();
 
@@ -51,7 +58,21 @@ export function ExpExpenses({
   };
 
   const remove = (record: ExpenseData) => {
-    deleterow(list, rowof(list, record), ExpenseData.fresh);
+    const removed = deleterow(list, rowof(list, record), ExpenseData.fresh);
+    ExpenseData.saveData(list);
+    refresh();
+    offerundo('Expense deleted', () => {
+      const untouched = (r: ExpenseData) => r.name === '' && r.amount === 0;
+      if (!live() || !undodelete(list, removed, untouched)) return;
+      ExpenseData.saveData(list);
+      refresh();
+    });
+  };
+
+  const onadd = async () => {
+    const entry = await addentry('expenses');
+    if (!entry || !live()) return;
+    insertbydate(list, new ExpenseData(entry.date, entry.name, entry.amount));
     ExpenseData.saveData(list);
     refresh();
   };
@@ -101,6 +122,7 @@ export function ExpExpenses({
       title="Expenses"
       badge={<NotSavedBadge kind="expenses" />}
       columns={['Date', 'Name', 'Amount']}
+      top={<AddButton label="Add expense" testid="add-expenses" onadd={onadd} />}
     >
       {list.map((r, i) => (
         <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { MenuOpener } from './cellmenu';
-import { confirmdelete, editamount, pickday } from './salesdialogs';
+import { addentry, confirmdelete, editamount, offerundo, pickday } from './salesdialogs';
 import { SalesData, bookdate } from './salesdata';
-import { deleterow, insertrow, rowof } from './salesmath';
-import { BookCell, BookSection } from './booksection';
+import { deleterow, insertbydate, insertrow, rowof, undodelete } from './salesmath';
+import { AddButton, BookCell, BookSection } from './booksection';
 
 export interface EditorProps<R> {
   /** The page's list, changed in place. */
@@ -61,10 +61,23 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
         'Are you sure you want to delete this item?\nSales Amount: ' + record.amount,
       );
       if (!yes || !there(record)()) return;
-      deleterow(list, rowof(list, record), SalesData.fresh);
+      const removed = deleterow(list, rowof(list, record), SalesData.fresh);
       SalesData.saveData(list);
       refresh();
+      offerundo('Sale deleted', () => {
+        if (!live() || !undodelete(list, removed, (r) => r.amount === 0)) return;
+        SalesData.saveData(list);
+        refresh();
+      });
     }
+  };
+
+  const onadd = async () => {
+    const entry = await addentry('sales');
+    if (!entry || !live()) return;
+    insertbydate(list, new SalesData(entry.date, entry.amount));
+    SalesData.saveData(list);
+    refresh();
   };
 
   return (
@@ -73,6 +86,7 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
       title="Sales"
       badge={<NotSavedBadge kind="sales" />}
       columns={['Date', 'Amount']}
+      top={<AddButton label="Add sale" testid="add-sales" onadd={onadd} />}
     >
       {list.map((r, i) => (
         <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>

@@ -3,7 +3,8 @@ import { jsonreply } from '../../api/testing';
 import { settransport } from '../../api/core';
 import { resetbookqueues } from '../../api/books';
 import { globalvars } from '../../globalvars';
-import { charttooltip, loadchartdata } from './salescharts';
+import { charttooltip, followbooks, loadchartdata } from './salescharts';
+import { ExpenseData, SalesData } from './salesdata';
 
 let order: string[];
 beforeEach(() => {
@@ -54,5 +55,42 @@ describe('chart data', () => {
       { axisValueLabel: '<img src=x>', seriesName: 'Expenses', value: null },
     ]);
     expect(html).toBe('&lt;img src=x&gt;<br/><span>A&amp;B: 5');
+  });
+});
+
+describe('charts following the books', () => {
+  const m = (y: number, mo: number, amount: number) =>
+    new SalesData(new Date(y, mo - 1, 1), amount);
+  const base = (year: number | null) => ({
+    sales: [m(2024, 2, 200), m(2023, 11, 350)],
+    expenses: [],
+    years: [2024, 2023],
+    year,
+  });
+
+  it.each([
+    ['keeps the chosen year', base(2024), [m(2024, 3, 5), m(2023, 11, 1)], [2024, 2023], 2024],
+    [
+      'the chosen year gone: the earliest',
+      base(2023),
+      [m(2025, 1, 5), m(2024, 3, 1)],
+      [2025, 2024],
+      2024,
+    ],
+    ['nothing shown before: now the earliest', base(null), [m(2023, 1, 9)], [2023], 2023],
+    ['no sales left: nothing', base(2024), [], [], null],
+  ])('%s', (_n, s, sales, years, year) => {
+    const next = followbooks(s, { sales });
+    expect([next.years, next.year]).toEqual([years, year]);
+    expect(next.expenses).toBe(s.expenses);
+  });
+
+  it('a saved book text gives the months a read would', () => {
+    const months = SalesData.monthsOfText('2024-03-10,5\n2024-03-01,7\n2023-12-31,1');
+    expect(months.map((r) => [r.date.getFullYear(), r.date.getMonth() + 1, r.amount])).toEqual([
+      [2024, 3, 12],
+      [2023, 12, 1],
+    ]);
+    expect(ExpenseData.monthsOfText('2024-03-10,Rent,5\n')).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../../charts/echarts';
+import { onbookarrived } from '../../api/books';
 import { debuglog, describeerror } from '../../log';
 import type { ScreenHandle } from '../../ui/screen';
 import { ExpenseData, SalesData } from './salesdata';
-import { chartmodel, sortmonths, yearsof, type ChartModel } from './salesmath';
+import { chartmodel, shortamount, sortmonths, yearsof, type ChartModel } from './salesmath';
 
 export interface ChartsState {
   sales: SalesData[];
@@ -36,6 +37,26 @@ export async function loadchartdata(context: ScreenHandle | null): Promise<Chart
   return s;
 }
 
+/**
+ * The charts after a book reached the service: that book's months replaced, the chosen year
+ * kept while it still has sales, else the earliest year with sales.
+ */
+export function followbooks(
+  s: ChartsState,
+  arrived: { sales?: SalesData[]; expenses?: ExpenseData[] },
+): ChartsState {
+  const sales = arrived.sales ? sortmonths([...arrived.sales]) : s.sales;
+  const expenses = arrived.expenses ? sortmonths([...arrived.expenses]) : s.expenses;
+  const years = yearsof(sales);
+  const year =
+    s.year !== null && years.includes(s.year)
+      ? s.year
+      : years.length > 0
+        ? years[years.length - 1]
+        : null;
+  return { sales, expenses, years, year };
+}
+
 /** The chart section: monthly sales against expenses for one year, with a year picker. */
 export function ChartsWidget(props: { context: ScreenHandle | null }): ReactNode {
   const [state, setState] = useState<ChartsState>(EMPTY);
@@ -43,13 +64,27 @@ export function ChartsWidget(props: { context: ScreenHandle | null }): ReactNode
 
   useEffect(() => {
     let alive = true;
+    let loaded = false;
+    // Books that arrived while the first read was out are newer than what it brings.
+    const arrived: { sales?: SalesData[]; expenses?: ExpenseData[] } = {};
+    const follow = (part: typeof arrived) => {
+      Object.assign(arrived, part);
+      if (loaded) setState((s) => followbooks(s, part));
+    };
+    const offs = [
+      onbookarrived('sales', (csv) => follow({ sales: SalesData.monthsOfText(csv) })),
+      onbookarrived('expenses', (csv) => follow({ expenses: ExpenseData.monthsOfText(csv) })),
+    ];
     loadchartdata(context)
       .then((s) => {
-        if (alive) setState(s);
+        if (!alive) return;
+        loaded = true;
+        setState(followbooks(s, arrived));
       })
       .catch((e) => debuglog('Error loading the charts: ' + describeerror(e)));
     return () => {
       alive = false;
+      for (const off of offs) off();
     };
   }, [context]);
 
@@ -121,7 +156,12 @@ export function chartoption(model: ChartModel): ChartOption {
       axisPointer: { type: 'line' },
       formatter: charttooltip,
     },
-    xAxis: { type: 'value' },
+    // Short figures, and no more ticks than fit a phone's width.
+    xAxis: {
+      type: 'value',
+      splitNumber: 4,
+      axisLabel: { formatter: (v: number) => shortamount(v), hideOverlap: true },
+    },
     yAxis: {
       type: 'category',
       data: model.categories,
@@ -203,6 +243,7 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
       style={{ height: model.height }}
       role="img"
       aria-label={'Sales and expenses: ' + model.categories.join(', ')}
+      data-chart={JSON.stringify(model)}
       data-testid="sales-chart"
     />
   );

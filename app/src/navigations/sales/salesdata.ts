@@ -91,7 +91,11 @@ async function loadmonths<R extends BookRecord>(
   kind: BookKind<R>,
   context: ScreenHandle | null,
 ): Promise<R[]> {
-  const text = await kind.read(context);
+  return monthsfromtext(kind, await kind.read(context));
+}
+
+/** The monthly totals of a book text, as a read of that text would give them. */
+function monthsfromtext<R extends BookRecord>(kind: BookKind<R>, text: string | undefined): R[] {
   if (text === undefined || text === '') return [];
   try {
     // Every line counts here: an empty one (a trailing line feed) is a format error too.
@@ -153,6 +157,11 @@ export class SalesData {
     return loadmonths(saleskind, context);
   }
 
+  /** The monthly totals of a book text the service holds. */
+  static monthsOfText(text: string): SalesData[] {
+    return monthsfromtext(saleskind, text);
+  }
+
   static groupByMonth(list: readonly SalesData[]): SalesData[] {
     return groupmonths(saleskind, list);
   }
@@ -194,6 +203,10 @@ export class ExpenseData {
 
   static loadDataMonth(context: ScreenHandle | null): Promise<ExpenseData[]> {
     return loadmonths(expensekind, context);
+  }
+
+  static monthsOfText(text: string): ExpenseData[] {
+    return monthsfromtext(expensekind, text);
   }
 
   static groupByMonth(list: readonly ExpenseData[]): ExpenseData[] {

@@ -4,9 +4,9 @@ import { IonButton, IonInput } from '@ionic/react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { readwhole } from '../../decimals';
-import { showmodal } from '../../ui/dialogs';
+import { showmodal, showsnack } from '../../ui/dialogs';
 import { FIRSTDAY, pickerday, startofday } from './salesmath';
-import { nameproblem } from './salesdata';
+import { bookdate, nameproblem, parsebookdate } from './salesdata';
 
 // One dialog of the page at a time: a quick second tap must not stack another one.
 let dialogopen = false;
@@ -241,3 +241,133 @@ export async function confirmdelete(text: string): Promise<boolean> {
   );
   return r === true;
 }
+
+export interface NewEntry {
+  date: Date;
+  name: string;
+  amount: number;
+}
+
+/** Today's day as the date field holds it. */
+function todaytext(): string {
+  return bookdate(new Date());
+}
+
+/** The picked day, local midnight, or null when it is not one from 2000 to today. */
+export function readentryday(text: string, today: Date): Date | null {
+  let day: Date;
+  try {
+    day = parsebookdate(text);
+  } catch {
+    return null;
+  }
+  if (text.length !== 10 || day < FIRSTDAY || day > startofday(today)) return null;
+  return day;
+}
+
+function AddDialog(props: {
+  kind: 'sales' | 'expenses';
+  close: (e?: NewEntry) => void;
+}): ReactNode {
+  const expense = props.kind === 'expenses';
+  const [day, setDay] = useState(todaytext);
+  const [name, setName] = useState('');
+  const [amount, setAmount] = useState('');
+  const [tried, setTried] = useState(false);
+  const namefield = useRef<InputEl | null>(null);
+  const amountfield = useRef<InputEl | null>(null);
+  useFocusSelect(expense ? namefield : amountfield);
+  const picked = readentryday(day, new Date());
+  const whole = readwhole(amount);
+  const ok = () => {
+    setTried(true);
+    if (picked === null || whole === null || (expense && nameproblem(name) !== null)) return;
+    props.close({ date: picked, name, amount: whole });
+  };
+  const title = expense ? 'Add expense' : 'Add sale';
+  return (
+    <div className="ion-padding" data-testid="add-dialog">
+      <h2 className="kolvane-dialog-title">{title}</h2>
+      <label className="kolvane-datefield">
+        <span>Date</span>
+        <input
+          type="date"
+          value={day}
+          min={bookdate(FIRSTDAY)}
+          max={todaytext()}
+          aria-invalid={picked === null}
+          onChange={(e) => setDay(e.target.value)}
+        />
+      </label>
+      {tried && picked === null && (
+        <p className="kolvane-field-error" role="alert">
+          Pick a day from 2000-01-01 to today.
+        </p>
+      )}
+      {expense && (
+        <>
+          <IonInput
+            ref={namefield}
+            className="kolvane-second-field"
+            label="Name"
+            labelPlacement="floating"
+            type="text"
+            fill="outline"
+            enterkeyhint="next"
+            value={name}
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void amountfield.current?.setFocus();
+            }}
+          />
+          <NameError name={name} />
+        </>
+      )}
+      <IonInput
+        ref={amountfield}
+        className="kolvane-second-field"
+        label="Amount"
+        labelPlacement="floating"
+        type="number"
+        inputmode="numeric"
+        fill="outline"
+        enterkeyhint="done"
+        value={amount}
+        onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') ok();
+        }}
+      />
+      {tried && whole === null && (
+        <p className="kolvane-field-error" role="alert">
+          Enter the amount in whole pesos.
+        </p>
+      )}
+      <Buttons ok="Add" oncancel={() => props.close()} onok={ok} />
+    </div>
+  );
+}
+
+/** "Add sale" / "Add expense": the day (today unless changed), the name of an expense, the amount. */
+export function addentry(kind: 'sales' | 'expenses'): Promise<NewEntry | undefined> {
+  return onedialog(() => showmodal<NewEntry>((close) => <AddDialog kind={kind} close={close} />));
+}
+
+/** A snack bar that offers to take the delete back for a few seconds. */
+export function offerundo(text: string, undo: () => void): void {
+  let done = false;
+  showsnack({
+    text,
+    durationMs: UNDO_MS,
+    action: {
+      text: 'Undo',
+      handler: () => {
+        if (done) return;
+        done = true;
+        undo();
+      },
+    },
+  });
+}
+
+export const UNDO_MS = 6000;

@@ -3,11 +3,14 @@ import { ExpenseData, SalesData } from './salesdata';
 import {
   chartmodel,
   deleterow,
+  insertbydate,
   insertrow,
   pickerday,
   profitfigures,
   profitrows,
+  shortamount,
   sortmonths,
+  undodelete,
   yearsof,
 } from './salesmath';
 
@@ -34,6 +37,55 @@ describe('row edits', () => {
     expect(list.indexOf(touched)).toBe(3);
     expect(list.map((r) => r.amount)).toEqual([4, 3, 0, 2, 1]);
     expect(insertrow(list, s(2024, 1, 1, 9), SalesData.fresh)).toBeNull();
+  });
+
+  it('a delete is put back where it stood, the fresh row of an emptied book taken out', () => {
+    const three = [s(2024, 7, 3, 3), s(2024, 7, 2, 2), s(2024, 7, 1, 1)];
+    const removed = deleterow(three, 1, SalesData.fresh);
+    expect(undodelete(three, removed, (r) => r.amount === 0)).toBe(true);
+    expect(three.map((r) => r.amount)).toEqual([3, 2, 1]);
+    expect(undodelete(three, removed, (r) => r.amount === 0)).toBe(false);
+
+    const only = [s(2024, 7, 1, 5)];
+    const gone = deleterow(only, 0, SalesData.fresh);
+    undodelete(only, gone, (r) => r.amount === 0);
+    expect(only.map((r) => r.amount)).toEqual([5]);
+    // The fresh row was edited meanwhile: it is the owner's now and stays.
+    const edited = [s(2024, 7, 1, 5)];
+    const g2 = deleterow(edited, 0, SalesData.fresh);
+    edited[0].amount = 70;
+    undodelete(edited, g2, (r) => r.amount === 0);
+    expect(edited.map((r) => r.amount)).toEqual([5, 70]);
+    // Rows deleted after it: back at the end rather than past it.
+    const two = [s(2024, 7, 2, 2), s(2024, 7, 1, 1)];
+    const last = deleterow(two, 1, SalesData.fresh);
+    two.splice(0, 1);
+    undodelete(two, last, () => false);
+    expect(two.map((r) => r.amount)).toEqual([1]);
+  });
+
+  it.each([
+    ['a day between others', day(2024, 7, 2), [3, 9, 2, 1]],
+    ['the same day as one: above it', new Date(2024, 6, 3, 15, 0), [9, 3, 2, 1]],
+    ['newer than all', day(2024, 8, 1), [9, 3, 2, 1]],
+    ['older than all', day(2023, 1, 1), [3, 2, 1, 9]],
+  ])('a new entry goes where the newest-first book has its day: %s', (_n, date, amounts) => {
+    const list = [s(2024, 7, 3, 3), s(2024, 7, 1, 2), s(2024, 6, 30, 1)];
+    insertbydate(list, new SalesData(date, 9));
+    expect(list.map((r) => r.amount)).toEqual(amounts);
+  });
+
+  it.each([
+    [0, '0'],
+    [950, '950'],
+    [1000, '1K'],
+    [10000, '10K'],
+    [12500, '12.5K'],
+    [999999, '1M'],
+    [1_500_000, '1.5M'],
+    [-20000, '-20K'],
+  ])('axis figure %d reads %s', (n, text) => {
+    expect(shortamount(n)).toBe(text);
   });
 
   it.each([

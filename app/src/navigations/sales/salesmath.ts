@@ -9,10 +9,51 @@ interface Dated {
   amount: number;
 }
 
+/** What a delete took away, so that it can be put back. */
+export interface Removed<R> {
+  record: R;
+  index: number;
+  /** The fresh row a book left empty got, or null. */
+  added: R | null;
+}
+
 /** Removes the row; a book left empty gets a fresh row so the table keeps one to act on. */
-export function deleterow<R>(list: R[], index: number, fresh: () => R): void {
-  list.splice(index, 1);
-  if (list.length === 0) list.push(fresh());
+export function deleterow<R>(list: R[], index: number, fresh: () => R): Removed<R> {
+  const [record] = list.splice(index, 1);
+  let added: R | null = null;
+  if (list.length === 0) {
+    added = fresh();
+    list.push(added);
+  }
+  return { record, index, added };
+}
+
+/**
+ * Puts a deleted row back where it stood. The fresh row of an emptied book goes again unless
+ * it has been edited or others were added since; false when the row is back already.
+ */
+export function undodelete<R>(
+  list: R[],
+  removed: Removed<R>,
+  untouched: (r: R) => boolean,
+): boolean {
+  if (list.includes(removed.record)) return false;
+  const a = removed.added;
+  if (a !== null && list.length === 1 && list[0] === a && untouched(a)) list.splice(0, 1);
+  list.splice(Math.min(removed.index, list.length), 0, removed.record);
+  return true;
+}
+
+/**
+ * Puts a new record where a newest-first book has its day: above the first record of the same
+ * day or an earlier one. Returns its index.
+ */
+export function insertbydate<R extends { date: Date }>(list: R[], record: R): number {
+  const day = startofday(record.date).getTime();
+  let index = list.findIndex((r) => startofday(r.date).getTime() <= day);
+  if (index < 0) index = list.length;
+  list.splice(index, 0, record);
+  return index;
 }
 
 /** Puts a new record above the touched one; returns it, or null when the touched one is gone. */
@@ -136,6 +177,25 @@ export function yearsof(monthlysales: readonly Dated[]): number[] {
 
 export function monthlabel(date: Date): string {
   return format(date, 'MMM yyyy');
+}
+
+const SUFFIXES = ['', 'K', 'M', 'B', 'T'];
+
+/** An amount axis label short enough for a phone: 950, 10K, 12.5K, 1.2M. */
+export function shortamount(n: number): string {
+  let v = Math.abs(n);
+  let i = 0;
+  while (v >= 1000 && i < SUFFIXES.length - 1) {
+    v /= 1000;
+    i++;
+  }
+  // One decimal at most, and none on a whole figure (10K, not 10.0K).
+  let text = (Math.round(v * 10) / 10).toString();
+  if (text === '1000' && i < SUFFIXES.length - 1) {
+    text = '1';
+    i++;
+  }
+  return (n < 0 ? '-' : '') + text + SUFFIXES[i];
 }
 
 export interface ChartModel {
