@@ -241,3 +241,19 @@ async function pingedafter(service: Service, pcid: number): Promise<void> {
     .toBe(true);
   await service.dev.clearReceived(pcid);
 }
+
+test('the document title names the screen on top', async ({ app }) => {
+  await expect(app).toHaveTitle('Log In · Kolvane');
+  await signIn(app);
+  await expect(app).toHaveTitle('Home · Kolvane');
+  for (const name of ['Screen Time', 'Sales', 'Settings', 'Home']) {
+    await openpage(app, name);
+    await expect(app).toHaveTitle(`${name} · Kolvane`);
+  }
+  // The drawer moves the pages too.
+  await shell(app).getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = app.locator('ion-menu');
+  await drawer.locator('ion-item', { hasText: 'Sales' }).click();
+  await expect(drawer).not.toBeVisible();
+  await expect(app).toHaveTitle('Sales · Kolvane');
+});

@@ -134,8 +134,69 @@ test('a PC page opens the remote desktop page, which connects for that PC', asyn
   await expect
     .poll(async () => (await service.dev.rdConnections()).map((c) => [c.source, c.pchash]))
     .toContainEqual(['mobile', pc.pctoken]);
+  const rd = app.locator('[data-screen="RemoteDesktop"]');
+  await expect(rd.getByTestId('rd-state')).toHaveText('The relay accepted the session.');
+  await expect(app).toHaveTitle('Remote Desktop · Kolvane');
   await app.goBack();
   await expect(detail(app)).toBeVisible();
+  await expect(app).toHaveTitle(`${pc.pcname} · Kolvane`);
+
+  // The page's own back does what the system back does.
+  await detail(app).getByRole('button', { name: 'Start Remote Desktop' }).click();
+  await expect(rd.getByTestId('rd-state')).toHaveText('The relay accepted the session.');
+  await rd.getByRole('button', { name: 'Back' }).click();
+  await expect(detail(app)).toBeVisible();
+  await expect(rd).toHaveCount(0);
+});
+
+test('the relay refusing the session is said on the remote desktop page', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  const pc = await onlinepc(service);
+  await openpc(app, pc.pcname);
+  await service.dev.report(pc.pcid, 'tasks');
+  // The PC leaves the account meanwhile: the relay knows no such PC.
+  await service.dev.removePc(pc.pcid);
+  await detail(app).getByRole('button', { name: 'Start Remote Desktop' }).click();
+  const rd = app.locator('[data-screen="RemoteDesktop"]');
+  await expect(rd.getByTestId('rd-state')).toHaveText('The relay did not accept the session.');
+  await expect(rd.getByText('Remote Desktop', { exact: true })).toBeVisible();
+});
+
+test('a PC that goes offline: its picture is marked and greyed, what needs it is disabled', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  const pc = await onlinepc(service);
+  await openpc(app, pc.pcname);
+  const page = detail(app);
+  await expect(page.getByTestId('pc-detail-screenshot').locator('canvas')).toBeVisible();
+  await service.dev.report(pc.pcid, 'tasks');
+  const start = page.getByRole('button', { name: 'Start Remote Desktop' });
+  await expect(start).toBeEnabled();
+  await expect(page.getByTestId('pc-offline-mark')).toHaveCount(0);
+
+  await service.dev.quiet(pc.pcid, true);
+  await expect(page.getByTestId('pc-offline-mark')).toHaveText(/^Offline · last seen \d\d:\d\d$/, {
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('pc-detail-screenshot')).toHaveClass(/offline/);
+  await expect(start).toBeDisabled();
+  await page.getByText('Task Manager').click();
+  const task = page.locator('.kolvane-task').first();
+  await expect(task).toHaveAttribute('aria-disabled', 'true');
+  await task.dispatchEvent('click');
+  await expect(app.getByRole('alertdialog')).toHaveCount(0);
+
+  // Back on line: all as before.
+  await service.dev.quiet(pc.pcid, false);
+  await service.dev.report(pc.pcid, 'alive');
+  await expect(page.getByTestId('pc-offline-mark')).toHaveCount(0);
+  await expect(start).toBeEnabled();
+  await expect(task).toHaveAttribute('aria-disabled', 'false');
 });
 
 test('an offline PC opens its page from the header and shows "Offline"', async ({

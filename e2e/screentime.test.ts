@@ -248,3 +248,23 @@ test('an unreadable record is skipped, and an empty history shows the message', 
   await slot(app, 'refresh').click();
   await expect(p.getByText('No data available or click refresh.')).toBeVisible();
 });
+
+test('a tap on the rate field selects its text, so typing 5 gives 5', async ({ app, service }) => {
+  const [a] = await demopcs(service);
+  await service.dev.screentime({ rows: [{ pcid: a, date: ymd(daysago(1)), minutes: 450 }] });
+  await signinwithhistory(app);
+  await openscreentime(app);
+  const p = stpage(app);
+  const rate = p.getByLabel('Minutes per piso');
+  await expect(rate).toHaveValue('0.0');
+  await rate.tap();
+  await app.keyboard.type('5');
+  await expect(rate).toHaveValue('5');
+  await expect(p.getByTestId('st-money')).toHaveText('Est. Earnings: ₱90.00');
+  // Away and back by mouse: the whole text again, not a caret after it.
+  await p.getByTestId('st-hours').click();
+  await rate.click();
+  await app.keyboard.type('2.5');
+  await expect(rate).toHaveValue('2.5');
+  await expect(p.getByTestId('st-money')).toHaveText('Est. Earnings: ₱180.00');
+});

@@ -79,6 +79,9 @@ test('PC, IP, macro and task names show literally on every screen and run nothin
   await detail.getByText('Task Manager').click();
   const task = detail.locator('.kolvane-task[data-pid="4242"]');
   await expect(task.locator('.prog')).toHaveText(TASK);
+  // A quiet PC counts as offline after a while, and then offers no kill: one report keeps it on.
+  await service.dev.report(pc.pcid, 'alive');
+  await expect(task).toHaveAttribute('aria-disabled', 'false');
   await task.click();
   await expect(app.getByRole('alertdialog')).toContainText(`process name: ${TASK}?`);
   await app.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();

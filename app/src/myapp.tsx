@@ -4,12 +4,14 @@ import { DialogHost, NavHost } from './ui/hosts';
 import { ErrorBoundary } from './ui/errorboundary';
 import { navstack, replaceall } from './ui/nav';
 import { MyLogin } from './login/login';
+import { followtitles } from './ui/title';
 
 /** The application frame; its first screen is the login screen. */
 export function MyApp(): ReactNode {
   useEffect(() => {
-    document.title = 'Kolvane';
+    const off = followtitles();
     if (navstack.get().length === 0) replaceall('MyLogin', () => <MyLogin />);
+    return off;
   }, []);
   return (
     <IonApp>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -52,6 +52,7 @@ import { browserclock, PageViewController, pagesinview } from './pageview';
 import { startmonitoring } from './monitor';
 import { ondata } from '../notifications/dataport';
 import { spawntaskworker } from '../notifications/taskcontext';
+import { setscreentitle } from '../ui/title';
 import './home.css';
 
 export { loadisviewing, loadpcview, saveisviewing, savepcview } from './homeops';
@@ -231,6 +232,7 @@ export function MyHome(): ReactNode {
 
   const page = globalvars.currentpage;
   const slots = slotsfor(page);
+  useEffect(() => setscreentitle(screen, bottomitems[page]?.label ?? ''), [screen, page]);
 
   const gotopage = (i: number) => {
     void controller.animateToPage(i, 500).then(() => {

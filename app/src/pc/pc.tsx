@@ -23,8 +23,10 @@ import { showalert, showmodal, showsnack } from '../ui/dialogs';
 import { useScreen } from '../ui/hosts';
 import { popscreen, pushscreen } from '../ui/nav';
 import type { ScreenHandle } from '../ui/screen';
+import { setscreentitle } from '../ui/title';
 import { cmdkillprocess, notecommand } from './commands';
 import { DetailWatch } from '../watch/views';
+import { useOfflineMark } from '../watch/seenline';
 import { tokentext } from '../pcs/records';
 import { RemoteDesktop } from './remotedesktop';
 import './pc.css';
@@ -47,6 +49,7 @@ function pcidof(token: string): unknown {
 export function PC({ pcname }: { pcname: string }): ReactNode {
   const screen = useScreen();
   const title = useRef<HTMLDivElement | null>(null);
+  const offline = useOfflineMark(globalvars.currentpctoken);
 
   useEffect(() => {
     const timer = setInterval(() => globalvars.refreshStfImage(), IMAGE_MS);
@@ -58,6 +61,8 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
       setdetailpc(null);
     };
   }, []);
+
+  useEffect(() => setscreentitle(screen, pcname), [screen, pcname]);
 
   // The title shrinks down to 12 points before it is cut.
   useFittedText(title, pcname, 20, 12);
@@ -88,8 +93,8 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
       <IonContent>
         <div className="kolvane-pcpage">
           <DetailWatch pctoken={globalvars.currentpctoken} />
-          <StfImage pctoken={globalvars.currentpctoken} />
-          <StfTaskmanager />
+          <StfImage pctoken={globalvars.currentpctoken} offline={offline} />
+          <StfTaskmanager offline={offline !== null} />
         </div>
       </IonContent>
     </>
@@ -97,7 +102,14 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
 }
 
 /** The screenshot view: the 83 ms timer refreshes it, but it decodes only a new screenshot. */
-export function StfImage({ pctoken }: { pctoken: string | null }): ReactNode {
+export function StfImage({
+  pctoken,
+  offline = null,
+}: {
+  pctoken: string | null;
+  /** The mark of a PC known to be offline: its picture is an old one. */
+  offline?: string | null;
+}): ReactNode {
   // Starts empty: the global still holds the screenshot of the PC whose page was open before.
   const [bytes, setBytes] = useState<Uint8Array>(NOIMAGE);
   useEffect(() => {
@@ -119,14 +131,22 @@ export function StfImage({ pctoken }: { pctoken: string | null }): ReactNode {
     };
   }, [pctoken]);
   return (
-    <div className="kolvane-pcshot" data-testid="pc-detail-screenshot">
+    <div
+      className={'kolvane-pcshot' + (offline !== null ? ' offline' : '')}
+      data-testid="pc-detail-screenshot"
+    >
       <ImageStreamPage source={bytes} />
+      {offline !== null && (
+        <div className="kolvane-pcshot-mark" data-testid="pc-offline-mark">
+          {offline}
+        </div>
+      )}
     </div>
   );
 }
 
 /** The task list of `currentpctoken`, redrawn on every task-list report. */
-export function StfTaskmanager(): ReactNode {
+export function StfTaskmanager({ offline = false }: { offline?: boolean }): ReactNode {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     let alive = true;
@@ -154,7 +174,7 @@ export function StfTaskmanager(): ReactNode {
           </IonItem>
           <div slot="content" className="kolvane-tasks">
             {model.rows.map((t, i) => (
-              <TaskLine key={`${t.pid}:${i}`} task={t} />
+              <TaskLine key={`${t.pid}:${i}`} task={t} offline={offline} />
             ))}
           </div>
         </IonAccordion>
@@ -162,6 +182,7 @@ export function StfTaskmanager(): ReactNode {
       <div className="ion-padding">
         <IonButton
           expand="block"
+          disabled={offline}
           onClick={() => void pushscreen('RemoteDesktop', () => <RemoteDesktop />)}
         >
           Start Remote Desktop
@@ -171,9 +192,18 @@ export function StfTaskmanager(): ReactNode {
   );
 }
 
-function TaskLine({ task }: { task: TaskRow }): ReactNode {
+function TaskLine({ task, offline }: { task: TaskRow; offline: boolean }): ReactNode {
+  // An offline PC gets no kill: nothing would reach it.
   return (
-    <div className="kolvane-task" role="button" data-pid={task.pid} onClick={() => askkill(task)}>
+    <div
+      className={'kolvane-task' + (offline ? ' disabled' : '')}
+      role="button"
+      aria-disabled={offline}
+      data-pid={task.pid}
+      onClick={() => {
+        if (!offline) askkill(task);
+      }}
+    >
       <div className="first">
         <b className="prog">{task.name}</b>
         {task.active && <span className="active">Active</span>}

@@ -1,7 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import { clientsource } from '../config';
 import { globalvars } from '../globalvars';
 import { debuglog } from '../log';
+import { handleback } from '../ui/back';
 
 /** The relay address; it carries the session token, so it is never logged. */
 export function remotedesktopurl(): string {
@@ -11,22 +14,59 @@ export function remotedesktopurl(): string {
   );
 }
 
+export type RelayState = 'connecting' | 'accepted' | 'refused' | 'ended';
+
+/** The line under the placeholder: what became of the session at the relay. */
+export const RELAYTEXT: Record<RelayState, string> = {
+  connecting: 'Connecting to the relay…',
+  accepted: 'The relay accepted the session.',
+  // A browser does not tell a refusal from a relay out of reach.
+  refused: 'The relay did not accept the session.',
+  ended: 'The relay ended the session.',
+};
+
 /** Opens the relay connection for the PC of the detail page and shows a placeholder. */
 export function RemoteDesktop(): ReactNode {
+  const [state, setstate] = useState<RelayState>('connecting');
   useEffect(() => {
     let ws: WebSocket | null = null;
+    let gone = false;
+    let opened = false;
+    const set = (s: RelayState) => {
+      if (!gone) setstate(s);
+    };
     try {
       ws = new WebSocket(remotedesktopurl());
+      ws.onopen = () => {
+        opened = true;
+        set('accepted');
+      };
       ws.onerror = () => debuglog('Remote desktop: the connection failed');
+      ws.onclose = () => set(opened ? 'ended' : 'refused');
     } catch {
       debuglog('Remote desktop: the connection could not be started');
+      set('refused');
     }
     // Leaving the page ends the connection, so none is left open behind it.
-    return () => ws?.close();
+    return () => {
+      gone = true;
+      ws?.close();
+    };
   }, []);
   return (
     <div className="kolvane-remotedesktop" data-testid="remotedesktop">
-      Remote Desktop
+      <button
+        type="button"
+        className="kolvane-rdback"
+        aria-label="Back"
+        onClick={() => handleback()}
+      >
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <div className="kolvane-rdtext">Remote Desktop</div>
+      <div className="kolvane-rdstate" role="status" data-testid="rd-state" data-state={state}>
+        {RELAYTEXT[state]}
+      </div>
     </div>
   );
 }

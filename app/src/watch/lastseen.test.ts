@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { datetimetext } from '../pcs/records';
-import { LastSeenBook, lastseentext } from './lastseen';
+import { LastSeenBook, lastseentext, offlinemark } from './lastseen';
 
 const at = (mon: number, d: number, h: number, m: number, s = 0) =>
   new Date(2024, mon - 1, d, h, m, s).getTime();
@@ -24,6 +24,13 @@ describe('last-seen texts', () => {
     ],
   ])('%s', (_name, seen, now, text) => {
     expect(lastseentext(seen, now)).toBe(text);
+  });
+  it.each<[number, number, string]>([
+    [NaN, at(7, 3, 14, 0), 'Offline'],
+    [at(7, 3, 14, 32), at(7, 3, 15, 0), 'Offline · last seen 14:32'],
+    [at(7, 3, 23, 58), at(7, 4, 0, 13), 'Offline · last seen Jul 03 23:58'],
+  ])('the mark on an offline picture, seen at %d', (seen, now, text) => {
+    expect(offlinemark(seen, now)).toBe(text);
   });
 });
 

@@ -80,3 +80,9 @@ export function lastseentext(seen: number, now: number): string {
   if (Number.isNaN(seen)) return 'Not seen since the app opened';
   return `Last seen ${seentime(seen, now)} · ${agotext(now - seen)}`;
 }
+
+/** The mark on an offline PC's picture: "Offline · last seen 14:32". */
+export function offlinemark(seen: number, now: number): string {
+  if (Number.isNaN(seen)) return 'Offline';
+  return `Offline · last seen ${seentime(seen, now)}`;
+}

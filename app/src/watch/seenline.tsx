@@ -2,8 +2,10 @@
 // the alert settings and their toolkit controls come later.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useStore } from '../ui/hosts';
-import { lastseentext } from './lastseen';
-import { awaitingfirstreport, onlinestore, seenbook } from './watch';
+import { globalvars } from '../globalvars';
+import { tokentext } from '../pcs/records';
+import { lastseentext, offlinemark, pckey } from './lastseen';
+import { awaitingfirstreport, onlinenow, onlinestore, seenbook } from './watch';
 import './watch.css';
 
 /** Redraws at each full minute (relative times), not at every redraw of the list. */
@@ -36,4 +38,18 @@ export function SeenLine({ pckey: key }: { pckey: string }): ReactNode {
       {lastseentext(seenbook.lastseen(key), Date.now())}
     </div>
   );
+}
+
+/**
+ * The mark of the PC with this token while it is known to be offline ("Offline · last seen
+ * 14:32"), null while it is online or not heard from yet.
+ */
+export function useOfflineMark(pctoken: string | null): string | null {
+  const [key] = useState(() => {
+    const rec = globalvars.pcs.find((r) => tokentext(r.pctoken) === pctoken);
+    return rec ? pckey(rec) : null;
+  });
+  useStore(onlinestore);
+  if (key === null || awaitingfirstreport(key) || onlinenow(key)) return null;
+  return offlinemark(seenbook.lastseen(key), Date.now());
 }
