@@ -666,3 +666,27 @@ test('a chip deselects its own PC after the cards were reordered', async ({ app 
   await expect(panel(app)).toHaveCount(0);
   await expect(card(app, 'PC-03')).not.toBeChecked();
 });
+
+test('a selected PC that goes offline says so on its chip, and the chip still deselects it', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await select(app, 'PC-01', 'PC-02');
+  const chips = panel(app).getByTestId('chips');
+  await expect(chips.getByTestId('chip-offline')).toHaveCount(0);
+  const st = await service.dev.state();
+  const pc01 = st.pcs.find((p) => p.pcname === 'PC-01')!;
+  await service.dev.quiet(pc01.pcid, true);
+  const chip = chips.locator('ion-chip', { hasText: 'PC-01' });
+  await expect(chip.getByTestId('chip-offline')).toHaveText('offline', { timeout: 30_000 });
+  await expect(
+    chips.locator('ion-chip', { hasText: 'PC-02' }).getByTestId('chip-offline'),
+  ).toHaveCount(0);
+  await panel(app).getByRole('button', { name: 'Deselect PC-01' }).click();
+  await expect(chips.locator('ion-chip')).toHaveText(['PC-02']);
+  // Its card has no box to untick while it is offline: the chip was the way out.
+  await expect(card(app, 'PC-01')).toHaveCount(0);
+  await panel(app).getByRole('button', { name: 'Deselect PC-02' }).click();
+  await expect(panel(app)).toHaveCount(0);
+});

@@ -61,16 +61,18 @@ test("the notification shows the active PCs and today's screen time; Refresh upd
   });
   await signIn(app);
 
+  // The figures come with the start, not after the first five-minute repeat.
   await expect
     .poll(() => notifications(app))
     .toEqual([
       {
-        title: 'Foreground Service is running',
-        body: 'Tap to return to the app',
+        title: expect.stringMatching(/^\d+ of 8 Clients Active$/),
+        body: expect.stringMatching(/^Screentime Today: [\d.]+ hrs$/),
         tag: 'kolvane-256',
         actions: [{ action: 'btn_refresh', title: 'Refresh' }],
       },
     ]);
+  expect(await service.dev.requests('getactivepcs.php')).toHaveLength(1);
 
   await service.dev.fault('getactivepcs.php', {
     json: { status: 'success', data: { totalpcs: 5, activepcs: 3, totalhours: '12.5' } },
@@ -117,6 +119,10 @@ test("the notification shows the active PCs and today's screen time; Refresh upd
   await signIn(app);
   await expect.poll(() => created).toBe(2);
   await expect.poll(() => tasks(app).length).toBe(1);
+  // The new task's first poll, at its start.
+  await expect
+    .poll(() => titles(app))
+    .not.toEqual([['0 of 0 Clients Active', 'Screentime Today: 0 hrs']]);
   await service.dev.clearRequests();
   await press(context, 'btn_refresh');
   await expect.poll(async () => (await service.dev.requests('getactivepcs.php')).length).toBe(1);

@@ -46,16 +46,20 @@ describe('the shell starts the monitoring service', () => {
     expect(await r.facility.isRunning()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await r.facility.isRunning()).toBe(true);
-    expect(r.surface.shown).toEqual(INITIAL);
+    expect(r.surface.calls[0]).toMatchObject({ op: 'start', content: INITIAL });
     expect(r.lines).toContain('onStart');
-    await vi.advanceTimersByTimeAsync(299_999);
-    expect(r.bodies).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    // The first poll comes with the start, not five minutes later.
+    await vi.advanceTimersByTimeAsync(0);
     expect(r.bodies).toEqual(['usertoken=T9&ismobile=true']);
     expect(r.surface.shown?.title).toBe('3 of 5 Clients Active');
-    await vi.advanceTimersByTimeAsync(300_000);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(r.bodies).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(r.bodies).toHaveLength(2);
-    expect(r.keys).toEqual(['userToken', 'userToken']);
+    expect(r.surface.shown?.title).toBe('4 of 5 Clients Active');
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(r.bodies).toHaveLength(3);
+    expect(r.keys).toEqual(['userToken', 'userToken', 'userToken']);
   });
 
   it('a frame later than the second holds the start back until the configuration has run', async () => {
@@ -95,12 +99,10 @@ describe('the shell starts the monitoring service', () => {
     expect(await r.facility.isRunning()).toBe(true);
   });
 
-  it('a second shell restarts the running service: one task, the last content kept', async () => {
+  it('a second shell restarts the running service: one task, which polls at its start', async () => {
     const r = rig();
     const first = r.shell();
     await vi.advanceTimersByTimeAsync(1000);
-    r.surface.press({ kind: 'button', id: 'btn_refresh' });
-    await vi.advanceTimersByTimeAsync(0);
     expect(r.surface.shown?.title).toBe('3 of 5 Clients Active');
     first();
     r.shell();
@@ -108,11 +110,11 @@ describe('the shell starts the monitoring service', () => {
     expect(r.facility.contexts()).toBe(1);
     expect(r.lines.filter((l) => l === 'onStart')).toHaveLength(2);
     expect(r.lines.filter((l) => l === 'onDestroy')).toHaveLength(1);
-    expect(r.surface.calls.map((c) => c.op)).toEqual(['start', 'update', 'start']);
-    expect(r.surface.shown?.title).toBe('3 of 5 Clients Active');
+    expect(r.surface.calls.map((c) => c.op)).toEqual(['start', 'update', 'start', 'update']);
+    expect(r.surface.shown?.title).toBe('4 of 5 Clients Active');
     // The repeat timer starts again with the new task: still one poll per 300,000 ms.
     await vi.advanceTimersByTimeAsync(300_000);
-    expect(r.bodies).toHaveLength(2);
+    expect(r.bodies).toHaveLength(3);
   });
 
   it('a refused start is logged, not retried, and the service does not run', async () => {
@@ -134,7 +136,8 @@ describe('the shell starts the monitoring service', () => {
     r.surface.press({ kind: 'button', id: 'other' });
     r.surface.press({ kind: 'button', id: 'btn_refresh' }, 999);
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.bodies).toHaveLength(0);
+    // Only the poll of the start.
+    expect(r.bodies).toHaveLength(1);
     expect(r.surface.forward).toBe(1);
     expect(r.lines).toContain('onNotificationPressed');
   });

@@ -8,12 +8,14 @@ import { closingflow } from '../pc/closingrun';
 import { commandpages } from '../pc/commandpages';
 import { markchanged } from '../pcs/redraw';
 import { showmodal } from '../ui/dialogs';
-import { useScreen } from '../ui/hosts';
+import { useScreen, useStore } from '../ui/hosts';
 import type { ScreenHandle } from '../ui/screen';
 import { addtoqueue } from '../commandicons';
 import { entrylabel, macroentry, messageentry } from '../commandentries';
 import { reloadpanel, savesoon } from './commandlists';
 import { bump } from './paneltick';
+import { pckey } from '../watch/lastseen';
+import { awaitingfirstreport, onlinenow, onlinestore } from '../watch/watch';
 
 function CommandButton(props: {
   icon: string | undefined;
@@ -82,6 +84,12 @@ function press(screen: ScreenHandle, list: CommandEntry[], index: number): Promi
   const entry = list[index];
   if (!entry) return Promise.resolve();
   return checkCommand(commandpages, screen, entry.command, buildtargets(), entry, index);
+}
+
+/** Offline by its reports, once the app has heard long enough to know. */
+function knownoffline(pc: PcRecord): boolean {
+  const key = pckey(pc);
+  return !awaitingfirstreport(key) && !onlinenow(key);
 }
 
 // By record, not by position: the list may have been reordered since the chips were drawn.
@@ -194,6 +202,8 @@ function AddMacroDialog(props: { draft: { current: string }; close: () => void }
 /** The chips of the selected PCs and the command buttons, drawn inside the sheet. */
 export function CommandCatalogue(): ReactNode {
   const screen = useScreen();
+  // A selected PC that goes offline says so on its chip.
+  useStore(onlinestore);
   const flowing = useRef(false);
   // The new-macro name belongs to this build: it survives "Cancel", a rebuild empties it.
   const macrodraft = { current: '' };
@@ -221,6 +231,11 @@ export function CommandCatalogue(): ReactNode {
               <span className="kc-chipname">
                 {typeof pc.pcname === 'string' ? pc.pcname : String(pc.pcname ?? '')}
               </span>
+              {knownoffline(pc) && (
+                <span className="kc-chipstate" data-testid="chip-offline">
+                  offline
+                </span>
+              )}
               <IonIcon
                 icon={closeCircle}
                 role="button"

@@ -114,20 +114,22 @@ describe('a poll', () => {
 });
 
 describe('the task handler', () => {
-  it('polls on a repeat and on Refresh only; the body press brings the app forward', async () => {
+  it('polls at the start, on a repeat and on Refresh only; the body press brings the app forward', async () => {
     const r = rig(() => success({ totalpcs: 1, activepcs: 1 }));
     r.handler.onStart();
+    await expect.poll(() => r.state.updates).toBe(1);
+    expect(r.state.shown.title).toBe('1 of 1 Clients Active');
     r.handler.onNotificationButtonPressed('btn_other');
     r.handler.onNotificationPressed();
     r.handler.onNotificationDismissed();
     r.handler.onReceiveData({ n: 1 });
-    expect(r.sent).toHaveLength(0);
+    expect(r.sent).toHaveLength(1);
     expect(r.state.forward).toBe(1);
     r.handler.onNotificationButtonPressed('btn_refresh');
-    await expect.poll(() => r.state.updates).toBe(1);
-    r.handler.onRepeatEvent();
     await expect.poll(() => r.state.updates).toBe(2);
-    expect(r.sent).toHaveLength(2);
+    r.handler.onRepeatEvent();
+    await expect.poll(() => r.state.updates).toBe(3);
+    expect(r.sent).toHaveLength(3);
     r.handler.onDestroy();
     expect(r.lines).toEqual([
       'onStart',

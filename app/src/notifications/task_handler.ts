@@ -27,6 +27,8 @@ export class MyTaskHandler implements TaskHandler {
 
   onStart(): void {
     this.api.log('onStart');
+    // The figures at once, not only after the first five-minute repeat.
+    void this.poll();
   }
 
   onRepeatEvent(): void {

@@ -45,6 +45,7 @@ describe('the Android foreground service', () => {
         data: { totalpcs: 5, activepcs: 3, totalhours: '12.5' },
       }),
       jsonreply(200, { status: 'nodata' }),
+      jsonreply(200, { status: 'nodata' }),
     ];
     // The task posts through the app side's HTTP stack, as the native API calls do.
     const posted: string[] = [];
@@ -78,14 +79,14 @@ describe('the Android foreground service', () => {
     };
     expect(plugin.api.startForegroundService).toHaveBeenCalledWith(started);
 
-    for (const l of plugin.listeners) l({ buttonId: 2 });
-    for (const l of plugin.listeners) l({ buttonId: 1 });
+    // The first poll comes with the start.
     await vi.waitFor(() => expect(plugin.api.updateForegroundService).toHaveBeenCalledTimes(1));
     expect(plugin.api.updateForegroundService).toHaveBeenCalledWith({
       ...started,
       title: '3 of 5 Clients Active',
       body: 'Screentime Today: 12.5 hrs',
     });
+    for (const l of plugin.listeners) l({ buttonId: 2 });
     for (const l of plugin.listeners) l({ buttonId: 1 });
     await vi.waitFor(() => expect(n).toBe(2));
     expect(posted).toEqual([
