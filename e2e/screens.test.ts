@@ -1,8 +1,8 @@
 import { test, expect } from './fixtures';
 import { inspect, walkscreens } from '../scripts/screens.mjs';
 
-// Every screen and state of the walk, in its order: each control on them is a 48x48 px target,
-// in both colour schemes.
+// Every screen and state of the walk, in its order: each control on them is a 48x48 px target
+// and no text of ours is cut off with an ellipsis, in both colour schemes.
 const SCREENS = [
   'Login',
   'Two-factor code',
@@ -34,30 +34,35 @@ const SCREENS = [
   'Sales (book open)',
   'Sales (cell menu)',
   'Amount dialog',
+  'Add-sale dialog',
   'Sales (profit statement)',
   'Sales (coin box)',
   'Sales (charts)',
   'Settings',
   'Password dialog',
+  'Settings (data saver)',
   'Settings (end)',
   'Drawer',
 ];
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`${scheme}: every control of every screen takes taps over 48x48 px`, async ({
+  test(`${scheme}: every control of every screen takes taps over 48x48 px, no text is cut short`, async ({
     browser,
     service,
   }) => {
     const small: Record<string, string[]> = {};
+    const clipped: Record<string, string[]> = {};
     const seen: string[] = [];
     await walkscreens(browser, service, scheme, async (name, page) => {
       seen.push(name);
-      const { targets } = await page.evaluate(inspect);
-      if (targets.length) small[name] = targets;
+      const found = await page.evaluate(inspect);
+      if (found.targets.length) small[name] = found.targets;
+      if (found.clipped.length) clipped[name] = found.clipped;
       // Still the screen it was, after the wait for its moving parts.
       await expect(page.locator('ion-app')).toBeVisible();
     });
     expect(seen).toEqual(SCREENS);
     expect(small).toEqual({});
+    expect(clipped).toEqual({});
   });
 }

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Touch targets and contrast of every screen of the app at 390x844, light and dark: walks the
 // screens in Debian's Chromium against the stand-in (hosted build) and prints every control
-// whose hit box is under 48x48 px, every text under 4.5:1 (3:1 when large) and every icon or
-// state dot under 3:1. What is drawn as prescribed is listed apart under its label. A
+// whose hit box is under 48x48 px, every text under 4.5:1 (3:1 when large), every icon or
+// state dot under 3:1 and every text of ours cut off with an ellipsis. What is drawn as
+// prescribed is listed apart under its label, and so are service texts (names) cut short. A
 // benchmark-style check: it prints what it finds and fails only when it cannot look.
 //
 //   node scripts/check-screens.mjs [--no-build]
@@ -16,7 +17,7 @@ async function main() {
   if (!ensurechromium()) process.exit(1);
   const service = await startmeasuredservice('check-app', build);
   const browser = await chromium.launch({ executablePath: chromiumpath() });
-  const totals = { targets: 0, texts: 0, icons: 0, prescribed: 0 };
+  const totals = { targets: 0, texts: 0, icons: 0, prescribed: 0, clipped: 0, cut: 0 };
   let screens = 0;
   try {
     for (const scheme of ['light', 'dark']) {
@@ -26,13 +27,17 @@ async function main() {
         for (const k of Object.keys(totals)) totals[k] += found[k].length;
         console.log(
           `\n${screen} (${scheme}): ${found.targets.length} small targets, ` +
-            `${found.texts.length} low-contrast texts, ${found.icons.length} faint icons` +
-            (found.prescribed.length ? `, ${found.prescribed.length} prescribed` : ''),
+            `${found.texts.length} low-contrast texts, ${found.icons.length} faint icons, ` +
+            `${found.clipped.length} clipped texts` +
+            (found.prescribed.length ? `, ${found.prescribed.length} prescribed` : '') +
+            (found.cut.length ? `, ${found.cut.length} names cut` : ''),
         );
         for (const t of found.targets) console.log(`  target ${t}`);
         for (const t of found.texts) console.log(`  text   ${t}`);
         for (const t of found.icons) console.log(`  icon   ${t}`);
+        for (const t of found.clipped) console.log(`  clipped ${t}`);
         for (const t of found.prescribed) console.log(`  prescribed: ${t}`);
+        for (const t of found.cut) console.log(`  name cut: ${t}`);
       });
     }
   } finally {
@@ -41,7 +46,8 @@ async function main() {
   }
   console.log(
     `\n${screens} screens: ${totals.targets} small targets, ${totals.texts} low-contrast texts, ` +
-      `${totals.icons} faint icons; ${totals.prescribed} prescribed (legend chips) apart`,
+      `${totals.icons} faint icons, ${totals.clipped} clipped texts; ${totals.prescribed} ` +
+      `prescribed (legend chips) and ${totals.cut} cut names apart`,
   );
 }
 

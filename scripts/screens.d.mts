@@ -8,6 +8,10 @@ export interface Findings {
   texts: string[];
   icons: string[];
   prescribed: string[];
+  /** Texts of ours cut off with an ellipsis. */
+  clipped: string[];
+  /** Service texts (names) cut off with an ellipsis, as they may be. */
+  cut: string[];
 }
 export function inspect(): Findings;
 export function settle(page: Page): Promise<void>;

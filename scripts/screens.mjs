@@ -229,7 +229,36 @@ export function inspect() {
       `${what} "${where.slice(0, 30)}" ${r.toFixed(2)}:1 (${dot ? 'fill' : 'colour'} ${getComputedStyle(el)[dot ? 'backgroundColor' : 'color']} on rgb(${Math.round(bg.r)}, ${Math.round(bg.g)}, ${Math.round(bg.b)}))`,
     );
   }
-  return { targets, texts, icons, prescribed: kept };
+  // Text cut off with an ellipsis. Service texts (names the owner gave, task names) may be cut
+  // by design where a line holds one of them; every other text must wrap or fit.
+  const SERVICETEXT =
+    '.kolvane-pcname, .kc-chipname, .kolvane-pctitle, .kolvane-task .prog, .st-legendchip, .st-chip, .kolvane-bookname, .kolvane-recent-pcs, [data-servicetext]';
+  const flattext = (n) => {
+    if (n.nodeType === Node.TEXT_NODE) return n.textContent;
+    if (n.nodeType !== Node.ELEMENT_NODE) return '';
+    if (n.localName === 'slot') return n.assignedNodes({ flatten: true }).map(flattext).join('');
+    if (n.localName === 'style' || n.localName === 'script') return '';
+    const kids = n.shadowRoot ? n.shadowRoot.childNodes : n.childNodes;
+    return [...kids].map(flattext).join('');
+  };
+  const servicetext = (el) => {
+    for (let e = el; e; e = flatparent(e)) if (e.matches?.(SERVICETEXT)) return true;
+    const slot = el.querySelector?.('slot');
+    const slotted = slot ? slot.assignedElements({ flatten: true }) : [];
+    return slotted.some((s) => s.matches(SERVICETEXT) || !!s.querySelector(SERVICETEXT));
+  };
+  const clipped = [];
+  const cut = [];
+  for (const el of all(document, '*')) {
+    const cs = getComputedStyle(el);
+    if (cs.textOverflow !== 'ellipsis' || !/hidden|clip/.test(cs.overflowX)) continue;
+    if (el.scrollWidth <= el.clientWidth + 1 || !visible(el) || hidden(el)) continue;
+    const text = flattext(el).trim().replace(/\s+/g, ' ');
+    if (!text) continue;
+    const line = `"${text.slice(0, 60)}" ${el.scrollWidth}px in ${el.clientWidth}px`;
+    (servicetext(el) ? cut : clipped).push(line);
+  }
+  return { targets, texts, icons, prescribed: kept, clipped, cut };
 }
 
 /** Waits until the screen has stopped moving: no animation, no page sliding, no snack bar. */
@@ -481,6 +510,12 @@ export async function walkscreens(browser, service, scheme, look) {
     await at(page, 'Amount dialog');
     await amount.getByRole('button', { name: 'Cancel' }).click();
     await gone(amount);
+    await section.getByRole('button', { name: 'Add sale' }).click();
+    const add = page.getByTestId('add-dialog');
+    await add.waitFor();
+    await at(page, 'Add-sale dialog');
+    await add.getByRole('button', { name: 'Cancel' }).click();
+    await gone(add);
     await section.locator('ion-item[slot="header"]').click();
     await sales.locator('[data-testid=section-sales]:not(.accordion-expanded)').waitFor();
     for (const [id, name] of [
@@ -508,6 +543,10 @@ export async function walkscreens(browser, service, scheme, look) {
     await at(page, 'Password dialog');
     await pw.getByRole('button', { name: 'Cancel' }).click();
     await gone(pw);
+    await settings
+      .getByText('Live screenshots only for the PCs on screen')
+      .scrollIntoViewIfNeeded();
+    await at(page, 'Settings (data saver)');
     await settings.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
     await at(page, 'Settings (end)');
 
