@@ -66,6 +66,9 @@ describe('wrapper split', () => {
       [
         "import { __kolvaneRoutingComponent } from '@ionic/react';",
         "import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';",
+        // The element's own define also brings what it draws inside (its ripple).
+        "import { defineCustomElement as defineelements } from '@ionic/core/components/ion-card.js';",
+        'defineelements();',
         "export const IonCard = /*@__PURE__*/ __kolvaneRoutingComponent('ion-card', IonCard$1);",
       ].join('\n'),
     );

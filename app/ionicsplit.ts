@@ -38,6 +38,7 @@ export function splitwrappers(source: string): Map<string, Wrapper> {
       code: [
         `import { ${FACTORIES[factory]} } from '@ionic/react';`,
         imports.get(local)!,
+        ...(factory === 'createRoutingComponent' ? definefirst(tag) : []),
         `export const ${name} = /*@__PURE__*/ ${FACTORIES[factory]}('${tag}', ${local}${delegate});`,
       ].join('\n'),
     });
@@ -60,6 +61,19 @@ export function splitwrappers(source: string): Map<string, Wrapper> {
     });
   }
   return out;
+}
+
+/**
+ * The bindings' routing factory defines the element's class alone, not the elements it draws
+ * inside itself: a button's ripple stays undefined until some other component defines it, and
+ * the toolkit's tap handler throws on a button tapped before then. The element's own define,
+ * called first, brings them all.
+ */
+function definefirst(tag: string): string[] {
+  return [
+    `import { defineCustomElement as defineelements } from '@ionic/core/components/${tag}.js';`,
+    'defineelements();',
+  ];
 }
 
 /** Rewrites `import { A, B } from '@ionic/react'` so split wrappers come from their modules. */
