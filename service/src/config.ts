@@ -20,6 +20,10 @@ export interface Options {
   rateWindowSec: number;
   /** Keys the rate limiter holds at most (tests make it small). */
   limiterKeys: number;
+  /** Connections of both ports together and per client address; null fits the file limit. */
+  connCaps: { total: number; perAddress: number } | null;
+  /** Time a request has to send its headers (the relay port gets half). */
+  headersTimeoutMs: number;
   /** Print human lines (mail notices, addresses); tests turn it off. */
   quiet: boolean;
   /** Send cross-origin headers on the API (for a dev server on another origin). */
@@ -44,6 +48,8 @@ export function defaultOptions(): Options {
     rateLimit: 30,
     rateWindowSec: 10,
     limiterKeys: LIMITER_MAX_KEYS,
+    connCaps: null,
+    headersTimeoutMs: 10_000,
     quiet: false,
     cors: false,
   };

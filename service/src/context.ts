@@ -1,4 +1,5 @@
 import type { Accounts } from './accounts.js';
+import type { ConnectionGuard } from './conns.js';
 import type { Options } from './config.js';
 import type { DB, Statements } from './db.js';
 import type { Outbox } from './outbox.js';
@@ -40,6 +41,8 @@ export interface Ctx {
   outbox: Outbox;
   fleet: Fleet;
   limiter: RateLimiter;
+  /** Open connections of both ports. */
+  connections: ConnectionGuard;
   rng: Rng;
   faults: Map<string, { fault: Fault; left: number }[]>;
   requests: RequestRecord[];

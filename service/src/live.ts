@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { answerAndClose } from './conns.js';
 import type { Ctx } from './context.js';
 import { sha256 } from './secrets.js';
 
@@ -17,17 +18,40 @@ interface Channel {
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  answerAndClose(
+    socket,
+    `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
 }
+
+/** A channel whose peer has not answered a ping in this long is dropped. */
+const HEARTBEAT_MS = 30_000;
 
 /** Upgrades for the live channels (/live/<id>) and the remote-desktop relay. */
 export class LiveServer {
   private wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
   /** Open channels by account, to cut them off when their token is revoked. */
   private channels = new Map<number, Set<Channel>>();
+  private answered = new WeakSet<WebSocket>();
+  // A phone that drops off the network sends no close: without pings its socket would stay.
+  private heartbeat = setInterval(() => {
+    for (const ws of this.wss.clients) {
+      if (!this.answered.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.answered.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS).unref();
 
   constructor(private readonly ctx: Ctx) {
     ctx.accounts.onRevoke((userId) => this.revoke(userId));
+  }
+
+  private watch(ws: WebSocket): void {
+    this.answered.add(ws);
+    ws.on('pong', () => this.answered.add(ws));
   }
 
   private track(userId: number, ch: Channel, onGone: () => void = () => undefined): void {
@@ -104,6 +128,7 @@ export class LiveServer {
     }
     const tokenHash = sha256(token!);
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.watch(ws);
       // The token may have been revoked while the handshake ran.
       if (this.ctx.st.userById.get(session.user.id)?.token_hash !== tokenHash) {
         ws.close(CLOSE_REVOKED, 'token revoked');
@@ -150,6 +175,7 @@ export class LiveServer {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      this.watch(ws);
       if (this.ctx.st.userById.get(userId)?.token_hash !== tokenHash) {
         ws.close(CLOSE_REVOKED, 'token revoked');
         return;
@@ -166,6 +192,7 @@ export class LiveServer {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }

@@ -18,6 +18,7 @@ import {
   sendJson,
   sendText,
 } from './httputil.js';
+import { ConnectionGuard, answerAndClose, defaultCaps } from './conns.js';
 import { LiveServer } from './live.js';
 import { Outbox } from './outbox.js';
 import {
@@ -177,7 +178,10 @@ function recordRequest(ctx: Ctx, file: string, fields: Fields): RequestRecord {
 }
 const recordBytes = new WeakMap<RequestRecord, number>();
 
-/** Answers what the parser refused, instead of dropping the connection without a word. */
+/**
+ * Answers what the parser refused (or a request that took too long to arrive) instead of
+ * dropping the connection without a word, then lets the socket go.
+ */
 function answerClientError(
   e: NodeJS.ErrnoException & { rawPacket?: Buffer },
   socket: Duplex,
@@ -187,7 +191,8 @@ function answerClientError(
     return;
   }
   let status = '400 Bad Request';
-  if (e.code === 'HPE_HEADER_OVERFLOW') {
+  if (e.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = '408 Request Timeout';
+  else if (e.code === 'HPE_HEADER_OVERFLOW') {
     const raw = e.rawPacket?.subarray(0, URL_MAX + 64).toString('latin1') ?? '';
     const line = raw.indexOf('\r\n');
     const startsRequest = /^[A-Z]+ /.test(raw);
@@ -196,7 +201,7 @@ function answerClientError(
         ? '414 URI Too Long'
         : '431 Request Header Fields Too Large';
   }
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  answerAndClose(socket, `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 /**
@@ -390,16 +395,38 @@ export async function startService(
       else res.destroy();
     });
   };
-  const server = http.createServer({ maxHeaderSize: 16 * 1024 }, onRequest);
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
+  // One budget of connections for both ports, so neither can starve the other of descriptors.
+  const caps = opts.connCaps ?? defaultCaps();
+  const guard = new ConnectionGuard(caps.total, caps.perAddress);
+  const headersMs = opts.headersTimeoutMs;
+  const server = http.createServer(
+    {
+      maxHeaderSize: 16 * 1024,
+      headersTimeout: headersMs,
+      requestTimeout: 60_000,
+      // How often the timeouts above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, headersMs / 4),
+    },
+    onRequest,
+  );
   server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, false));
   server.on('clientError', answerClientError);
-  const rdServer = http.createServer((_req, res) =>
-    sendText(res, 426, 'text/plain', 'Upgrade Required'),
+  // The relay port only upgrades: a request has little time to arrive.
+  const rdHeadersMs = Math.max(1, Math.floor(headersMs / 2));
+  const rdServer = http.createServer(
+    {
+      maxHeaderSize: 16 * 1024,
+      headersTimeout: rdHeadersMs,
+      requestTimeout: rdHeadersMs * 2,
+      keepAliveTimeout: 1000,
+      connectionsCheckingInterval: Math.min(1000, rdHeadersMs / 4),
+    },
+    (_req, res) => sendText(res, 426, 'text/plain', 'Upgrade Required', { Connection: 'close' }),
   );
   rdServer.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, true));
   rdServer.on('clientError', answerClientError);
+  for (const s of [server, rdServer]) s.on('connection', (socket) => guard.admit(socket));
+  ctx.connections = guard;
 
   try {
     ctx.port = await listen(server, opts.port, opts.host);

@@ -309,9 +309,9 @@ function raw(port: number, data: string): Promise<string> {
   });
 }
 
-/** Posts a form from a given loopback address; resolves with the HTTP status. */
-function postFrom(port: number, localAddress: string, file: string, body: string) {
-  return new Promise<number>((resolve, reject) => {
+/** Posts a form from a given loopback address on a connection of its own. */
+function callFrom(port: number, localAddress: string, file: string, body: string) {
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -323,14 +323,132 @@ function postFrom(port: number, localAddress: string, file: string, body: string
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => {
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // not JSON
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
       },
     );
     req.on('error', reject);
     req.end(body);
   });
 }
+
+const postFrom = async (port: number, localAddress: string, file: string, body: string) =>
+  (await callFrom(port, localAddress, file, body)).status;
+
+/** A client that sends `data` and then neither finishes nor closes; tells what it got. */
+function halfOpen(port: number, data: string, localAddress = '127.0.0.1') {
+  const c = net.connect({ port, host: '127.0.0.1', localAddress, allowHalfOpen: true });
+  // Ended: the service closed its side (the client keeps its own open, as an attacker would).
+  const seen = { got: '', closed: false };
+  c.on('connect', () => c.write(data));
+  c.on('data', (d) => (seen.got += d.toString('latin1')));
+  c.on('error', () => undefined);
+  c.on('end', () => (seen.closed = true));
+  c.on('close', () => (seen.closed = true));
+  return seen;
+}
+
+describe('connections', () => {
+  const HALF = 'GET / HTTP/1.1\r\nHost: x\r\n';
+
+  it('caps them per address and in total on both ports, and lets go of every half-open one', async () => {
+    const s = await start({ connCaps: { total: 14, perAddress: 6 }, headersTimeoutMs: 3000 });
+    try {
+      const guard = s.svc.ctx.connections;
+      const login = await callFrom(
+        s.svc.port,
+        '127.0.0.5',
+        'login.php',
+        'username=demo&password=demo1234&email=demo&pcid=0&pcname=&ismobile=true',
+      );
+      const token: string = login.body.token;
+      const list = await callFrom(
+        s.svc.port,
+        '127.0.0.5',
+        'getresources.php',
+        `getresources=true&usertoken=${token}`,
+      );
+      const pc = list.body.data[0];
+      await expect.poll(() => guard.total).toBe(0);
+      const relay = (localAddress: string) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(
+            `ws://127.0.0.1:${s.svc.rdPort}/?source=mobile&usertoken=${token}&pchash=${pc.pctoken}`,
+            { localAddress },
+          );
+          ws.once('open', () => (ws.close(), resolve('open')));
+          ws.once('error', () => resolve('refused'));
+        });
+
+      const flood = [
+        ...Array.from({ length: 6 }, () => halfOpen(s.svc.port, HALF)),
+        ...Array.from({ length: 6 }, () => halfOpen(s.svc.rdPort, HALF)),
+      ];
+      // Six are held, the other six dropped at once, whichever port they came to.
+      await expect.poll(() => flood.filter((c) => c.closed).length).toBe(6);
+      expect(guard.total).toBe(6);
+      expect(await relay('127.0.0.1')).toBe('refused');
+
+      // Another address still gets in on both ports.
+      expect(await postFrom(s.svc.port, '127.0.0.3', 'getuserhash.php', `usertoken=${token}`)).toBe(
+        200,
+      );
+      expect(await relay('127.0.0.3')).toBe('open');
+      await expect.poll(() => guard.total).toBe(6);
+      // Up to the total from other addresses; then everybody is dropped until some go.
+      const others = Array.from({ length: 8 }, (_, i) =>
+        halfOpen(s.svc.port, HALF, `127.0.2.${i + 1}`),
+      );
+      await expect.poll(() => guard.total).toBe(14);
+      expect(await relay('127.0.0.4')).toBe('refused');
+
+      // Past the header timeout every held one is answered and let go by the service.
+      const all = [...flood, ...others];
+      await expect.poll(() => all.every((c) => c.closed), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => guard.total).toBe(0);
+      const answers = (list: { got: string }[]) => list.map((c) => c.got.slice(0, 13)).sort();
+      expect(answers(flood)).toEqual([
+        ...Array<string>(6).fill(''),
+        ...Array<string>(6).fill('HTTP/1.1 408 '),
+      ]);
+      expect(answers(others)).toEqual(Array<string>(8).fill('HTTP/1.1 408 '));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['an unparsable request', 'hello\r\n\r\n', '400'],
+    ['huge headers', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, '431'],
+    [
+      'a refused upgrade',
+      'GET /live/1 HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      '401',
+    ],
+  ])(
+    'closes the socket after answering %s, also when the client never does',
+    async (_w, data, status) => {
+      for (const port of [t.svc.port, t.svc.rdPort]) {
+        const c = halfOpen(port, data);
+        await expect.poll(() => c.closed).toBe(true);
+        expect(c.got).toMatch(
+          new RegExp(`^HTTP/1\\.1 ${port === t.svc.port ? status : '4\\d\\d'} `),
+        );
+      }
+      await expect.poll(() => t.svc.ctx.connections.total).toBe(0);
+    },
+  );
+});
 
 describe('malformed requests', () => {
   it.each([
