@@ -142,3 +142,28 @@ test('cancelled closing time tells the PCs and switches nothing off', async ({ p
     'Closing time: warning, 1 min',
   ]);
 });
+
+test('an end passed while the app was not running switches nothing off until the owner says so', async ({
+  page,
+  service,
+}) => {
+  const { a, b, bar } = await startclosing(page, service);
+  // The phone slept through the end: the clock jumps far past it at once.
+  await page.clock.fastForward('04:00');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Closing time missed');
+  await expect(alert).toContainText(`${a.pcname}, ${b.pcname}`);
+  await expect(alert).toContainText('these PCs were not switched off');
+  await expect(bar).toHaveCount(0);
+  expect(await words(service, a.pcid)).toEqual(['cmdsendmessage']);
+  // Only with the owner's slide.
+  await alert.getByRole('button', { name: 'Power Off' }).click();
+  await slide(page);
+  for (const pc of [a, b]) {
+    await expect.poll(() => words(service, pc.pcid)).toEqual(['cmdsendmessage', 'cmdpoweroff']);
+  }
+  expect((await recent(page)).map(([label]) => label)).toEqual([
+    'Power Off',
+    'Closing time: warning, 1 min',
+  ]);
+});
