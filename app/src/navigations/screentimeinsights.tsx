@@ -57,7 +57,7 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
         className={d.short ? 'short' : undefined}
       >
         <th scope="row">
-          {format(d.day, 'EEE MMM dd')}
+          {format(d.day, 'EEE dd')}
           {d.partial && <span className="st-sofar"> (today, so far)</span>}
         </th>
         <td>
@@ -88,9 +88,9 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
                 <th scope="col">Day</th>
                 <th scope="col">Hours</th>
                 <th scope="col">Usual</th>
-                <th scope="col">Difference</th>
-                {pesos && <th scope="col">Pesos</th>}
-                {pesos && <th scope="col">Usual pesos</th>}
+                <th scope="col">Diff.</th>
+                {pesos && <th scope="col">₱</th>}
+                {pesos && <th scope="col">Usual ₱</th>}
               </tr>
             </thead>
             <tbody>{compare.days.map(row)}</tbody>
