@@ -446,3 +446,22 @@ test('a week added with the plain controls: saved in book order, the charts foll
   await expect(salespage(app)).toBeVisible();
   await expect(rows(app, 'expenses')).toHaveCount(2);
 });
+
+test('a book that could not be read offers no add: its save would replace the whole book', async ({
+  app,
+  service,
+}) => {
+  await account(service, 'unread', '2024-03-10,500', '2024-03-08,Rent,5000');
+  await service.dev.fault('getsales.php', { status: 500, count: 1 });
+  await signIn(app, 'unread');
+  await opensales(app);
+  await expand(app, 'sales');
+  await expect(rows(app, 'sales')).toHaveCount(0);
+  await expect(section(app, 'sales').getByRole('button', { name: 'Add sale' })).toBeDisabled();
+  await expect(section(app, 'sales')).toContainText(
+    'The book could not be read: refresh to add to it.',
+  );
+  await expand(app, 'expenses');
+  await expect(section(app, 'expenses').getByRole('button', { name: 'Add expense' })).toBeEnabled();
+  expect(await service.dev.book('unread', 'sales')).toBe('2024-03-10,500');
+});

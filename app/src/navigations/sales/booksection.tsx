@@ -56,10 +56,20 @@ export function AddButton(props: {
   label: string;
   testid: string;
   onadd: () => unknown;
+  /** A book that could not be read: a save would put the new row in place of the whole book. */
+  unread: boolean;
 }): ReactNode {
   return (
     <div className="kolvane-addrow">
-      <IonButton fill="outline" data-testid={props.testid} onClick={() => void props.onadd()}>
+      {props.unread && (
+        <span className="kolvane-addnote">The book could not be read: refresh to add to it.</span>
+      )}
+      <IonButton
+        fill="outline"
+        data-testid={props.testid}
+        disabled={props.unread}
+        onClick={() => void props.onadd()}
+      >
         <IonIcon slot="start" icon={add} aria-hidden="true" />
         {props.label}
       </IonButton>

@@ -71,7 +71,7 @@ export function ExpExpenses({
 
   const onadd = async () => {
     const entry = await addentry('expenses');
-    if (!entry || !live()) return;
+    if (!entry || !live() || list.length === 0) return;
     insertbydate(list, new ExpenseData(entry.date, entry.name, entry.amount));
     ExpenseData.saveData(list);
     refresh();
@@ -122,7 +122,14 @@ export function ExpExpenses({
       title="Expenses"
       badge={<NotSavedBadge kind="expenses" />}
       columns={['Date', 'Name', 'Amount']}
-      top={<AddButton label="Add expense" testid="add-expenses" onadd={onadd} />}
+      top={
+        <AddButton
+          label="Add expense"
+          testid="add-expenses"
+          onadd={onadd}
+          unread={list.length === 0}
+        />
+      }
     >
       {list.map((r, i) => (
         <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>

@@ -74,7 +74,7 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
 
   const onadd = async () => {
     const entry = await addentry('sales');
-    if (!entry || !live()) return;
+    if (!entry || !live() || list.length === 0) return;
     insertbydate(list, new SalesData(entry.date, entry.amount));
     SalesData.saveData(list);
     refresh();
@@ -86,7 +86,9 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
       title="Sales"
       badge={<NotSavedBadge kind="sales" />}
       columns={['Date', 'Amount']}
-      top={<AddButton label="Add sale" testid="add-sales" onadd={onadd} />}
+      top={
+        <AddButton label="Add sale" testid="add-sales" onadd={onadd} unread={list.length === 0} />
+      }
     >
       {list.map((r, i) => (
         <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
