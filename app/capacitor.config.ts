@@ -23,6 +23,16 @@ const config: CapacitorConfig = {
   plugins: {
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#607d8b' },
     Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
+    // The shop check while the app is closed (public/runner/shopcheck.js). The label is also
+    // the iOS background task id in Info.plist; 15 minutes is the shortest Android grants.
+    BackgroundRunner: {
+      label: 'app.kolvane.client.shopcheck',
+      src: 'runner/shopcheck.js',
+      event: 'shopcheck',
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    },
   },
 };
 

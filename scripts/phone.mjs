@@ -19,6 +19,24 @@ export const paths = {
 
 export const APP_ID = 'app.kolvane.client';
 
+/** The background runner of the shop check, as both projects must carry it. */
+export const RUNNER = {
+  label: 'app.kolvane.client.shopcheck',
+  src: 'runner/shopcheck.js',
+  event: 'shopcheck',
+  repeat: true,
+  interval: 15,
+  autoStart: true,
+};
+
+/** Permissions the runner's own manifest asks for that the app removes (it uses none of them). */
+export const REMOVED_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+];
+
 /** Android permissions the app uses (notifications and the monitoring service). */
 export const PERMISSIONS = [
   'android.permission.INTERNET',
@@ -169,6 +187,16 @@ export function checkphone(env = process.env) {
       cfg && JSON.parse(cfg).appId === APP_ID,
       `${kind}: capacitor.config.json is missing or has another app id`,
     );
+    const runner = cfg ? JSON.parse(cfg).plugins?.BackgroundRunner : undefined;
+    need(
+      JSON.stringify(runner) === JSON.stringify(RUNNER),
+      `${kind}: the background runner's configuration is missing or differs`,
+    );
+    const script = read(path.join(dir, 'public', RUNNER.src)) ?? '';
+    need(
+      script.includes(`addEventListener('${RUNNER.event}'`),
+      `${kind}: the runner's script is not synced or has no "${RUNNER.event}" handler`,
+    );
   }
 
   const androidplugins = JSON.parse(
@@ -189,7 +217,31 @@ export function checkphone(env = process.env) {
     }
   }
 
+  need(
+    plugins.some((p) => p.name === '@capacitor/background-runner'),
+    'the background runner is not used by app/src',
+  );
+  need(
+    (read(path.join(appdir, 'android', 'app', 'build.gradle')) ?? '').includes(
+      "'../../../node_modules/@capacitor/background-runner/android/src/main/libs'",
+    ),
+    "Android: the runner's engine library is not on the app's repositories",
+  );
+  const delegate = read(path.join(iosapp, 'AppDelegate.swift')) ?? '';
+  need(
+    delegate.includes('import CapacitorBackgroundRunner') &&
+      delegate.includes('BackgroundRunnerPlugin.registerBackgroundTask()') &&
+      delegate.includes('BackgroundRunnerPlugin.handleApplicationDidFinishLaunching('),
+    "iOS: AppDelegate does not register the runner's background task",
+  );
+
   const manifest = read(paths.manifest) ?? '';
+  for (const perm of REMOVED_PERMISSIONS) {
+    need(
+      manifest.includes(`<uses-permission android:name="${perm}" tools:node="remove" />`),
+      `manifest: ${perm} (from the runner) is not removed`,
+    );
+  }
   for (const perm of PERMISSIONS) {
     need(
       manifest.includes(`<uses-permission android:name="${perm}" />`),
@@ -230,6 +282,11 @@ export function checkphone(env = process.env) {
     'iOS: the transport security exceptions do not match the build settings',
   );
   need(!info.NSAppTransportSecurity?.NSAllowsArbitraryLoads, 'iOS: arbitrary loads allowed');
+  need(
+    (info.BGTaskSchedulerPermittedIdentifiers ?? []).includes(RUNNER.label) &&
+      ['fetch', 'processing'].every((m) => (info.UIBackgroundModes ?? []).includes(m)),
+    "iOS: Info.plist does not permit the runner's background task",
+  );
   return problems;
 }
 

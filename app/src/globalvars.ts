@@ -124,6 +124,8 @@ export const storedkeys = {
   offlinealerts: 'offlinealerts',
   alertgrace: 'alertgrace',
   quiethours: 'quiethours',
+  /** Preferences: "true" while the shop check runs with the app closed. */
+  shopcheck: 'shopcheck',
   /** Preferences: a book that has not reached the service, per book and account (a prefix). */
   unsavedbook: 'unsavedbook',
   /** Preferences: the coin-box check's tolerance in percent. */

@@ -50,6 +50,8 @@ import {
 } from './homeops';
 import { browserclock, PageViewController, pagesinview } from './pageview';
 import { startmonitoring } from './monitor';
+import { loadalertprefs } from '../watch/alertsettings';
+import { syncshopcheck } from '../watch/shopcheck';
 import { ondata } from '../notifications/dataport';
 import { spawntaskworker } from '../notifications/taskcontext';
 import { setscreentitle } from '../ui/title';
@@ -208,6 +210,11 @@ export function MyHome(): ReactNode {
       frame: browserclock.frame,
       ondata,
     });
+
+    // The shop check while the app is closed goes with this login, if the owner switched it on.
+    void loadalertprefs(platform().preferences).then(() =>
+      syncshopcheck(platform().shopcheck, globalvars.usertoken || null),
+    );
 
     const unback = onscreenback(() => {
       if (!state.alive || !screen.mounted) return false;

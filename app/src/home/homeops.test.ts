@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalvars, type PcRecord } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
-import { createWebLauncher } from '../platform/web';
-import { fakealerts, fakeforeground, inprocesstask } from '../platform/testing';
+import { createWebLauncher, noshopcheck } from '../platform/web';
+import { fakealerts, fakeforeground, fakenetwork, inprocesstask } from '../platform/testing';
 import { channelsettings, startrequest, tasksettings } from './monitor';
 import { fetchtransport } from '../platform/http-web';
 import {
@@ -55,8 +55,9 @@ function fakeplatform(securestore: KeyStore, name: Platform['name'] = 'android')
     lifecycle,
     foreground: fakeforeground().facility,
     http: fetchtransport,
-    network: { connection: async () => 'unknown' },
+    network: fakenetwork(),
     alerts: fakealerts(),
+    shopcheck: noshopcheck,
     files: { share: async () => {} },
   };
   return { p, lifecycle };

@@ -14,6 +14,7 @@ const stored = new Map<string, string>();
 let failwrites = false;
 let openable = true;
 const opened: string[] = [];
+let shopcheckoffs = 0;
 
 beforeAll(() => {
   setplatform({
@@ -30,6 +31,7 @@ beforeAll(() => {
       canOpen: async () => openable,
       open: async (url: string) => void opened.push(url),
     },
+    shopcheck: { available: true, off: async () => void shopcheckoffs++ },
   } as unknown as Platform);
 });
 beforeEach(() => {
@@ -47,6 +49,8 @@ describe('stored token', () => {
     expect(await checkIfKeyExists()).toBe(true);
     await deleteKey();
     expect([...stored]).toEqual([['pcview', 'grid']]);
+    // The background shop check's copy of the login goes with it.
+    expect(shopcheckoffs).toBe(1);
   });
 
   it('a failed write is logged and does not reach the caller', async () => {

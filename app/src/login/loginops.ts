@@ -17,8 +17,15 @@ export async function saveUserToken(token: string): Promise<void> {
   }
 }
 
-/** Removes the stored login token (and nothing else). */
+/**
+ * Removes the stored login token (the only key of the secure store it removes), and the copy
+ * the background shop check keeps of it.
+ */
 export async function deleteKey(): Promise<void> {
+  const check = platform().shopcheck;
+  if (check.available) {
+    check.off().catch((e) => debuglog('The shop check could not be cleared: ' + describeerror(e)));
+  }
   await globalvars.storage.delete(storedkeys.userToken);
 }
 

@@ -1,8 +1,8 @@
-import { fakealerts } from '../platform/testing';
+import { fakealerts, fakenetwork } from '../platform/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debuglines } from '../log';
 import { setplatform, type KeyStore, type Platform } from '../platform';
-import { createWebForeground, createWebLauncher } from '../platform/web';
+import { createWebForeground, createWebLauncher, noshopcheck } from '../platform/web';
 import { fetchtransport } from '../platform/http-web';
 import { getrateperhour, onratechange, saverateperhour, ScreenTimeState } from './screentimestate';
 import { PALETTE } from './screentimecalc';
@@ -34,8 +34,9 @@ setplatform({
   },
   foreground: createWebForeground(store),
   http: fetchtransport,
-  network: { connection: async () => 'unknown' },
+  network: fakenetwork(),
   alerts: fakealerts(),
+  shopcheck: noshopcheck,
   files: { share: async () => {} },
 } satisfies Platform);
 

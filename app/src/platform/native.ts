@@ -14,9 +14,25 @@ import { createTaskForeground, createUnavailableForeground } from './taskhost';
 import { createAndroidSurface } from './foreground-android';
 import { debuglog } from '../log';
 import { createNativeAlerts } from './alerts-native';
+import { createNativeShopCheck } from './shopcheck-native';
 
 function nativeNetwork(): NetworkInfo {
+  let connected = true;
+  const listeners = new Set<(online: boolean) => void>();
+  void Network.getStatus()
+    .then((s) => (connected = s.connected))
+    .catch(() => undefined);
+  void Network.addListener('networkStatusChange', (s) => {
+    if (s.connected === connected) return;
+    connected = s.connected;
+    for (const l of [...listeners]) l(connected);
+  });
   return {
+    online: () => connected,
+    onchange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
     async connection(): Promise<ConnectionKind> {
       const s = await Network.getStatus();
       if (!s.connected) return 'none';
@@ -135,6 +151,7 @@ export function createNativePlatform(): Platform {
     http,
     network: nativeNetwork(),
     alerts: createNativeAlerts(name === 'android', debuglog),
+    shopcheck: createNativeShopCheck(),
     files: createNativeFileShare(),
   };
 }

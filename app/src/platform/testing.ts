@@ -118,3 +118,21 @@ export function fakealerts(permission: NotificationPermission = 'granted') {
     },
   };
 }
+
+/** A network whose state the test sets; listeners hear each change. */
+export function fakenetwork(online = true) {
+  const listeners = new Set<(online: boolean) => void>();
+  let now = online;
+  return {
+    connection: async () => (now ? ('unknown' as const) : ('none' as const)),
+    online: () => now,
+    onchange(listener: (online: boolean) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(v: boolean) {
+      now = v;
+      for (const l of [...listeners]) l(v);
+    },
+  };
+}

@@ -144,6 +144,10 @@ export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 export interface NetworkInfo {
   /** The kind of connection now; 'unknown' where the platform cannot tell. */
   connection(): Promise<ConnectionKind>;
+  /** False when the phone knows it has no connection at all. */
+  online(): boolean;
+  /** The connection comes or goes; returns an unsubscribe. */
+  onchange(listener: (online: boolean) => void): () => void;
 }
 
 /** Short alerts about single PCs (a PC stopped reporting, it is back). */
@@ -152,6 +156,28 @@ export interface AlertNotifier {
   requestPermission(): Promise<NotificationPermission>;
   /** Shows an alert; a newer one about the same PC replaces it. Silent without permission. */
   show(pckey: string, text: string): Promise<void>;
+}
+
+/** What the shop check running while the app is closed needs to know. */
+export interface ShopCheckConfig {
+  token: string;
+  /** The API root, absolute. */
+  apiurl: string;
+  quiet: { on: boolean; from: number; to: number };
+}
+
+/**
+ * A check of the active PCs at the intervals the phone grants while the app is closed, with
+ * a notification when the count falls sharply (a script of its own in the background runner).
+ */
+export interface ShopCheck {
+  /** Whether this platform can run it at all. */
+  readonly available: boolean;
+  requestPermission(): Promise<NotificationPermission>;
+  /** Hands the check the login and its settings; it checks from now on. */
+  on(config: ShopCheckConfig): Promise<void>;
+  /** Removes everything the check keeps (the login included). */
+  off(): Promise<void>;
 }
 
 export interface SharedFile {
@@ -176,5 +202,6 @@ export interface Platform {
   http: HttpTransport;
   network: NetworkInfo;
   alerts: AlertNotifier;
+  shopcheck: ShopCheck;
   files: FileShare;
 }

@@ -5,6 +5,7 @@ import type {
   LifecycleState,
   NetworkInfo,
   Platform,
+  ShopCheck,
   UrlLauncher,
 } from './types';
 import { createWebSecureStore } from './securestore-web';
@@ -120,9 +121,23 @@ interface ConnectionLike {
 
 /** Browsers that have `navigator.connection` tell the kind (or a data-saving wish). */
 export function createWebNetwork(
-  nav: { connection?: ConnectionLike } = globalThis.navigator as never,
+  nav: { connection?: ConnectionLike; onLine?: boolean } = globalThis.navigator as never,
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
 ): NetworkInfo {
   return {
+    // Browsers say false only when they know there is no network; true may still be none.
+    online: () => nav?.onLine !== false,
+    onchange(listener) {
+      if (!win) return () => {};
+      const up = () => listener(true);
+      const down = () => listener(false);
+      win.addEventListener('online', up);
+      win.addEventListener('offline', down);
+      return () => {
+        win.removeEventListener('online', up);
+        win.removeEventListener('offline', down);
+      };
+    },
     async connection() {
       const c = nav?.connection;
       if (!c) return 'unknown';
@@ -133,6 +148,14 @@ export function createWebNetwork(
     },
   };
 }
+
+/** Browsers have no background runner: nothing checks the shop once the page is gone. */
+export const noshopcheck: ShopCheck = {
+  available: false,
+  requestPermission: async () => 'denied',
+  async on() {},
+  async off() {},
+};
 
 export function createWebPlatform(): Platform {
   keepshell(debuglog);
@@ -147,6 +170,7 @@ export function createWebPlatform(): Platform {
     http: fetchtransport,
     network: createWebNetwork(),
     alerts: createWebAlerts(debuglog),
+    shopcheck: noshopcheck,
     files: createWebFileShare(),
   };
 }

@@ -13,6 +13,8 @@ export interface AlertPrefs {
   watched: ReadonlySet<string>;
   graceMinutes: number;
   quiet: QuietHours;
+  /** The shop check while the app is closed (phones only); off unless switched on. */
+  shopcheck: boolean;
 }
 
 export const DEFAULT_QUIET: QuietHours = { on: false, from: 22 * 60, to: 7 * 60 };
@@ -22,6 +24,7 @@ export const alertprefs = createstore<AlertPrefs>({
   watched: new Set(),
   graceMinutes: DEFAULT_GRACE_MINUTES,
   quiet: DEFAULT_QUIET,
+  shopcheck: false,
 });
 
 // Browser tests shorten the grace delay with ?alertgracems=...; nothing else sets it.
@@ -45,6 +48,7 @@ export function parseprefs(
   watched: string | null,
   grace: string | null,
   quiet: string | null,
+  shopcheck: string | null = null,
 ): Omit<AlertPrefs, 'loaded'> {
   let ids: string[] = [];
   try {
@@ -68,19 +72,20 @@ export function parseprefs(
   } catch {
     // unreadable: off
   }
-  return { watched: new Set(ids), graceMinutes, quiet: q };
+  return { watched: new Set(ids), graceMinutes, quiet: q, shopcheck: shopcheck === 'true' };
 }
 
 export async function loadalertprefs(store: KeyStore): Promise<void> {
   if (alertprefs.get().loaded) return;
   const read = (k: string) => store.read(k).catch(() => null);
-  const [w, g, q] = await Promise.all([
+  const [w, g, q, c] = await Promise.all([
     read(storedkeys.offlinealerts),
     read(storedkeys.alertgrace),
     read(storedkeys.quiethours),
+    read(storedkeys.shopcheck),
   ]);
   if (alertprefs.get().loaded) return;
-  alertprefs.set({ ...parseprefs(w, g, q), loaded: true });
+  alertprefs.set({ ...parseprefs(w, g, q, c), loaded: true });
 }
 
 export async function setwatched(store: KeyStore, key: string, on: boolean): Promise<void> {
@@ -100,6 +105,11 @@ export async function setgrace(store: KeyStore, minutes: number): Promise<void> 
 export async function setquiet(store: KeyStore, quiet: QuietHours): Promise<void> {
   alertprefs.set({ ...alertprefs.get(), quiet });
   await store.write(storedkeys.quiethours, JSON.stringify(quiet));
+}
+
+export async function setshopcheck(store: KeyStore, on: boolean): Promise<void> {
+  alertprefs.set({ ...alertprefs.get(), shopcheck: on });
+  await store.write(storedkeys.shopcheck, String(on));
 }
 
 /** "07:00" */

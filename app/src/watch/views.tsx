@@ -32,8 +32,10 @@ import {
   parsehhmm,
   setgrace,
   setquiet,
+  setshopcheck,
   setwatched,
 } from './alertsettings';
+import { syncshopcheck } from './shopcheck';
 import { pckey } from './lastseen';
 import type { CommandOutcome } from './outcomes';
 import { onlinenow, onlinestore, outcomestore } from './watch';
@@ -164,10 +166,24 @@ export function AlertsCard(): ReactNode {
     void loadalertprefs(platform().preferences);
   }, []);
   const store = () => platform().preferences;
+  const check = platform().shopcheck;
+  // The shop check gets the quiet hours too: hand it every change.
+  const resync = () => syncshopcheck(check, globalvars.usertoken || null);
+  const savequiet = (quiet: typeof prefs.quiet) =>
+    setquiet(store(), quiet)
+      .catch(errorlog('Could not store:'))
+      .then(() => (alertprefs.get().shopcheck ? resync() : undefined));
   const settime = (which: 'from' | 'to', text: string) => {
     const m = parsehhmm(text);
     if (m === null) return;
-    setquiet(store(), { ...prefs.quiet, [which]: m }).catch(errorlog('Could not store:'));
+    void savequiet({ ...prefs.quiet, [which]: m });
+  };
+  const switchcheck = async (on: boolean) => {
+    await setshopcheck(store(), on).catch(errorlog('Could not store:'));
+    if (on) {
+      await check.requestPermission().catch(errorlog('Shop check permission:'));
+    }
+    await resync();
   };
   return (
     <IonCard data-testid="card-alerts">
@@ -200,11 +216,7 @@ export function AlertsCard(): ReactNode {
           <IonToggle
             checked={prefs.quiet.on}
             disabled={!prefs.loaded}
-            onIonChange={(e) =>
-              setquiet(store(), { ...prefs.quiet, on: e.detail.checked }).catch(
-                errorlog('Could not store:'),
-              )
-            }
+            onIonChange={(e) => void savequiet({ ...prefs.quiet, on: e.detail.checked })}
           >
             <IonLabel>
               <h2>Quiet hours</h2>
@@ -230,6 +242,23 @@ export function AlertsCard(): ReactNode {
             />
           </div>
         )}
+        <IonItem lines="none">
+          <IonToggle
+            checked={prefs.shopcheck}
+            disabled={!prefs.loaded || !check.available}
+            data-testid="shopcheck-switch"
+            onIonChange={(e) => void switchcheck(e.detail.checked)}
+          >
+            <IonLabel>
+              <h2>Shop check while the app is closed</h2>
+              <p>
+                {check.available
+                  ? 'About every 15 minutes or less often, as the phone allows: a notification when the active PCs fall sharply'
+                  : 'Only in the phone app'}
+              </p>
+            </IonLabel>
+          </IonToggle>
+        </IonItem>
         <p className="kolvane-settings-note">
           Turn alerts on for a PC on its page. They are shown while the app runs.
         </p>

@@ -1,0 +1,216 @@
+// The shop check while the app is closed. The phone's background runner loads this file in a
+// JavaScript engine of its own (no page, no app code) at the intervals the system grants, and
+// each event gets a fresh context: everything it remembers is in the runner's key-value store.
+//
+// Stored there, and nothing else (all removed by the "shopcheckoff" event, which the app sends
+// on log-out and when the check is switched off):
+//   kolvane.token   the login token (only while the check is on)
+//   kolvane.apiurl  the API root the app was built with
+//   kolvane.quiet   the quiet hours, {"on","from","to"} in minutes after midnight
+//   kolvane.last    the last check: {"active","total","at","fell"}, where "fell" is the check
+//                   the count fell from while a fall is reported and not yet recovered
+//
+/* global CapacitorKV, CapacitorNotifications */
+// Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet} and
+// "shopcheckoff" (from the app).
+
+const KEYS = {
+  token: 'kolvane.token',
+  apiurl: 'kolvane.apiurl',
+  quiet: 'kolvane.quiet',
+  last: 'kolvane.last',
+};
+
+// One notification id for falls and recoveries, so a recovery replaces the fall.
+const NOTIFICATION_ID = 2701;
+
+function kvget(key) {
+  try {
+    const v = CapacitorKV.get(key);
+    if (v && typeof v === 'object') return typeof v.value === 'string' ? v.value : null;
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function kvjson(key) {
+  const text = kvget(key);
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function hhmm(ms) {
+  const d = new Date(ms);
+  const h = d.getHours();
+  const m = d.getMinutes();
+  return (h < 10 ? '0' : '') + h + ':' + (m < 10 ? '0' : '') + m;
+}
+
+function inquiet(ms, q) {
+  if (!q || q.on !== true || q.from === q.to) return false;
+  const d = new Date(ms);
+  const m = d.getHours() * 60 + d.getMinutes();
+  return q.from < q.to ? m >= q.from && m < q.to : m >= q.from || m < q.to;
+}
+
+// A sharp fall: three PCs or more, or at least two and to half or less.
+function sharpfall(before, now) {
+  return before - now >= 3 || (before - now >= 2 && now * 2 <= before);
+}
+
+function isint(v) {
+  return typeof v === 'number' && Math.floor(v) === v && isFinite(v);
+}
+
+function formbody(pairs) {
+  return pairs
+    .map(function (p) {
+      return encodeURIComponent(p[0]) + '=' + encodeURIComponent(p[1]);
+    })
+    .join('&');
+}
+
+// The counts now, or a reason why there are none: "failed" (no answer), "invalidtoken",
+// "nodata" (no PCs), "unreadable".
+async function poll(apiurl, token) {
+  let res;
+  try {
+    res = await fetch(apiurl + 'getactivepcs.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formbody([
+        ['usertoken', token],
+        ['ismobile', 'true'],
+      ]),
+    });
+  } catch {
+    return { why: 'failed' };
+  }
+  if (!res || res.status !== 200) return { why: 'failed' };
+  let reply;
+  try {
+    reply = JSON.parse(await res.text());
+  } catch {
+    return { why: 'failed' };
+  }
+  const status = reply && typeof reply === 'object' ? reply.status : undefined;
+  if (status === 'invalidtoken') return { why: 'invalidtoken' };
+  if (status === 'nodata') return { why: 'nodata' };
+  const data = status === 'success' ? reply.data : null;
+  if (!data || !isint(data.activepcs) || !isint(data.totalpcs)) return { why: 'unreadable' };
+  return { active: data.activepcs, total: data.totalpcs };
+}
+
+function notify(body) {
+  CapacitorNotifications.schedule([
+    { id: NOTIFICATION_ID, title: 'Kolvane', body: body, smallIcon: 'ic_stat_kolvane' },
+  ]);
+}
+
+/** One check; `now` is the clock. Returns what it did, for the log. */
+async function shopcheck(now) {
+  const token = kvget(KEYS.token);
+  const apiurl = kvget(KEYS.apiurl);
+  if (!token || !apiurl) return 'off';
+  const got = await poll(apiurl, token);
+  if (got.why === 'invalidtoken') {
+    // The login is gone: nothing to check with until the app signs in again.
+    CapacitorKV.remove(KEYS.token);
+    CapacitorKV.remove(KEYS.last);
+    return 'signed out';
+  }
+  if (got.why) return got.why;
+  const at = now();
+  const last = kvjson(KEYS.last);
+  const quiet = inquiet(at, kvjson(KEYS.quiet));
+  let fell = last && last.fell ? last.fell : null;
+  let did = 'checked';
+  if (fell) {
+    if (!sharpfall(fell.active, got.active)) {
+      if (!quiet)
+        notify(
+          'Shop check: ' + got.active + ' of ' + got.total + ' PCs active again at ' + hhmm(at),
+        );
+      fell = null;
+      did = quiet ? 'recovered, quiet' : 'recovered';
+    }
+  } else if (last && isint(last.active) && sharpfall(last.active, got.active)) {
+    // During quiet hours a fall is only noted as the new count: the morning does not report
+    // the evening's closing.
+    if (!quiet) {
+      notify(
+        'Shop check: ' +
+          got.active +
+          ' of ' +
+          got.total +
+          ' PCs active at ' +
+          hhmm(at) +
+          ' (' +
+          last.active +
+          ' at ' +
+          hhmm(last.at) +
+          ')',
+      );
+      fell = { active: last.active, at: last.at };
+      did = 'fell';
+    } else {
+      did = 'fell, quiet';
+    }
+  }
+  CapacitorKV.set(
+    KEYS.last,
+    JSON.stringify({ active: got.active, total: got.total, at: at, fell: fell }),
+  );
+  return did;
+}
+
+function on(details) {
+  const d = details || {};
+  if (typeof d.token !== 'string' || !d.token || typeof d.apiurl !== 'string') return false;
+  if (kvget(KEYS.token) !== d.token) CapacitorKV.remove(KEYS.last);
+  CapacitorKV.set(KEYS.token, d.token);
+  CapacitorKV.set(KEYS.apiurl, d.apiurl);
+  CapacitorKV.set(KEYS.quiet, JSON.stringify(d.quiet || { on: false, from: 0, to: 0 }));
+  return true;
+}
+
+function off() {
+  for (const k in KEYS) CapacitorKV.remove(KEYS[k]);
+}
+
+addEventListener('shopcheck', function (resolve, reject) {
+  shopcheck(function () {
+    return Date.now();
+  }).then(
+    function (did) {
+      console.log('shop check: ' + did);
+      resolve();
+    },
+    function (e) {
+      console.error('shop check failed: ' + (e && e.message ? e.message : String(e)));
+      reject(e);
+    },
+  );
+});
+
+addEventListener('shopcheckon', function (resolve, reject, details) {
+  try {
+    resolve({ on: on(details) });
+  } catch (e) {
+    reject(e);
+  }
+});
+
+addEventListener('shopcheckoff', function (resolve, reject) {
+  try {
+    off();
+    resolve();
+  } catch (e) {
+    reject(e);
+  }
+});

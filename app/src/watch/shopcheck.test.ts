@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { globalvars } from '../globalvars';
+import type { ShopCheck, ShopCheckConfig } from '../platform/types';
+import type { AlertPrefs } from './alertsettings';
+import { absoluteapi, syncshopcheck } from './shopcheck';
+
+function fakecheck(available = true) {
+  const calls: Array<ShopCheckConfig | 'off'> = [];
+  const check: ShopCheck = {
+    available,
+    requestPermission: async () => 'granted',
+    on: async (c) => void calls.push(c),
+    off: async () => void calls.push('off'),
+  };
+  return { check, calls };
+}
+
+const prefs = (shopcheck: boolean, loaded = true): AlertPrefs => ({
+  loaded,
+  watched: new Set(),
+  graceMinutes: 2,
+  quiet: { on: true, from: 1320, to: 420 },
+  shopcheck,
+});
+
+describe('the background shop check follows the switch and the login', () => {
+  it.each([
+    ['on, signed in', prefs(true), 'T', true, 'on'],
+    ['off, signed in', prefs(false), 'T', true, 'off'],
+    ['on, signed out', prefs(true), null, true, 'off'],
+    ['choices not read yet', prefs(true, false), 'T', true, 'none'],
+    ['no runner here', prefs(true), 'T', false, 'none'],
+  ])('%s', async (_, p, token, available, expected) => {
+    const { check, calls } = fakecheck(available);
+    await syncshopcheck(check, token, p);
+    if (expected === 'none') expect(calls).toEqual([]);
+    else if (expected === 'off') expect(calls).toEqual(['off']);
+    else {
+      expect(calls).toEqual([
+        {
+          token: 'T',
+          apiurl: absoluteapi(globalvars.apiurl, location.href),
+          quiet: { on: true, from: 1320, to: 420 },
+        },
+      ]);
+    }
+  });
+
+  it('hands the runner an absolute API root', () => {
+    expect(absoluteapi('/api/', 'https://shop.example/app/index.html')).toBe(
+      'https://shop.example/api/',
+    );
+    expect(absoluteapi('https://a.example/api/', 'capacitor://localhost/')).toBe(
+      'https://a.example/api/',
+    );
+  });
+});
