@@ -124,6 +124,8 @@ export const storedkeys = {
   offlinealerts: 'offlinealerts',
   alertgrace: 'alertgrace',
   quiethours: 'quiethours',
+  /** Preferences: per PC id, until when its alerts are muted (ms since 1970), as JSON. */
+  alertmutes: 'alertmutes',
   /** Preferences: "true" while the shop check runs with the app closed. */
   shopcheck: 'shopcheck',
   /** Preferences: a book that has not reached the service, per book and account (a prefix). */

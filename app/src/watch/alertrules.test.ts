@@ -145,3 +145,128 @@ describe('offline alerts', () => {
     ).toEqual([]);
   });
 });
+
+/**
+ * Eight watched PCs through a script: at each step the PCs in `up` report (all at the start);
+ * the rules run at every step. Events as "kind key" or "kind count/of".
+ */
+function shop(
+  steps: Array<{ at: number; up: string[] }>,
+  opts: { graceMs?: number; quiet?: QuietHours; start?: number; keys?: string[] } = {},
+): Array<[number, string]> {
+  const keys = opts.keys ?? ['1', '2', '3', '4', '5', '6', '7', '8'];
+  let now = opts.start ?? 0;
+  const rules = new AlertRules(() => now);
+  const seen = new Map<string, number>();
+  const out: Array<[number, string]> = [];
+  for (const s of steps) {
+    now = s.at;
+    for (const k of s.up) seen.set(k, now);
+    const list = keys.map((key) => ({ key, lastseen: seen.get(key) ?? NaN }));
+    const settings = {
+      graceMs: opts.graceMs ?? 2 * MIN,
+      quiet: opts.quiet ?? { on: false, from: 0, to: 0 },
+    };
+    for (const e of rules.evaluate(list, settings)) {
+      out.push([now, 'count' in e ? `${e.kind} ${e.count}/${e.of}` : `${e.kind} ${e.key}`]);
+    }
+  }
+  return out;
+}
+
+const ALL = ['1', '2', '3', '4', '5', '6', '7', '8'];
+const but = (...gone: string[]) => ALL.filter((k) => !gone.includes(k));
+/** Reports every 5 s from `from` to `to` by the PCs `up`. */
+const every5s = (from: number, to: number, up: string[]) =>
+  Array.from({ length: Math.floor((to - from) / (5 * S)) + 1 }, (_, i) => ({
+    at: from + i * 5 * S,
+    up,
+  }));
+
+describe('one alert for a dark shop', () => {
+  it('six of eight quiet within the grace period: one alert, one "back" when most return', () => {
+    expect(
+      shop([
+        { at: 0, up: ALL },
+        // They drop a few seconds apart.
+        { at: 10 * S, up: but('1', '2') },
+        { at: 20 * S, up: but('1', '2', '3', '4', '5', '6') },
+        ...every5s(25 * S, 10 * MIN, ['7', '8']),
+        // Four of the six are back: most of them.
+        ...every5s(10 * MIN + 5 * S, 12 * MIN, but('5', '6')),
+        ...every5s(12 * MIN + 5 * S, 13 * MIN, ALL),
+      ]),
+    ).toEqual([
+      [120 * S, 'outage 6/8'],
+      [10 * MIN + 5 * S, 'restored 6/8'],
+      [12 * MIN + 5 * S, 'back 5'],
+      [12 * MIN + 5 * S, 'back 6'],
+    ]);
+  });
+
+  it('a PC that drops alone has its own alert', () => {
+    expect(
+      shop([{ at: 0, up: ALL }, ...every5s(5 * S, 4 * MIN, but('3')), { at: 5 * MIN, up: ALL }]),
+    ).toEqual([
+      [120 * S, 'stopped 3'],
+      [5 * MIN, 'back 3'],
+    ]);
+  });
+
+  it('drops spread over two grace periods are told PC by PC', () => {
+    expect(
+      shop([
+        { at: 0, up: ALL },
+        ...every5s(5 * S, 3 * MIN, but('1', '2')),
+        ...every5s(3 * MIN + 5 * S, 6 * MIN, but('1', '2', '3', '4')),
+      ]).map(([, e]) => e),
+    ).toEqual(['stopped 1', 'stopped 2', 'stopped 3', 'stopped 4']);
+  });
+
+  it.each([
+    ['2 of 3 watched', ['a', 'b', 'c'], ['a', 'b'], ['outage 2/3']],
+    ['1 of 2 watched', ['a', 'b'], ['a'], ['stopped a']],
+    [
+      '3 of 20 watched',
+      Array.from({ length: 20 }, (_, i) => String(i)),
+      ['0', '1', '2'],
+      ['outage 3/20'],
+    ],
+    ['2 of 5 watched', ['a', 'b', 'c', 'd', 'e'], ['a', 'b'], ['stopped a', 'stopped b']],
+  ])('%s going quiet together', (_n, keys, gone, expected) => {
+    const up = keys.filter((k) => !gone.includes(k));
+    expect(
+      shop([{ at: 0, up: keys }, ...every5s(5 * S, 3 * MIN, up)], { keys }).map(([, e]) => e),
+    ).toEqual(expected);
+  });
+
+  it('more PCs going quiet while the shop is dark raise nothing more', () => {
+    expect(
+      shop([
+        { at: 0, up: ALL },
+        ...every5s(5 * S, 5 * MIN, ['7', '8']),
+        ...every5s(5 * MIN + 5 * S, 9 * MIN, []),
+      ]).map(([, e]) => e),
+    ).toEqual(['outage 6/8']);
+  });
+
+  const night: QuietHours = { on: true, from: hm(22), to: hm(7) };
+  it('a dark shop during quiet hours is one alert when they end', () => {
+    const up2 = (t: number) => ({ at: t, up: ['7', '8'] });
+    expect(
+      shop(
+        [
+          { at: day(23), up: ALL },
+          up2(day(23, 5)),
+          up2(day(23, 30)),
+          up2(day(6, 59) + 24 * 60 * MIN),
+          up2(day(7) + 24 * 60 * MIN),
+        ],
+        {
+          quiet: night,
+          start: day(23),
+        },
+      ),
+    ).toEqual([[day(7) + 24 * 60 * MIN, 'outage 6/8']]);
+  });
+});

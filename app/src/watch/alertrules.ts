@@ -22,11 +22,34 @@ export interface WatchedPc {
   lastseen: number;
 }
 
-export interface AlertEvent {
-  key: string;
-  kind: 'stopped' | 'back';
-  /** For "stopped": the time of the last report. */
-  lastseen: number;
+export type AlertEvent =
+  | {
+      key: string;
+      kind: 'stopped' | 'back';
+      /** For "stopped": the time of the last report. */
+      lastseen: number;
+    }
+  | {
+      /** SHOP_KEY: one alert for many PCs. */
+      key: string;
+      /** Many PCs stopped within one grace period; most of them are back. */
+      kind: 'outage' | 'restored';
+      /** For "outage": the first of their last reports; for "restored": now. */
+      lastseen: number;
+      count: number;
+      /** The watched PCs. */
+      of: number;
+    };
+
+/** The key of the grouped alerts (a PC key is a PC id, never this). */
+export const SHOP_KEY = 'shop';
+
+/**
+ * Many PCs going quiet together is the shop's power or internet, not each PC: three or more,
+ * or at least half of the watched ones (two at least).
+ */
+export function isoutage(count: number, watched: number): boolean {
+  return count >= 3 || (count >= 2 && count * 2 >= watched);
 }
 
 /** Quiet from "from" up to "to"; a range past midnight wraps; equal ends mean none. */
@@ -43,6 +66,8 @@ interface PcAlertState {
   actual: 'up' | 'down';
   told: 'up' | 'down';
   laststop: number;
+  /** Reported as part of the open outage, not on its own. */
+  grouped: boolean;
 }
 
 export class AlertRules {
@@ -53,6 +78,8 @@ export class AlertRules {
   private gap: { from: number; to: number } | null = null;
   // Only reports of this session arm a PC: a new login inherits nothing to alert about.
   private since: number;
+  // The grouped alert in force: its PCs are told about together when most are back.
+  private outage: { members: Set<string> } | null = null;
 
   constructor(private readonly clock: () => number) {
     this.since = clock();
@@ -64,6 +91,7 @@ export class AlertRules {
     this.since = this.clock();
     this.deafsince = null;
     this.gap = null;
+    this.outage = null;
   }
 
   /** The channels are closed (loading, refreshing). */
@@ -98,31 +126,110 @@ export class AlertRules {
     const events: AlertEvent[] = [];
     const keep = new Set<string>();
     const quiet = inquiet(now, settings.quiet);
+    const silent = new Map<string, number>();
+    const online = new Set<string>();
     for (const pc of watched) {
       keep.add(pc.key);
       let st = this.states.get(pc.key);
       if (!st) {
-        st = { armed: false, actual: 'up', told: 'up', laststop: -Infinity };
+        st = { armed: false, actual: 'up', told: 'up', laststop: -Infinity, grouped: false };
         this.states.set(pc.key, st);
       }
       if (this.online(pc.lastseen, now)) {
         if (pc.lastseen >= this.since) st.armed = true;
         st.actual = 'up';
-      } else if (st.armed && now - this.silencestart(pc.lastseen) >= settings.graceMs) {
-        st.actual = 'down';
+        online.add(pc.key);
+      } else if (st.armed) {
+        const start = this.silencestart(pc.lastseen);
+        silent.set(pc.key, start);
+        if (now - start >= settings.graceMs) st.actual = 'down';
       }
-      if (quiet || st.actual === st.told) continue;
+    }
+    for (const key of [...this.states.keys()]) if (!keep.has(key)) this.states.delete(key);
+    if (this.outage) {
+      for (const key of [...this.outage.members])
+        if (!keep.has(key)) this.outage.members.delete(key);
+      if (this.outage.members.size === 0) this.outage = null;
+    }
+    if (quiet) return events;
+
+    const due = watched.filter((pc) => {
+      const st = this.states.get(pc.key)!;
+      return st.actual === 'down' && st.told === 'up' && now - st.laststop >= settings.graceMs;
+    });
+    if (this.outage) {
+      // While the shop is dark, more PCs going quiet is the same news.
+      for (const pc of due) this.tell(pc.key, 'down', now, true);
+    } else if (due.length > 0) {
+      const first = Math.min(...due.map((pc) => silent.get(pc.key)!));
+      // Every PC gone quiet within one grace period of the first that is due, due or not yet.
+      const group = watched.filter((pc) => {
+        const st = this.states.get(pc.key)!;
+        const start = silent.get(pc.key);
+        return st.told === 'up' && start !== undefined && start - first < settings.graceMs;
+      });
+      if (isoutage(group.length, watched.length)) {
+        this.outage = { members: new Set(group.map((pc) => pc.key)) };
+        for (const pc of group) this.tell(pc.key, 'down', now, true);
+        const lastseen = Math.min(...group.map((pc) => pc.lastseen));
+        events.push({
+          key: SHOP_KEY,
+          kind: 'outage',
+          lastseen,
+          count: group.length,
+          of: watched.length,
+        });
+      }
+    }
+
+    if (this.outage) {
+      const members = [...this.outage.members];
+      const back = members.filter((k) => online.has(k));
+      if (back.length * 2 > members.length) {
+        events.push({
+          key: SHOP_KEY,
+          kind: 'restored',
+          lastseen: now,
+          count: online.size,
+          of: watched.length,
+        });
+        // The ones back are told with the group; the others keep their own "back" to come.
+        for (const k of members) {
+          const st = this.states.get(k)!;
+          st.grouped = false;
+          if (online.has(k)) {
+            st.told = 'up';
+            st.actual = 'up';
+          } else {
+            // Quiet as a member of the outage: its own "back" comes when it reports.
+            st.actual = 'down';
+          }
+        }
+        this.outage = null;
+      }
+    }
+
+    for (const pc of watched) {
+      const st = this.states.get(pc.key)!;
+      if (st.grouped || st.actual === st.told) continue;
       if (st.actual === 'down') {
         // No storm: one "stopped" per PC per grace period.
         if (now - st.laststop < settings.graceMs) continue;
-        st.laststop = now;
+        this.tell(pc.key, 'down', now, false);
         events.push({ key: pc.key, kind: 'stopped', lastseen: pc.lastseen });
       } else {
+        st.told = 'up';
         events.push({ key: pc.key, kind: 'back', lastseen: pc.lastseen });
       }
-      st.told = st.actual;
     }
-    for (const key of [...this.states.keys()]) if (!keep.has(key)) this.states.delete(key);
     return events;
+  }
+
+  private tell(key: string, told: 'down', now: number, grouped: boolean): void {
+    const st = this.states.get(key)!;
+    st.told = told;
+    st.laststop = now;
+    st.grouped = grouped;
+    if (grouped) this.outage?.members.add(key);
   }
 }

@@ -15,7 +15,12 @@ export interface AlertPrefs {
   quiet: QuietHours;
   /** The shop check while the app is closed (phones only); off unless switched on. */
   shopcheck: boolean;
+  /** Per PC key, until when its alerts are held back. */
+  mutes: ReadonlyMap<string, number>;
 }
+
+/** The mute lengths offered, in hours. */
+export const MUTE_HOURS = [1, 4, 8] as const;
 
 export const DEFAULT_QUIET: QuietHours = { on: false, from: 22 * 60, to: 7 * 60 };
 
@@ -25,6 +30,7 @@ export const alertprefs = createstore<AlertPrefs>({
   graceMinutes: DEFAULT_GRACE_MINUTES,
   quiet: DEFAULT_QUIET,
   shopcheck: false,
+  mutes: new Map(),
 });
 
 // Browser tests shorten the grace delay with ?alertgracems=...; nothing else sets it.
@@ -49,6 +55,8 @@ export function parseprefs(
   grace: string | null,
   quiet: string | null,
   shopcheck: string | null = null,
+  mutes: string | null = null,
+  now = Date.now(),
 ): Omit<AlertPrefs, 'loaded'> {
   let ids: string[] = [];
   try {
@@ -72,20 +80,38 @@ export function parseprefs(
   } catch {
     // unreadable: off
   }
-  return { watched: new Set(ids), graceMinutes, quiet: q, shopcheck: shopcheck === 'true' };
+  const muted = new Map<string, number>();
+  try {
+    const v = JSON.parse(mutes ?? '{}') as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      for (const [k, until] of Object.entries(v)) {
+        if (typeof until === 'number' && until > now) muted.set(k, until);
+      }
+    }
+  } catch {
+    // unreadable: none muted
+  }
+  return {
+    watched: new Set(ids),
+    graceMinutes,
+    quiet: q,
+    shopcheck: shopcheck === 'true',
+    mutes: muted,
+  };
 }
 
 export async function loadalertprefs(store: KeyStore): Promise<void> {
   if (alertprefs.get().loaded) return;
   const read = (k: string) => store.read(k).catch(() => null);
-  const [w, g, q, c] = await Promise.all([
+  const [w, g, q, c, m] = await Promise.all([
     read(storedkeys.offlinealerts),
     read(storedkeys.alertgrace),
     read(storedkeys.quiethours),
     read(storedkeys.shopcheck),
+    read(storedkeys.alertmutes),
   ]);
   if (alertprefs.get().loaded) return;
-  alertprefs.set({ ...parseprefs(w, g, q, c), loaded: true });
+  alertprefs.set({ ...parseprefs(w, g, q, c, m), loaded: true });
 }
 
 export async function setwatched(store: KeyStore, key: string, on: boolean): Promise<void> {
@@ -110,6 +136,26 @@ export async function setquiet(store: KeyStore, quiet: QuietHours): Promise<void
 export async function setshopcheck(store: KeyStore, on: boolean): Promise<void> {
   alertprefs.set({ ...alertprefs.get(), shopcheck: on });
   await store.write(storedkeys.shopcheck, String(on));
+}
+
+/** Whether the PC's alerts are muted now. */
+export function ismuted(p: AlertPrefs, key: string, now: number): boolean {
+  return (p.mutes.get(key) ?? 0) > now;
+}
+
+/** Mutes the PC's alerts for so many hours from now; 0 unmutes. Ended mutes are dropped. */
+export async function setmute(
+  store: KeyStore,
+  key: string,
+  hours: number,
+  now = Date.now(),
+): Promise<void> {
+  const p = alertprefs.get();
+  const mutes = new Map([...p.mutes].filter(([, until]) => until > now));
+  if (hours > 0) mutes.set(key, now + hours * 3_600_000);
+  else mutes.delete(key);
+  alertprefs.set({ ...p, mutes });
+  await store.write(storedkeys.alertmutes, JSON.stringify(Object.fromEntries(mutes)));
 }
 
 /** "07:00" */

@@ -21,6 +21,7 @@ const prefs = (shopcheck: boolean, loaded = true): AlertPrefs => ({
   graceMinutes: 2,
   quiet: { on: true, from: 1320, to: 420 },
   shopcheck,
+  mutes: new Map(),
 });
 
 describe('the background shop check follows the switch and the login', () => {

@@ -26,11 +26,14 @@ import { showmodal } from '../ui/dialogs';
 import { useStore } from '../ui/hosts';
 import {
   GRACE_MINUTES,
+  MUTE_HOURS,
   alertprefs,
+  ismuted,
   hhmm,
   loadalertprefs,
   parsehhmm,
   setgrace,
+  setmute,
   setquiet,
   setshopcheck,
   setwatched,
@@ -87,6 +90,45 @@ export function DetailWatch({ pctoken }: { pctoken: string | null }): ReactNode 
           Notifications are blocked for this app: allow them in the system settings to get alerts.
         </p>
       )}
+      {on && <MuteRow pckey={key} />}
+    </div>
+  );
+}
+
+/** Holding one PC's alerts back for a while (a PC under repair, a planned power cut). */
+function MuteRow({ pckey }: { pckey: string }): ReactNode {
+  const prefs = useStore(alertprefs);
+  // The mute ends by the clock: look again once a minute.
+  useMinute();
+  const now = Date.now();
+  const mute = (hours: number) =>
+    setmute(platform().preferences, pckey, hours).catch(errorlog('Could not store the mute:'));
+  if (ismuted(prefs, pckey, now)) {
+    return (
+      <div className="kolvane-mute" data-testid="pc-mute" data-muted="true">
+        <span className="kolvane-mute-text">
+          Alerts muted until {format(prefs.mutes.get(pckey)!, 'HH:mm')}
+        </span>
+        <button type="button" className="kolvane-mute-button" onClick={() => void mute(0)}>
+          Unmute
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="kolvane-mute" data-testid="pc-mute" role="group" aria-label="Mute alerts">
+      <span className="kolvane-mute-text">Mute alerts for</span>
+      {MUTE_HOURS.map((h) => (
+        <button
+          key={h}
+          type="button"
+          className="kolvane-mute-button"
+          aria-label={`Mute alerts for ${h} ${h === 1 ? 'hour' : 'hours'}`}
+          onClick={() => void mute(h)}
+        >
+          {h} h
+        </button>
+      ))}
     </div>
   );
 }

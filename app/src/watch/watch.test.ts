@@ -112,4 +112,24 @@ describe('watching the fleet', () => {
     runto(Date.now() + 5 * 60 * S, []);
     expect(alerts.shown).toEqual([]);
   });
+
+  it('a dark shop is one alert under one key; a muted PC is left out of it', () => {
+    globalvars.pcs = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => pc(n, `PC-0${n}`));
+    alertprefs.set({
+      ...alertprefs.get(),
+      watched: new Set(globalvars.pcs.map((r) => String(r.pcid))),
+      mutes: new Map([['8', T0 + 3_600_000]]),
+    });
+    runto(T0 + 30 * S, globalvars.pcs);
+    runto(Date.now() + 3 * 60 * S, globalvars.pcs.slice(5));
+    expect(alerts.shown).toEqual([
+      {
+        pckey: 'shop',
+        text: '5 of 7 PCs stopped reporting at 14:30: power or internet at the shop?',
+      },
+    ]);
+    runto(Date.now() + 10 * S, globalvars.pcs);
+    expect(alerts.shown.at(-1)).toEqual({ pckey: 'shop', text: '7 of 7 PCs are back' });
+    expect(alerts.shown).toHaveLength(2);
+  });
 });

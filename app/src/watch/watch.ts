@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { isonline, tokentext } from '../pcs/records';
 import { createstore } from '../ui/store';
 import { AlertRules, type AlertEvent } from './alertrules';
-import { alertprefs, alertsettings } from './alertsettings';
+import { alertprefs, alertsettings, ismuted } from './alertsettings';
 import { LastSeenBook, pckey, seentime } from './lastseen';
 import { OutcomeTracker, type CommandOutcome, type Follow, type PcStatus } from './outcomes';
 
@@ -80,9 +80,16 @@ function pcname(rec: PcRecord | undefined, key: string): string {
 }
 
 export function alerttext(ev: AlertEvent, name: string, now: number): string {
-  return ev.kind === 'stopped'
-    ? `${name} stopped reporting at ${seentime(ev.lastseen, now)}`
-    : `${name} is back`;
+  switch (ev.kind) {
+    case 'stopped':
+      return `${name} stopped reporting at ${seentime(ev.lastseen, now)}`;
+    case 'back':
+      return `${name} is back`;
+    case 'outage':
+      return `${ev.count} of ${ev.of} PCs stopped reporting at ${seentime(ev.lastseen, now)}: power or internet at the shop?`;
+    case 'restored':
+      return `${ev.count} of ${ev.of} PCs are back`;
+  }
 }
 
 /**
@@ -125,7 +132,10 @@ export function watchtick(pcs: readonly PcRecord[], live: boolean, now = clock()
   if (!wantalerts) return;
   const watched = [];
   for (const [key] of byKey) {
-    if (prefs.watched.has(key)) watched.push({ key, lastseen: seenbook.lastseen(key) });
+    // A muted PC is left out altogether: it neither alerts nor counts towards a dark shop.
+    if (prefs.watched.has(key) && !ismuted(prefs, key, now)) {
+      watched.push({ key, lastseen: seenbook.lastseen(key) });
+    }
   }
   for (const ev of rules.evaluate(watched, alertsettings(prefs))) {
     const text = alerttext(ev, pcname(byKey.get(ev.key), ev.key), now);
