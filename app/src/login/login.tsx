@@ -38,6 +38,7 @@ export function MyLogin(): ReactNode {
   const [user, setuser] = useState('');
   const [password, setpassword] = useState('');
   const [shown, setshown] = useState(false);
+  const [waiting, setwaiting] = useState(false);
   const [flow] = useState(
     () =>
       new LoginFlow({
@@ -47,6 +48,9 @@ export function MyLogin(): ReactNode {
         },
         seterror: (t) => {
           if (screen.mounted) seterror(t);
+        },
+        setwaiting: (w) => {
+          if (screen.mounted) setwaiting(w);
         },
         opencodescreen: async () => {
           const { W2FA } = await loadcodescreen();
@@ -134,6 +138,11 @@ export function MyLogin(): ReactNode {
           Log In
         </IonButton>
         <p className="kolvane-login-error">{error}</p>
+        {waiting && (
+          <p className="kolvane-login-waiting" role="status" data-testid="login-waiting">
+            Your login is kept: signing in by itself once the service can be reached.
+          </p>
+        )}
         <div className="kolvane-login-links">
           <IonButton fill="clear" onClick={() => void createaccounturl().catch(() => {})}>
             Create New Account

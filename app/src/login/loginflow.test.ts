@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogtitles, jsonreply } from '../api/testing';
 import { settransport, type RawReply } from '../api/core';
 import { globalvars } from '../globalvars';
@@ -6,6 +6,7 @@ import { setplatform, type KeyStore, type Platform } from '../platform';
 import { closealldialogs, showsnack, snackstack } from '../ui/dialogs';
 import { newscreen } from '../ui/screen';
 import { LoginFlow, type LoginView } from './loginflow';
+import { fakenetwork } from '../platform/testing';
 
 const json = jsonreply;
 
@@ -323,5 +324,65 @@ describe('session restore', () => {
     expect(snackstack.get()[0].spec).toMatchObject({ color: 'danger', durationMs: 10_000 });
     expect(titles()).toEqual(dialogs);
     expect(stored.get('userToken')).toBe('T9');
+  });
+
+  it('no connection: the login is kept, the form is usable, and it signs in once the service answers', async () => {
+    vi.useFakeTimers();
+    try {
+      stored.set('userToken', 'T9');
+      const net = fakenetwork(false);
+      serve({ 'getuserhash.php': new TypeError('Failed to fetch') });
+      const t = fakeview();
+      const waiting: boolean[] = [];
+      t.view.setwaiting = (w) => waiting.push(w);
+      await new LoginFlow(t.view, { network: () => net }).checklogin();
+      expect(t.busy).toEqual([true, false]);
+      expect(snacks()).toEqual(['Error during login: The service could not be reached']);
+      expect(waiting).toEqual([true]);
+      // Quiet tries, 2 s and then 4 s later: no more snack bars, the form stays.
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(requests).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests).toHaveLength(3);
+      expect(snacks()).toHaveLength(1);
+      expect(t.busy).toEqual([true, false]);
+      // The connection comes back: at once, not at the next wait.
+      serve({
+        'getuserhash.php': OK({ userhash: 'h9' }),
+        'getuserandemail.php': USER,
+        '2fa.php:get': TWOFA_OFF,
+      });
+      net.set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.home).toBe(1);
+      expect(waiting).toEqual([true, false]);
+      expect(stored.get('userToken')).toBe('T9');
+      // Nothing tries again after that.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(requests).toEqual(['getuserhash.php', 'getuserandemail.php', '2fa.php:get']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a login by hand while it waits ends the quiet tries', async () => {
+    vi.useFakeTimers();
+    try {
+      stored.set('userToken', 'T9');
+      serve({ 'getuserhash.php': new TypeError('Failed to fetch') });
+      const t = fakeview();
+      const flow = new LoginFlow(t.view, { network: () => null });
+      await flow.checklogin();
+      serve({ 'login.php': OK({ status: 'invalidlogin' }) });
+      await flow.attempt('demo', 'x');
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(requests).toEqual(['login.php']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

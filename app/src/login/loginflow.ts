@@ -8,6 +8,7 @@ import { debuglog, describeerror } from '../log';
 import { dialogstack, dismisssnack, showsnack, snackstack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
 import { checkIfKeyExists, saveUserToken } from './loginops';
+import { platform } from '../platform';
 
 /** What the login screen offers to the flow that drives it. */
 export interface LoginView {
@@ -20,15 +21,43 @@ export interface LoginView {
   gohome(): Promise<void> | void;
   /** Starts loading the home shell's code; the login has begun. */
   prefetchhome?(): void;
+  /** The stored login is kept and will be tried again once the service can be reached. */
+  setwaiting?(waiting: boolean): void;
 }
+
+/** How the restore hears that the connection is back; tests hand in a fake. */
+export interface RestoreDeps {
+  network: () => { onchange(l: (online: boolean) => void): () => void } | null;
+}
+
+const defaultrestoredeps: RestoreDeps = {
+  network: () => {
+    try {
+      return platform().network;
+    } catch {
+      return null;
+    }
+  },
+};
+
+/** Waits between silent tries of the restore: 2 s, doubling, at most a minute. */
+export const RESTORE_RETRY_FIRST_MS = 2000;
+export const RESTORE_RETRY_MAX_MS = 60_000;
 
 class LoginFailure extends Error {}
 
+/** What fetch (or the phone's HTTP stack) throws when the service can't be reached at all. */
+export function isunreachable(e: unknown): boolean {
+  if (e instanceof TypeError && /fetch|network|load failed/i.test(e.message)) return true;
+  return (
+    e instanceof Error &&
+    !(e instanceof LoginFailure) &&
+    /network|connection|timed? ?out|offline|unable to resolve|could not connect/i.test(e.message)
+  );
+}
+
 function describe(e: unknown): string {
-  // What fetch throws when the service can't be reached at all.
-  if (e instanceof TypeError && /fetch|network|load failed/i.test(e.message)) {
-    return 'The service could not be reached';
-  }
+  if (isunreachable(e)) return 'The service could not be reached';
   return describeerror(e);
 }
 
@@ -63,8 +92,13 @@ function forgetaccount(): void {
 export class LoginFlow {
   private running = false;
   private restored = false;
+  private retry: { timer: ReturnType<typeof setTimeout> | null; tries: number } | null = null;
+  private unnetwork: () => void = () => {};
 
-  constructor(private readonly view: LoginView) {}
+  constructor(
+    private readonly view: LoginView,
+    private readonly deps: RestoreDeps = defaultrestoredeps,
+  ) {}
 
   private get gone(): boolean {
     return !this.view.screen.mounted;
@@ -88,39 +122,109 @@ export class LoginFlow {
         return;
       }
       v.prefetchhome?.();
-      globalvars.usertoken = (await globalvars.storage.read(storedkeys.userToken)) ?? '';
-      forgetaccount();
-      const r = await getuserHash(globalvars.usertoken, v.screen);
-      if (r === ERROR429) throw new LoginFailure('Too many requests');
-      if (r.status === 'success') {
-        globalvars.userhash = textform(r.userhash);
-        await getuserandemail(globalvars.usertoken, v.screen);
-        await api2fastatus(v.screen);
-        if (this.gone) return;
-        clearloginfailure();
-        await v.gohome();
-        return;
-      }
-      if (r.status === 'invalidtoken') {
-        // The session-expired dialog is up; its "Okay" opens a fresh login. Should it be
-        // dismissed instead, the form must not stay hidden behind the progress indicator.
-        this.formafterdialogs();
-        return;
-      }
-      throw new LoginFailure('The stored login was not accepted');
+      await this.restore();
     } catch (e) {
       if (this.gone) return;
       showloginfailure(e);
       v.setbusy(false);
+      // No connection is no verdict on the login: it stays and is tried again.
+      if (isunreachable(e)) this.waitforservice();
     } finally {
       this.running = false;
     }
+  }
+
+  /** The restore proper; throws what failed. */
+  private async restore(): Promise<void> {
+    const v = this.view;
+    globalvars.usertoken = (await globalvars.storage.read(storedkeys.userToken)) ?? '';
+    forgetaccount();
+    const r = await getuserHash(globalvars.usertoken, v.screen);
+    if (r === ERROR429) throw new LoginFailure('Too many requests');
+    if (r.status === 'success') {
+      globalvars.userhash = textform(r.userhash);
+      await getuserandemail(globalvars.usertoken, v.screen);
+      await api2fastatus(v.screen);
+      if (this.gone) return;
+      clearloginfailure();
+      this.stopwaiting();
+      await v.gohome();
+      return;
+    }
+    if (r.status === 'invalidtoken') {
+      // The session-expired dialog is up; its "Okay" opens a fresh login. Should it be
+      // dismissed instead, the form must not stay hidden behind the progress indicator.
+      this.formafterdialogs();
+      return;
+    }
+    throw new LoginFailure('The stored login was not accepted');
+  }
+
+  /** Tries the restore again, quietly, with growing waits and at once when back online. */
+  private waitforservice(): void {
+    if (this.retry || this.gone) return;
+    this.retry = { timer: null, tries: 0 };
+    this.view.setwaiting?.(true);
+    this.unnetwork =
+      this.deps.network()?.onchange((online) => {
+        if (online) this.retrynow();
+      }) ?? (() => {});
+    this.plannext();
+  }
+
+  private plannext(): void {
+    const r = this.retry;
+    if (!r) return;
+    const wait = Math.min(RESTORE_RETRY_MAX_MS, RESTORE_RETRY_FIRST_MS * 2 ** r.tries);
+    r.tries = Math.min(r.tries + 1, 16);
+    r.timer = setTimeout(() => {
+      r.timer = null;
+      void this.retrynow();
+    }, wait);
+  }
+
+  private async retrynow(): Promise<void> {
+    const r = this.retry;
+    if (!r) return;
+    if (this.gone) return this.stopwaiting();
+    if (r.timer) clearTimeout(r.timer);
+    r.timer = null;
+    // The owner is logging in by hand: that attempt decides.
+    if (this.running) return this.plannext();
+    this.running = true;
+    try {
+      if (!(await checkIfKeyExists())) return this.stopwaiting();
+      await this.restore();
+      this.stopwaiting();
+    } catch (e) {
+      if (this.gone) return this.stopwaiting();
+      if (isunreachable(e) && this.retry) {
+        if (!this.retry.timer) this.plannext();
+        return;
+      }
+      this.stopwaiting();
+      this.view.setbusy(false);
+      showloginfailure(e);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private stopwaiting(): void {
+    if (!this.retry) return;
+    if (this.retry.timer) clearTimeout(this.retry.timer);
+    this.retry = null;
+    this.unnetwork();
+    this.unnetwork = () => {};
+    if (!this.gone) this.view.setwaiting?.(false);
   }
 
   /** The "Log In" button. A press while an attempt (or the restore) runs is ignored. */
   async attempt(user: string, password: string): Promise<void> {
     if (this.running) return;
     this.running = true;
+    // A login by hand replaces the stored one's quiet retries.
+    this.stopwaiting();
     const v = this.view;
     v.setbusy(true);
     v.prefetchhome?.();

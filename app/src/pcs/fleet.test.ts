@@ -5,6 +5,8 @@ import type { ChannelEvents } from './channel';
 import { PcFleet, type FleetDeps } from './fleet';
 import { datasaverstore, ispaused, setcardonscreen, setdatasaver, setdetailpc } from './datasaver';
 import { heartbeattext } from './messages';
+import { linkstore } from './linkwatch';
+import { fakenetwork } from '../platform/testing';
 
 class FakeChannel implements LiveChannel {
   sent: string[] = [];
@@ -270,5 +272,75 @@ describe('refresh cycle', () => {
     globalvars.refreshpclists();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.getresources).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('when the shop cannot be heard', () => {
+  it('every channel down: the list says so, reloads by itself with growing waits, and is live again', async () => {
+    let reachable = true;
+    const load = loads(() => [record(1), record(2)]);
+    const s = setup(() => {
+      if (!reachable) throw new Error('Failed to fetch');
+      return load();
+    });
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const ch of s.opened) ch.events.onopen?.();
+    expect(linkstore.get().down).toBe(false);
+    expect(s.fleet.hearing).toBe(true);
+
+    // The service stops: its streams end, and reloads find nobody.
+    reachable = false;
+    s.opened[0].events.ondone();
+    expect(linkstore.get().down).toBe(false);
+    s.opened[1].events.onerror('closed');
+    expect(linkstore.get().down).toBe(true);
+    expect(s.fleet.hearing).toBe(false);
+    const tries = () => s.getresources.mock.calls.length;
+    expect(tries()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(tries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tries()).toBe(3);
+    // The old figures stay while it is down.
+    expect(globalvars.pcs.map((r) => r.pcid)).toEqual([1, 2]);
+
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(tries()).toBe(4);
+    const fresh = s.opened.slice(2);
+    expect(fresh).toHaveLength(2);
+    // Still down until a channel is up.
+    expect(linkstore.get().down).toBe(true);
+    fresh[0].events.onopen?.();
+    expect(linkstore.get().down).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tries()).toBe(4);
+    s.fleet.dispose();
+  });
+
+  it('the phone offline: down at once, and a reload the moment it is back online', async () => {
+    const net = fakenetwork(true);
+    const s = setup(loads(() => [record(1)]));
+    s.deps.network = () => net;
+    s.fleet.create();
+    await vi.advanceTimersByTimeAsync(0);
+    s.opened[0].events.onopen?.();
+    net.set(false);
+    expect(linkstore.get()).toMatchObject({ down: true, offline: true });
+    s.opened[0].events.onerror('network changed');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.getresources).toHaveBeenCalledTimes(1);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.getresources).toHaveBeenCalledTimes(2);
+    s.opened[1].events.onopen?.();
+    expect(linkstore.get().down).toBe(false);
+    s.fleet.dispose();
+    // A gone list leaves no banner behind and listens no more.
+    net.set(false);
+    expect(linkstore.get().down).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { ERROR429 } from '../api/core';
 import { getresources } from '../api/pcs';
 import { globalvars, type LiveChannel } from '../globalvars';
 import { debuglog, describeerror } from '../log';
+import { platform } from '../platform';
 import type { ScreenHandle } from '../ui/screen';
 import { WsChannel, channelurl, type ChannelEvents } from './channel';
 import { noteheartbeat, streams } from './datasaver';
@@ -10,6 +11,7 @@ import { startlive, type LiveHooks, type LiveLink } from './livelink';
 import { handlemessage, heartbeattext, type HandlerContext } from './messages';
 import { sortbyordering, tokentext } from './records';
 import { markchanged } from './redraw';
+import { LinkWatch, linkstore } from './linkwatch';
 
 export interface FleetDeps {
   getresources: (screen: ScreenHandle | null) => Promise<unknown>;
@@ -24,6 +26,8 @@ export interface FleetDeps {
   sideloads: (screen: ScreenHandle | null) => void;
   now: () => Date;
   log: (...parts: unknown[]) => void;
+  /** The phone's connection; without it the list only goes by its channels. */
+  network?: () => { online(): boolean; onchange(l: (online: boolean) => void): () => void } | null;
 }
 
 export const defaultdeps: FleetDeps = {
@@ -34,6 +38,13 @@ export const defaultdeps: FleetDeps = {
   sideloads: () => {},
   now: () => new Date(),
   log: debuglog,
+  network: () => {
+    try {
+      return platform().network;
+    } catch {
+      return null;
+    }
+  },
 };
 
 export const REDRAW_MS = 83;
@@ -48,6 +59,10 @@ export class PcFleet {
   private viewingtimer: ReturnType<typeof setInterval> | null = null;
   private readonly ctx: HandlerContext;
   private live: LiveLink | null = null;
+  /** Whether the shop can be heard; the list reloads by itself while it cannot. */
+  readonly link = new LinkWatch(() => this.deps.now().getTime());
+  private retrytimer: ReturnType<typeof setTimeout> | null = null;
+  private unnetwork: () => void = () => {};
 
   constructor(
     private readonly screen: ScreenHandle | null,
@@ -77,6 +92,40 @@ export class PcFleet {
     return Object.keys(this.lastusage).length > 0;
   }
 
+  /** The channels are open and the list is not reloading: a PC's silence is its own. */
+  get hearing(): boolean {
+    return !this.isrefreshing && !this.link.down;
+  }
+
+  /** After any change of the link: tell the screens, and plan the next try while it is down. */
+  private linkchanged(): void {
+    if (this.disposed) return;
+    const view = this.link.view();
+    const was = linkstore.get();
+    if (view.down !== was.down || (view.down && was.down && view.since !== was.since)) {
+      linkstore.set(view);
+      this.changed();
+    }
+    if (!this.link.down) {
+      if (this.retrytimer) clearTimeout(this.retrytimer);
+      this.retrytimer = null;
+      return;
+    }
+    if (this.retrytimer || this.isrefreshing) return;
+    this.retrytimer = setTimeout(() => {
+      this.retrytimer = null;
+      void this.refresh();
+    }, this.link.nextdelay());
+  }
+
+  /** Try again now (the connection is back). */
+  private retrynow(): void {
+    if (this.disposed || !this.link.down) return;
+    if (this.retrytimer) clearTimeout(this.retrytimer);
+    this.retrytimer = null;
+    void this.refresh();
+  }
+
   /** Creation: load, side loads, timers, and the refresh hook. */
   create(): void {
     this.live =
@@ -87,15 +136,26 @@ export class PcFleet {
         changed: markchanged,
         log: this.deps.log,
       }) ?? null;
+    const network = this.deps.network?.() ?? null;
+    if (network) {
+      this.link.network(network.online());
+      this.unnetwork = network.onchange((online) => {
+        this.link.network(online);
+        this.linkchanged();
+        if (online) this.retrynow();
+      });
+    }
     const done = () => {
       if (this.disposed) return;
       this.isrefreshing = false;
       this.refreshordering();
       this.changed();
       this.listentows();
+      this.linkchanged();
     };
     this.deps.getresources(this.screen).then(done, (e) => {
       this.deps.log('Error loading the PCs:', describeerror(e));
+      this.link.loadfailed();
       done();
     });
     this.deps.loadmessagecommands().then(
@@ -119,6 +179,10 @@ export class PcFleet {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.unnetwork();
+    if (this.retrytimer) clearTimeout(this.retrytimer);
+    this.retrytimer = null;
+    linkstore.set({ down: false });
     for (const ch of globalvars.channels.values()) ch.close();
     if (this.viewingtimer) clearInterval(this.viewingtimer);
     if (this.redrawtimer) clearInterval(this.redrawtimer);
@@ -135,23 +199,44 @@ export class PcFleet {
   listentows(): void {
     // The worker handles frames on its own copy of the records: it gets the new ones first.
     this.live?.sync();
+    this.link.opening(globalvars.wsservers.keys());
     for (const [pctoken, url] of globalvars.wsservers) this.connect(pctoken, url);
   }
 
   private connect(pctoken: string, url: string): void {
     let ch: LiveChannel | null = null;
+    // Only the channels of this load count; one closed by a refresh says nothing.
+    const mine = () => ch !== null && globalvars.channels.get(pctoken) === ch;
+    const lost = () => {
+      if (!mine()) return;
+      this.link.failed(pctoken);
+      this.linkchanged();
+    };
     const events: ChannelEvents = {
+      onopen: () => {
+        if (!mine()) return;
+        this.link.opened(pctoken);
+        this.linkchanged();
+      },
       onmessage: (data) => handlemessage(data, this.ctx),
       onfailed: (why) => {
         this.deps.log('Could not connect to the server: ', why);
-        if (ch && globalvars.channels.get(pctoken) === ch) globalvars.channels.delete(pctoken);
+        lost();
+        if (mine()) globalvars.channels.delete(pctoken);
       },
       onbroken: (why) => {
         this.deps.log('An unexpected error occurred: ', why);
-        if (ch && globalvars.channels.get(pctoken) === ch) globalvars.channels.delete(pctoken);
+        lost();
+        if (mine()) globalvars.channels.delete(pctoken);
       },
-      onerror: (why) => this.deps.log('Error in WebSocket communication: ', why),
-      ondone: () => this.deps.log('done'),
+      onerror: (why) => {
+        this.deps.log('Error in WebSocket communication: ', why);
+        lost();
+      },
+      ondone: () => {
+        this.deps.log('done');
+        lost();
+      },
     };
     try {
       const full = channelurl(url, globalvars.usertoken);
@@ -160,6 +245,7 @@ export class PcFleet {
         : this.deps.openchannel(pctoken, full, events);
     } catch (e) {
       this.deps.log('An unexpected error occurred: ', describeerror(e));
+      this.link.failed(pctoken);
       return;
     }
     globalvars.channels.set(pctoken, ch);
@@ -206,6 +292,7 @@ export class PcFleet {
     this.viewingtimer = null;
     this.isrefreshing = true;
     this.changed();
+    this.link.forget();
     for (const ch of globalvars.channels.values()) ch.close();
     globalvars.channels.clear();
     const watched = new Map<unknown, boolean>();
@@ -215,12 +302,15 @@ export class PcFleet {
       result = await this.deps.getresources(this.screen);
     } catch (e) {
       this.deps.log('Error reloading the PCs:', describeerror(e));
+      this.link.loadfailed();
       result = ERROR429;
     }
     if (this.disposed) return;
     if (result === ERROR429) {
       this.isrefreshing = false;
       this.changed();
+      // Without an answer at all the next try is planned; a rate limit stalls the list.
+      this.linkchanged();
       return;
     }
     for (const r of globalvars.pcs) {
@@ -234,5 +324,6 @@ export class PcFleet {
     this.refreshordering();
     this.isrefreshing = false;
     this.changed();
+    this.linkchanged();
   }
 }

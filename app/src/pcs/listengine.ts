@@ -89,7 +89,7 @@ export function makeengine(screen: ScreenHandle, hooks: EngineHooks): ListEngine
     shown: true,
   };
   const tick = () => {
-    if (fleet) hooks.watchtick(globalvars.pcs, !fleet.isrefreshing);
+    if (fleet) hooks.watchtick(globalvars.pcs, fleet.hearing);
     // Nothing to draw for while the list cannot be seen; it catches up when it shows again.
     if (!fleet || globalvars.isapppaused || !engine.shown) return;
     const flags = `${fleet.isrefreshing}|${globalvars.pcview === 'single'}|${globalvars.is2faenabled}`;
