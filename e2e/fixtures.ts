@@ -15,6 +15,8 @@ export interface ServiceOptions {
   pcs?: number;
   seed?: number;
   args?: string[];
+  /** Keep the data in this folder (so it survives `service.restart()`); memory otherwise. */
+  dataDir?: string;
 }
 
 /**

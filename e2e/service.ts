@@ -12,6 +12,11 @@ export interface StartOptions {
   args?: string[];
   /** Milliseconds to wait for the service to come up (default 30000). */
   timeoutMs?: number;
+  /**
+   * A folder for the service's data instead of memory: what it holds (accounts, logins,
+   * PCs switched off) is still there after `restart()`.
+   */
+  dataDir?: string;
 }
 
 export interface PcRecord {
@@ -172,27 +177,36 @@ export interface Service {
   /** Posts a form to an endpoint, fields in the given order. */
   post(file: string, fields: [string, string][]): Promise<{ status: number; body: unknown }>;
   stop(): Promise<void>;
+  /**
+   * After `stop()`: the service again on the same ports (and, with `dataDir`, the same data),
+   * as a shop service comes back after an outage. Its dev hooks take the new run's key.
+   */
+  restart(): Promise<void>;
 }
 
 export async function startService(opts: StartOptions = {}): Promise<Service> {
-  const args = [
+  const args = (port: number, rdPort: number) => [
     path.join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
     path.join(repo, 'service', 'src', 'main.ts'),
-    '--memory',
+    ...(opts.dataDir ? ['--data', opts.dataDir] : ['--memory']),
     '--dev',
     '--port',
-    '0',
+    String(port),
     '--rd-port',
-    '0',
+    String(rdPort),
     '--pcs',
     String(opts.pcs ?? 8),
     ...(opts.seed !== undefined ? ['--seed', String(opts.seed)] : []),
     ...(opts.args ?? []),
   ];
-  const child = spawn(process.execPath, args, { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
-  const { port, rdPort, devKey } = await waitReady(child, opts.timeoutMs ?? 30_000);
+  const launch = (port: number, rdPort: number) =>
+    spawn(process.execPath, args(port, rdPort), { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
+  let child = launch(0, 0);
+  const ready = await waitReady(child, opts.timeoutMs ?? 30_000);
+  const { port, rdPort } = ready;
+  let devKey = ready.devKey;
   const url = `http://127.0.0.1:${port}/`;
-  const devUrl = `${url}dev/${devKey}/`;
+  const devUrl = () => `${url}dev/${devKey}/`;
 
   // Hooks are named as 'dev/outbox.json'; the run's key goes in between.
   const call = async (method: 'GET' | 'POST', p: string, body?: unknown): Promise<unknown> => {
@@ -245,14 +259,18 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
   };
 
   let stopped: Promise<void> | null = null;
-  return {
+  const service: Service = {
     url,
-    devUrl,
+    get devUrl() {
+      return devUrl();
+    },
     port,
     rdPort,
     apiUrl: `${url}api/`,
     rdUrl: `ws://127.0.0.1:${rdPort}`,
-    pid: child.pid!,
+    get pid() {
+      return child.pid!;
+    },
     dev,
     async post(file, fields) {
       const r = await fetch(`${url}api/${file}`, {
@@ -270,18 +288,26 @@ export async function startService(opts: StartOptions = {}): Promise<Service> {
       return { status: r.status, body };
     },
     stop() {
+      const running = child;
       stopped ??= new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
+        if (running.exitCode !== null || running.signalCode !== null) return resolve();
+        const t = setTimeout(() => running.kill('SIGKILL'), 5000);
+        running.once('exit', () => {
           clearTimeout(t);
           resolve();
         });
-        child.kill('SIGTERM');
+        running.kill('SIGTERM');
       });
       return stopped;
     },
+    async restart() {
+      await service.stop();
+      child = launch(port, rdPort);
+      devKey = (await waitReady(child, opts.timeoutMs ?? 30_000)).devKey;
+      stopped = null;
+    },
   };
+  return service;
 }
 
 function waitReady(

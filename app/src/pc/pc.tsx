@@ -27,6 +27,7 @@ import { setscreentitle } from '../ui/title';
 import { cmdkillprocess, notecommand } from './commands';
 import { DetailWatch } from '../watch/views';
 import { useOfflineMark } from '../watch/seenline';
+import { LinkBanner, useLinkDown } from '../pcs/linkbanner';
 import { tokentext } from '../pcs/records';
 import { RemoteDesktop } from './remotedesktop';
 import './pc.css';
@@ -66,6 +67,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
 
   // The title shrinks down to 12 points before it is cut.
   useFittedText(title, pcname, 20, 12);
+  const stale = useLinkDown();
 
   return (
     <>
@@ -91,10 +93,16 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
         }
       />
       <IonContent>
+        <LinkBanner />
         <div className="kolvane-pcpage">
           <DetailWatch pctoken={globalvars.currentpctoken} />
-          <StfImage pctoken={globalvars.currentpctoken} offline={offline} />
-          <StfTaskmanager offline={offline !== null} />
+          <div
+            className={'kolvane-pcdetail-figures' + (stale ? ' kolvane-stale' : '')}
+            data-stale={stale ? 'true' : 'false'}
+          >
+            <StfImage pctoken={globalvars.currentpctoken} offline={offline} />
+            <StfTaskmanager offline={offline !== null} />
+          </div>
         </div>
       </IonContent>
     </>

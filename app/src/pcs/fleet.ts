@@ -63,6 +63,8 @@ export class PcFleet {
   readonly link = new LinkWatch(() => this.deps.now().getTime());
   private retrytimer: ReturnType<typeof setTimeout> | null = null;
   private unnetwork: () => void = () => {};
+  // A reload of its own while the shop cannot be heard: the old cards stay on screen.
+  private quiet = false;
 
   constructor(
     private readonly screen: ScreenHandle | null,
@@ -92,6 +94,11 @@ export class PcFleet {
     return Object.keys(this.lastusage).length > 0;
   }
 
+  /** The list has nothing to show while it loads (a reload of its own keeps the cards). */
+  get loading(): boolean {
+    return this.isrefreshing && !this.quiet;
+  }
+
   /** The channels are open and the list is not reloading: a PC's silence is its own. */
   get hearing(): boolean {
     return !this.isrefreshing && !this.link.down;
@@ -114,7 +121,7 @@ export class PcFleet {
     if (this.retrytimer || this.isrefreshing) return;
     this.retrytimer = setTimeout(() => {
       this.retrytimer = null;
-      void this.refresh();
+      void this.refresh(true);
     }, this.link.nextdelay());
   }
 
@@ -123,7 +130,7 @@ export class PcFleet {
     if (this.disposed || !this.link.down) return;
     if (this.retrytimer) clearTimeout(this.retrytimer);
     this.retrytimer = null;
-    void this.refresh();
+    void this.refresh(true);
   }
 
   /** Creation: load, side loads, timers, and the refresh hook. */
@@ -286,11 +293,13 @@ export class PcFleet {
     this.changed();
   }
 
-  async refresh(): Promise<void> {
+  /** The refresh cycle; `quiet`: one of the list's own tries while the shop cannot be heard. */
+  async refresh(quiet = false): Promise<void> {
     if (this.isrefreshing || this.disposed) return;
     if (this.viewingtimer) clearInterval(this.viewingtimer);
     this.viewingtimer = null;
     this.isrefreshing = true;
+    this.quiet = quiet;
     this.changed();
     this.link.forget();
     for (const ch of globalvars.channels.values()) ch.close();
@@ -308,6 +317,7 @@ export class PcFleet {
     if (this.disposed) return;
     if (result === ERROR429) {
       this.isrefreshing = false;
+      this.quiet = false;
       this.changed();
       // Without an answer at all the next try is planned; a rate limit stalls the list.
       this.linkchanged();
@@ -323,6 +333,7 @@ export class PcFleet {
     this.startsetisviewing();
     this.refreshordering();
     this.isrefreshing = false;
+    this.quiet = false;
     this.changed();
     this.linkchanged();
   }

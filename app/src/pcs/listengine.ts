@@ -92,7 +92,7 @@ export function makeengine(screen: ScreenHandle, hooks: EngineHooks): ListEngine
     if (fleet) hooks.watchtick(globalvars.pcs, fleet.hearing);
     // Nothing to draw for while the list cannot be seen; it catches up when it shows again.
     if (!fleet || globalvars.isapppaused || !engine.shown) return;
-    const flags = `${fleet.isrefreshing}|${globalvars.pcview === 'single'}|${globalvars.is2faenabled}`;
+    const flags = `${fleet.loading}|${globalvars.pcview === 'single'}|${globalvars.is2faenabled}`;
     tracker.tick(globalvars.pcs, flags, Date.now(), fleet.hasusage);
   };
   fleet = new PcFleet(screen, tick, {

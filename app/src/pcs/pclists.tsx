@@ -11,6 +11,7 @@ import { CardList, type DragDrop } from './cardlist';
 import { cardid, currentlist, makeengine, setcurrentlist, type ListEngine } from './listengine';
 import type { CardHost } from './pcview';
 import { NoPCGetstarted } from './nopcgetstarted';
+import { LinkBanner, useLinkDown } from './linkbanner';
 import { applydrag } from './records';
 import { markchanged } from './redraw';
 import { datasaverstore, loaddatasaver } from './datasaver';
@@ -94,6 +95,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
   };
   const { fleet, tracker } = engine.current;
   const list = useStore(tracker.liststore);
+  const stale = useLinkDown();
   const root = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -124,7 +126,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
   }, []);
 
   // The root exists only once loaded; the observer follows it as it comes and goes.
-  const loaded = !fleet.isrefreshing;
+  const loaded = !fleet.loading;
   useEffect(() => {
     const e = engine.current!;
     const el = root.current;
@@ -149,7 +151,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
   const [, redrawn] = useReducer((n: number) => n + 1, 0);
   const { dragdrop } = parts;
   const dnd = dragdrop.ready;
-  const drawn = !fleet.isrefreshing;
+  const drawn = !fleet.loading;
   useEffect(() => {
     if (!drawn) return;
     let alive = true;
@@ -168,11 +170,12 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
     };
   }, [drawn, parts, dragdrop]);
 
-  if (fleet.isrefreshing) {
+  if (fleet.loading) {
     // The warning does not wait for the list: it stands where it will stay.
     return (
       <div className="kolvane-pclist">
         <TwoFactorWarning />
+        <LinkBanner />
         <div className="kolvane-pclist-loading">
           <IonSpinner name="circular" />
         </div>
@@ -190,8 +193,13 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
   };
 
   return (
-    <div className="kolvane-pclist" ref={root}>
+    <div
+      className={'kolvane-pclist' + (stale ? ' kolvane-stale' : '')}
+      ref={root}
+      data-stale={stale ? 'true' : 'false'}
+    >
       <TwoFactorWarning />
+      <LinkBanner />
       <IonContent className="kolvane-pclist-content">
         <IonRefresher
           slot="fixed"
