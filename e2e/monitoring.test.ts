@@ -82,12 +82,19 @@ test("the notification shows the active PCs and today's screen time; Refresh upd
     .poll(() => titles(app))
     .toEqual([['3 of 5 Clients Active', 'Screentime Today: 12.5 hrs']]);
 
-  // A failed poll keeps the figures instead of showing 0 of 0.
+  // A failed poll keeps the figures instead of showing 0 of 0, marked with the time of theirs.
   await service.dev.fault('getactivepcs.php', { status: 500, json: { status: 'error' } });
   await service.dev.clearRequests();
   await press(context, 'btn_refresh');
   await expect.poll(async () => (await service.dev.requests('getactivepcs.php')).length).toBe(1);
-  expect(await titles(app)).toEqual([['3 of 5 Clients Active', 'Screentime Today: 12.5 hrs']]);
+  await expect
+    .poll(() => titles(app))
+    .toEqual([
+      [
+        expect.stringMatching(/^3 of 5 Clients Active \(at \d\d:\d\d\)$/),
+        expect.stringMatching(/^No answer since \d\d:\d\d · Screentime Today: 12\.5 hrs$/),
+      ],
+    ]);
   // Pressing the body brings the app forward without a poll; the Refresh after it is the only one.
   await press(context, '');
   await service.dev.fault('getactivepcs.php', {

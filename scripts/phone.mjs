@@ -249,14 +249,20 @@ export function checkphone(env = process.env) {
     );
   }
   need(
-    /<service[^>]*foregroundservice\.AndroidForegroundService"[^>]*android:foregroundServiceType="specialUse"/s.test(
+    /<service[^>]*android:name="\.ShopMonitorService"[^>]*android:foregroundServiceType="specialUse"/s.test(
       manifest,
     ) && manifest.includes('android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE'),
-    'manifest: the foreground service with its type is missing',
+    'manifest: the monitoring service with its type is missing',
   );
+  const javadir = path.join(androidmain, 'java', 'app', 'kolvane', 'client');
+  for (const f of ['ShopMonitorService.java', 'ShopMonitorPlugin.java', 'ShopPoll.java']) {
+    need(existsSync(path.join(javadir, f)), `Android: ${f} is missing`);
+  }
   need(
-    manifest.includes('foregroundservice.NotificationActionBroadcastReceiver"'),
-    'manifest: the notification button receiver is missing',
+    (read(path.join(javadir, 'MainActivity.java')) ?? '').includes(
+      'registerPlugin(ShopMonitorPlugin.class)',
+    ),
+    'Android: MainActivity does not register the monitoring plugin',
   );
   need(
     manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),

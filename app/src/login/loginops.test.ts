@@ -15,6 +15,7 @@ let failwrites = false;
 let openable = true;
 const opened: string[] = [];
 let shopcheckoffs = 0;
+let monitorsignouts = 0;
 
 beforeAll(() => {
   setplatform({
@@ -32,6 +33,7 @@ beforeAll(() => {
       open: async (url: string) => void opened.push(url),
     },
     shopcheck: { available: true, off: async () => void shopcheckoffs++ },
+    foreground: { signedout: async () => void monitorsignouts++ },
   } as unknown as Platform);
 });
 beforeEach(() => {
@@ -51,6 +53,7 @@ describe('stored token', () => {
     expect([...stored]).toEqual([['pcview', 'grid']]);
     // The background shop check's copy of the login goes with it.
     expect(shopcheckoffs).toBe(1);
+    expect(monitorsignouts).toBe(1);
   });
 
   it('a failed write is logged and does not reach the caller', async () => {

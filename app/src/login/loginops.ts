@@ -18,14 +18,20 @@ export async function saveUserToken(token: string): Promise<void> {
 }
 
 /**
- * Removes the stored login token (the only key of the secure store it removes), and the copy
- * the background shop check keeps of it.
+ * Removes the stored login token (the only key of the secure store it removes), and the copies
+ * the background shop check and the Android monitoring service keep of it.
  */
 export async function deleteKey(): Promise<void> {
-  const check = platform().shopcheck;
-  if (check.available) {
-    check.off().catch((e) => debuglog('The shop check could not be cleared: ' + describeerror(e)));
+  const p = platform();
+  if (p.shopcheck.available) {
+    p.shopcheck
+      .off()
+      .catch((e) => debuglog('The shop check could not be cleared: ' + describeerror(e)));
   }
+  // The monitoring service keeps polling, without a login (0 of 0).
+  p.foreground
+    .signedout()
+    .catch((e) => debuglog('The monitoring service kept the login: ' + describeerror(e)));
   await globalvars.storage.delete(storedkeys.userToken);
 }
 

@@ -33,3 +33,18 @@ export function pollcontent(outcome: ActiveOutcome): NotificationContent | null 
     text: 'Screentime Today: ' + totalhours + ' hrs',
   };
 }
+
+/** "14:30", local time. */
+function hhmm(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * The figures last shown after a poll that got no answer: they say when they were polled, so
+ * the notification never passes old figures off as the present.
+ */
+export function stalecontent(shown: NotificationContent, polledat: number): NotificationContent {
+  const t = hhmm(polledat);
+  return { title: `${shown.title} (at ${t})`, text: `No answer since ${t} · ${shown.text}` };
+}

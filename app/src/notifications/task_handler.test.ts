@@ -8,7 +8,11 @@ import { MyTaskHandler } from './task_handler';
 const INITIAL = { title: 'Foreground Service is running', text: 'Tap to return to the app' };
 const shows = (title: string, hours: string) => ({ title, text: `Screentime Today: ${hours} hrs` });
 
-function rig(answer: (n: number) => RawReply | Promise<RawReply>, token: string | null = 'T1') {
+function rig(
+  answer: (n: number) => RawReply | Promise<RawReply>,
+  token: string | null = 'T1',
+  clock?: () => number,
+) {
   const sent: Array<{ url: string; body: string }> = [];
   const lines: string[] = [];
   const state = { shown: INITIAL as NotificationContent, updates: 0, forward: 0 };
@@ -28,7 +32,7 @@ function rig(answer: (n: number) => RawReply | Promise<RawReply>, token: string 
     sent.push({ url, body });
     return answer(sent.length);
   };
-  const handler = new MyTaskHandler(api, transport, 'http://shop.test/api/');
+  const handler = new MyTaskHandler(api, transport, 'http://shop.test/api/', clock);
   return { handler, sent, lines, state };
 }
 
@@ -98,6 +102,41 @@ describe('a poll', () => {
     await r.handler.poll();
     expect(r.sent[0].body).toBe('usertoken=&ismobile=true');
     expect(r.state.shown).toEqual(shows('0 of 0 Clients Active', '0'));
+  });
+
+  it('after a good poll, one without an answer shows the old figures with their time', async () => {
+    let n = 0;
+    const answers: Array<() => RawReply> = [
+      () => success({ totalpcs: 5, activepcs: 3, totalhours: '12.5' }),
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      () => jsonreply(502, '<html>'),
+      () => jsonreply(429, ''),
+      () => success({ totalpcs: 5, activepcs: 4, totalhours: '13' }),
+    ];
+    const polled = new Date(2026, 11, 21, 14, 30, 5).getTime();
+    const r = rig(
+      () => answers[n++](),
+      'T1',
+      () => polled + n * 300_000,
+    );
+    const handler = r.handler;
+    const stale = {
+      title: '3 of 5 Clients Active (at 14:30)',
+      text: 'No answer since 14:30 · Screentime Today: 12.5 hrs',
+    };
+    await handler.poll();
+    expect(r.state.shown).toEqual(shows('3 of 5 Clients Active', '12.5'));
+    await handler.poll();
+    expect(r.state.shown).toEqual(stale);
+    await handler.poll();
+    expect(r.state.shown).toEqual(stale);
+    // A rate limit is an answer: it changes nothing.
+    await handler.poll();
+    expect(r.state.shown).toEqual(stale);
+    await handler.poll();
+    expect(r.state.shown).toEqual(shows('4 of 5 Clients Active', '13'));
   });
 
   it('the latest started of two overlapping polls sets the notification', async () => {

@@ -5,12 +5,15 @@ import type { Transport } from '../api/wire';
 import { fetchtransport } from '../platform/http-web';
 import { buildconfig } from '../config';
 import { setTaskHandler, taskapi, type TaskApi, type TaskHandler } from '../platform/taskside';
-import { pollcontent } from './pollrules';
+import type { NotificationContent } from '../platform/types';
+import { pollcontent, stalecontent } from './pollrules';
 
 export const REFRESH_BUTTON = 'btn_refresh';
 
 export class MyTaskHandler implements TaskHandler {
   private polls = 0;
+  /** What the last poll with an answer showed, and when it was made. */
+  private good: { content: NotificationContent; at: number } | null = null;
 
   private readonly transport: Transport;
 
@@ -18,6 +21,7 @@ export class MyTaskHandler implements TaskHandler {
     private readonly api: TaskApi,
     transport?: Transport,
     private readonly apiurl: string = buildconfig.apiurl,
+    private readonly clock: () => number = Date.now,
   ) {
     // In the phone shells the app side's HTTP stack carries the post; in a browser, fetch.
     this.transport =
@@ -59,6 +63,7 @@ export class MyTaskHandler implements TaskHandler {
   /** One poll; a poll that a newer one has overtaken leaves the notification to it. */
   async poll(): Promise<void> {
     const mine = ++this.polls;
+    const at = this.clock();
     const outcome = await requestactivepcs({
       apiurl: this.apiurl,
       readtoken: () => this.api.readToken(),
@@ -67,7 +72,12 @@ export class MyTaskHandler implements TaskHandler {
     });
     if (mine !== this.polls) return;
     const content = pollcontent(outcome);
-    if (content) this.api.updateNotification(content);
+    if (content) {
+      this.good = { content, at };
+      this.api.updateNotification(content);
+    } else if (outcome.kind === 'failed' && this.good) {
+      this.api.updateNotification(stalecontent(this.good.content, this.good.at));
+    }
   }
 }
 

@@ -6,12 +6,13 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyStore, Lifecycle, LifecycleState, Platform, UrlLauncher } from './types';
 import type { ConnectionKind, ForegroundService, NetworkInfo } from './types';
-import type { HttpTransport } from './http';
 import { createNativeHttp } from './http-native';
 import { createNativeFileShare } from './share-native';
 import { initnativechrome } from './chrome-native';
-import { createTaskForeground, createUnavailableForeground } from './taskhost';
-import { createAndroidSurface } from './foreground-android';
+import { createUnavailableForeground } from './taskhost';
+import { createNativeMonitor, shopmonitorplugin } from './foreground-monitor';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { buildconfig } from '../config';
 import { debuglog } from '../log';
 import { createNativeAlerts } from './alerts-native';
 import { createNativeShopCheck } from './shopcheck-native';
@@ -120,19 +121,23 @@ function nativeLifecycle(): Lifecycle {
   };
 }
 
-// Android: the plugin's foreground service with the task in a Worker (what the plugin cannot
-// do is listed in foreground-android.ts). iOS has no foreground services: the service never
-// runs there, so the shell's back closes the app.
-function nativeForeground(
-  ios: boolean,
-  securestore: KeyStore,
-  http: HttpTransport,
-): ForegroundService {
+const permission = (p: string) =>
+  p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : 'prompt';
+
+// Android: the app's own monitoring service, which polls by itself (foreground-monitor.ts).
+// iOS has no foreground services: the service never runs there, so the shell's back closes
+// the app.
+function nativeForeground(ios: boolean, securestore: KeyStore): ForegroundService {
   if (ios) return createUnavailableForeground('iOS has no foreground services', debuglog);
-  return createTaskForeground(createAndroidSurface(), {
-    readsecure: (key) => securestore.read(key),
+  return createNativeMonitor({
+    plugin: shopmonitorplugin(),
+    readtoken: () => securestore.read('userToken'),
+    apiurl: () => buildconfig.apiurl,
+    permission: {
+      check: async () => permission((await LocalNotifications.checkPermissions()).display),
+      request: async () => permission((await LocalNotifications.requestPermissions()).display),
+    },
     log: debuglog,
-    http,
   });
 }
 
@@ -147,7 +152,7 @@ export function createNativePlatform(): Platform {
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
     lifecycle: nativeLifecycle(),
-    foreground: nativeForeground(name === 'ios', securestore, http),
+    foreground: nativeForeground(name === 'ios', securestore),
     http,
     network: nativeNetwork(),
     alerts: createNativeAlerts(name === 'android', debuglog),

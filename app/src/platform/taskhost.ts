@@ -227,6 +227,8 @@ export function createTaskForeground(
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    // The task reads the store at each poll: nothing to forget here.
+    async signedout() {},
     stop: () =>
       serial(async () => {
         const old = running;
@@ -258,6 +260,7 @@ export function createUnavailableForeground(
     restart: async () => ({ ok: false, why }),
     async moveToForeground() {},
     ondata: () => () => {},
+    async signedout() {},
     async stop() {},
   };
 }

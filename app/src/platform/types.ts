@@ -135,6 +135,8 @@ export interface ForegroundService {
   moveToForeground(): Promise<void>;
   /** The one-way data port: what the task sends to the app. Returns an unsubscribe. */
   ondata(listener: (data: unknown) => void): () => void;
+  /** The login was removed: polls from now on go without one (where it holds a copy). */
+  signedout(): Promise<void>;
   /** Tests only; the app never stops the service. */
   stop(): Promise<void>;
 }

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { channelsettings, startrequest, tasksettings } from '../home/monitor';
+import {
+  createNativeMonitor,
+  type MonitorStart,
+  type ShopMonitorPlugin,
+} from './foreground-monitor';
+import type { TaskContext } from './types';
+
+function rig(token: string | null = 'T1') {
+  const lines: string[] = [];
+  const stored = { token };
+  const state = {
+    running: false,
+    refuse: null as string | null,
+    started: [] as MonitorStart[],
+    tokens: [] as string[],
+  };
+  const plugin: ShopMonitorPlugin = {
+    async start(o) {
+      if (state.refuse) throw new Error(state.refuse);
+      state.started.push(o);
+      state.running = true;
+    },
+    async settoken(o) {
+      state.tokens.push(o.token);
+    },
+    isRunning: async () => ({ running: state.running }),
+    async stop() {
+      state.running = false;
+    },
+  };
+  const facility = createNativeMonitor({
+    plugin,
+    readtoken: async () => stored.token,
+    apiurl: () => 'https://shop.example/api/',
+    permission: { check: async () => 'granted', request: async () => 'granted' },
+    log: (l) => void lines.push(l),
+  });
+  // The native service runs no task of the page: its context is never made.
+  const entry = vi.fn((): TaskContext => {
+    throw new Error('no task context on Android');
+  });
+  return { facility, plugin: state, lines, stored, entry };
+}
+
+describe('the Android monitoring service', () => {
+  it('gets the channel, the texts, the repeat, the API root and the login; never a task of the page', async () => {
+    const r = rig();
+    expect(await r.facility.start(startrequest(r.entry))).toEqual({
+      ok: false,
+      why: 'not configured',
+    });
+    await r.facility.init(channelsettings, tasksettings);
+    expect(await r.facility.start(startrequest(r.entry))).toEqual({ ok: true });
+    expect(r.plugin.started).toEqual([
+      {
+        serviceId: 256,
+        channelId: 'foreground_service',
+        channelName: 'Foreground Service Notification',
+        channelDescription: 'This notification appears when the foreground service is running.',
+        title: 'Foreground Service is running',
+        text: 'Tap to return to the app',
+        buttonText: 'Refresh',
+        apiurl: 'https://shop.example/api/',
+        token: 'T1',
+        repeatMs: 300_000,
+      },
+    ]);
+    expect(r.entry).not.toHaveBeenCalled();
+    expect(await r.facility.isRunning()).toBe(true);
+  });
+
+  it('a new login restarts it with that login; log-out leaves it polling without one', async () => {
+    const r = rig();
+    await r.facility.init(channelsettings, tasksettings);
+    await r.facility.start(startrequest(r.entry));
+    await r.facility.signedout();
+    expect(r.plugin.tokens).toEqual(['']);
+    r.stored.token = 'T2';
+    expect(await r.facility.restart()).toEqual({ ok: true });
+    expect(r.plugin.started.map((s) => s.token)).toEqual(['T1', 'T2']);
+    r.stored.token = null;
+    await r.facility.start(startrequest(r.entry));
+    expect(r.plugin.started.at(-1)?.token).toBe('');
+  });
+
+  it('a refused start is reported once and not retried', async () => {
+    const r = rig();
+    await r.facility.init(channelsettings, tasksettings);
+    r.plugin.refuse = 'startForegroundService() not allowed';
+    expect(await r.facility.start(startrequest(r.entry))).toEqual({
+      ok: false,
+      why: 'startForegroundService() not allowed',
+    });
+    expect(r.lines).toEqual([
+      'The monitoring service was refused: startForegroundService() not allowed',
+    ]);
+    expect(await r.facility.isRunning()).toBe(false);
+    expect(await r.facility.restart()).toEqual({ ok: false, why: 'not running' });
+    expect(r.lines.join('\n')).not.toContain('T1');
+  });
+});

@@ -1,0 +1,122 @@
+// The ongoing notification on Android: a small service of the app's own (ShopMonitorService in
+// app/android) that polls "getactivepcs.php" by itself, so it goes on after the app's screens
+// and their WebView are gone. The app hands it the channel, the texts, the API root and the
+// login; the service keeps them in memory only. Between polls it holds no wake lock: the next
+// poll is an alarm (Doze may stretch it), and a poll keeps the CPU awake for at most a minute.
+// What it cannot do: come back after the phone restarts or after the system ended the app's
+// process (the notification returns with the next start of the app once the login is
+// restored), and tell the app that the notification was pressed or dismissed.
+import { registerPlugin } from '@capacitor/core';
+import type {
+  ChannelSettings,
+  ForegroundService,
+  NotificationPermission,
+  StartRequest,
+  TaskSettings,
+} from './types';
+
+export interface MonitorStart {
+  serviceId: number;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  title: string;
+  text: string;
+  buttonText: string;
+  apiurl: string;
+  token: string;
+  repeatMs: number;
+}
+
+/** The native side (app/android/app/src/main/java/app/kolvane/client/ShopMonitorPlugin.java). */
+export interface ShopMonitorPlugin {
+  start(options: MonitorStart): Promise<void>;
+  settoken(options: { token: string }): Promise<void>;
+  isRunning(): Promise<{ running: boolean }>;
+  stop(): Promise<void>;
+}
+
+export interface MonitorDeps {
+  plugin: ShopMonitorPlugin;
+  /** The stored "userToken" ("" when none). */
+  readtoken: () => Promise<string | null>;
+  /** The API root, absolute. */
+  apiurl: () => string;
+  permission: {
+    check(): Promise<NotificationPermission>;
+    request(): Promise<NotificationPermission>;
+  };
+  log: (line: string) => void;
+}
+
+export function shopmonitorplugin(): ShopMonitorPlugin {
+  return registerPlugin<ShopMonitorPlugin>('ShopMonitor');
+}
+
+export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
+  let settings: { channel: ChannelSettings; task: TaskSettings } | null = null;
+  let last: StartRequest | null = null;
+
+  async function begin(request: StartRequest) {
+    if (!settings) return { ok: false as const, why: 'not configured' };
+    let token = '';
+    try {
+      token = (await deps.readtoken()) ?? '';
+    } catch (e) {
+      deps.log('The monitoring service could not read the login: ' + message(e));
+    }
+    try {
+      await deps.plugin.start({
+        serviceId: request.serviceId,
+        channelId: settings.channel.id,
+        channelName: settings.channel.name,
+        channelDescription: settings.channel.description,
+        title: request.title,
+        text: request.text,
+        buttonText: request.buttons[0]?.text ?? 'Refresh',
+        apiurl: deps.apiurl(),
+        token,
+        repeatMs: settings.task.repeatMs,
+      });
+    } catch (e) {
+      deps.log('The monitoring service was refused: ' + message(e));
+      return { ok: false as const, why: message(e) };
+    }
+    last = request;
+    return { ok: true as const };
+  }
+
+  return {
+    permissionAnswered: true,
+    checkPermission: () => deps.permission.check(),
+    requestPermission: () => deps.permission.request(),
+    async init(channel, task) {
+      settings = { channel, task };
+    },
+    async isRunning() {
+      try {
+        return (await deps.plugin.isRunning()).running;
+      } catch {
+        return false;
+      }
+    },
+    // The service's start on a running one takes the new settings and login in place.
+    start: (request) => begin(request),
+    restart: async () => (last ? begin(last) : { ok: false, why: 'not running' }),
+    // The notification's body opens the app by itself.
+    async moveToForeground() {},
+    // The service sends the app nothing.
+    ondata: () => () => {},
+    async signedout() {
+      await deps.plugin.settoken({ token: '' });
+    },
+    async stop() {
+      await deps.plugin.stop();
+      last = null;
+    },
+  };
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
