@@ -47,6 +47,8 @@ function codesLocked(ctx: Ctx, userId: number): Reply {
 
 const NAME_MAX = 64;
 const MACRO_MAX = 100;
+/** Macros an account keeps: a panel of buttons, and a "get" of at most about 12 KB. */
+export const MACROS_PER_ACCOUNT = 100;
 // Printable text without control characters.
 const hasControl = (s: string): boolean => {
   for (let i = 0; i < s.length; i++) {
@@ -74,7 +76,9 @@ export function publicHost(ctx: Ctx, req: IncomingMessage): string {
 
 // Amounts up to the largest whole number the app holds exactly, as the app itself allows.
 const SALES_LINE = /^(\d{4}-\d{2}-\d{2}),(-?\d{1,16})$/;
-const EXPENSE_LINE = /^(\d{4}-\d{2}-\d{2}),[^,\r\n]{0,200},(-?\d{1,16})$/;
+// Names without commas and without control characters (line breaks, TAB, NUL), as PC names.
+// eslint-disable-next-line no-control-regex -- the control characters are what it refuses
+const EXPENSE_LINE = /^(\d{4}-\d{2}-\d{2}),[^,\x00-\x1f\x7f]{0,200},(-?\d{1,16})$/;
 
 export function validBook(csv: string, kind: 'sales' | 'expenses'): boolean {
   if (csv === '') return true;
@@ -306,7 +310,17 @@ export const endpoints: Record<string, Handler> = {
     // must not make the macro vanish at the next login.
     if (name.length < 1 || name.length > MACRO_MAX || hasControl(name)) return INVALID_INPUT;
     if (what === 'add') {
-      if (!ctx.st.macroExists.get(s.user.id, name)) ctx.st.addMacro.run(s.user.id, name);
+      if (ctx.st.macroExists.get(s.user.id, name)) return ok();
+      if (ctx.st.macroCount.get(s.user.id)!.n >= MACROS_PER_ACCOUNT) {
+        return {
+          body: {
+            status: 'toomanymacros',
+            limit: MACROS_PER_ACCOUNT,
+            message: `An account keeps at most ${MACROS_PER_ACCOUNT} macros: delete one to add another.`,
+          },
+        };
+      }
+      ctx.st.addMacro.run(s.user.id, name);
     } else {
       ctx.st.deleteMacro.run(s.user.id, name);
     }

@@ -24,6 +24,8 @@ export interface Options {
   connCaps: { total: number; perAddress: number } | null;
   /** Time a request has to send its headers (the relay port gets half). */
   headersTimeoutMs: number;
+  /** Sign-ups per client address and hour that may wait for their confirmation. */
+  signupsPerHour: number;
   /** Print human lines (mail notices, addresses); tests turn it off. */
   quiet: boolean;
   /** Send cross-origin headers on the API (for a dev server on another origin). */
@@ -50,6 +52,7 @@ export function defaultOptions(): Options {
     limiterKeys: LIMITER_MAX_KEYS,
     connCaps: null,
     headersTimeoutMs: 10_000,
+    signupsPerHour: 5,
     quiet: false,
     cors: false,
   };

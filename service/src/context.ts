@@ -5,6 +5,7 @@ import type { DB, Statements } from './db.js';
 import type { Outbox } from './outbox.js';
 import type { RateLimiter } from './ratelimit.js';
 import type { Rng } from './rng.js';
+import type { SignupGuard } from './signups.js';
 import type { Fleet } from './sim/fleet.js';
 
 export interface Fault {
@@ -41,6 +42,8 @@ export interface Ctx {
   outbox: Outbox;
   fleet: Fleet;
   limiter: RateLimiter;
+  /** Unconfirmed sign-ups per client address. */
+  signups: SignupGuard;
   /** Open connections of both ports. */
   connections: ConnectionGuard;
   rng: Rng;

@@ -255,6 +255,9 @@ export function statements(db: DB) {
     macroExists: db.prepare<[number, string], { id: number }>(
       'SELECT id FROM macros WHERE user_id = ? AND macroname = ?',
     ),
+    macroCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM macros WHERE user_id = ?',
+    ),
     addMacro: db.prepare<[number, string]>('INSERT INTO macros (user_id, macroname) VALUES (?, ?)'),
     deleteMacro: db.prepare<[number, string]>(
       'DELETE FROM macros WHERE user_id = ? AND macroname = ?',

@@ -78,6 +78,7 @@ export async function resetDemo(ctx: Ctx): Promise<void> {
   ctx.rd.length = 0;
   ctx.faults.clear();
   ctx.limiter.reset();
+  ctx.signups.reset();
 }
 
 function outboxPage(ctx: Ctx): string {

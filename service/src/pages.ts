@@ -47,23 +47,49 @@ ${field('password', 'Password (at least 8 characters)', 'password')}
   );
 }
 
-export async function createAccount(ctx: Ctx, method: string, f: Fields): Promise<Page> {
+function signupError(username: string, email: string, password: string): string | null {
+  if (!USERNAME_RE.test(username))
+    return 'The username needs 3 to 32 letters, digits, dots, dashes or underscores.';
+  if (!EMAIL_RE.test(email) || email.length > 200) return 'Please enter a valid e-mail address.';
+  if (!validPassword(password)) return 'The password needs at least 8 characters.';
+  return null;
+}
+
+export async function createAccount(
+  ctx: Ctx,
+  method: string,
+  f: Fields,
+  address: string | undefined,
+): Promise<Page> {
   if (method !== 'POST') return signupForm();
   const username = f.str('username').trim();
   const email = f.str('email').trim();
   const password = f.str('password');
-  if (!USERNAME_RE.test(username)) {
-    return signupForm(
-      err('The username needs 3 to 32 letters, digits, dots, dashes or underscores.'),
-      username,
-      email,
-    );
+  // Only a sign-up that would mail someone takes a place: the fields are checked first.
+  const fieldsError = signupError(username, email, password);
+  if (fieldsError) return signupForm(err(fieldsError), username, email);
+  const place = ctx.signups.take(address);
+  if (typeof place === 'number') {
+    const minutes = Math.ceil(place / 60);
+    return {
+      ...signupForm(
+        err(
+          `Too many new accounts from this address are waiting for their e-mail to be confirmed. Confirm one with the link we sent, or try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        ),
+        username,
+        email,
+      ),
+      status: 429,
+    };
   }
-  if (!EMAIL_RE.test(email) || email.length > 200)
-    return signupForm(err('Please enter a valid e-mail address.'), username, email);
-  if (!validPassword(password))
-    return signupForm(err('The password needs at least 8 characters.'), username, email);
-  const user = await ctx.accounts.create(username, email, password);
+  let user: UserRow | null;
+  try {
+    user = await ctx.accounts.create(username, email, password);
+  } catch (e) {
+    place(null);
+    throw e;
+  }
+  place(user?.id ?? null);
   if (!user) {
     return signupForm(
       err('That username or e-mail address is already registered.'),

@@ -33,6 +33,7 @@ import {
   recoverAccount,
 } from './pages.js';
 import { RateLimiter } from './ratelimit.js';
+import { SignupGuard } from './signups.js';
 import { makeRng } from './rng.js';
 import { newHex, sameSecret, sha256 } from './secrets.js';
 import { seedDemo } from './seed.js';
@@ -263,7 +264,8 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
     }
     const f = await pageFields();
     const method = req.method ?? 'GET';
-    if (p === '/api/createaccount.php') sendPage(res, await createAccount(ctx, method, f));
+    if (p === '/api/createaccount.php')
+      sendPage(res, await createAccount(ctx, method, f, req.socket.remoteAddress));
     else if (p === '/api/recoveraccount.php')
       sendPage(res, await recoverAccount(ctx, method, f, url.searchParams));
     else sendPage(res, await deleteAccount(ctx, method, f));
@@ -381,6 +383,10 @@ export async function startService(
     () => (opts.dev ? `${ctx.devUrl()}outbox` : 'the outbox (only with --dev)'),
   );
   ctx.accounts = new Accounts(db, st, ctx.outbox);
+  ctx.signups = new SignupGuard(
+    opts.signupsPerHour,
+    (id) => ctx.st.userById.get(id)?.confirmed === 0,
+  );
   const live = new LiveServer(ctx);
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(ctx, req, res).catch((e: unknown) => {

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- wire replies are loose JSON; the assertions check them */
+import { MACROS_PER_ACCOUNT } from '../src/api.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start, type TestService } from './helpers.js';
 
@@ -288,6 +289,13 @@ describe('account data', () => {
       ['saveexpenses.php', `2024-07-15,${name200},9007199254740991`, 'success'],
       ['saveexpenses.php', `2024-07-15,${name200}n,1`, 'invalidinput'],
       ['saveexpenses.php', '2024-07-15,Food,9007199254740993', 'invalidinput'],
+      // Control characters are refused in names as in PC and macro names.
+      ...['\u0000', '\t', '\r', '\u001b', '\u007f'].map((c) => [
+        'saveexpenses.php',
+        `2024-07-15,Fo${c}od,1`,
+        'invalidinput',
+      ]),
+      ['saveexpenses.php', '2024-07-15,Kuryente · Meralco ñ 電気,1', 'success'],
     ]) {
       expect(await save(file, csv), csv).toBe(status);
     }
@@ -333,6 +341,28 @@ describe('account data', () => {
     expect((await m({ what: 'get' })).body.data).toEqual([{ macroname: 'Beta' }]);
     expect((await m({ what: 'add', macroname: '' })).body.status).toBe('invalidinput');
     expect((await m({ what: 'drop' })).body.status).toBe('invalidinput');
+  });
+
+  it(`keeps at most ${MACROS_PER_ACCOUNT} macros per account, and says so`, async () => {
+    await t.dev('dev/account', { username: 'macrofull' });
+    const { token } = await t.login('macrofull');
+    const m = (f: Record<string, string>) => t.post('macros.php', { usertoken: token, ...f });
+    const long = (i: number) => `${String(i).padStart(3, '0')}${'m'.repeat(97)}`;
+    for (let i = 0; i < MACROS_PER_ACCOUNT; i++) {
+      expect((await m({ what: 'add', macroname: long(i) })).body.status).toBe('success');
+    }
+    const refused = await m({ what: 'add', macroname: 'One more' });
+    expect(refused.status).toBe(200);
+    expect(refused.body).toMatchObject({ status: 'toomanymacros', limit: MACROS_PER_ACCOUNT });
+    expect(refused.body.message).toContain(`at most ${MACROS_PER_ACCOUNT} macros`);
+    // Adding one that is there already is still fine; a name over 100 characters never is.
+    expect((await m({ what: 'add', macroname: long(3) })).body.status).toBe('success');
+    expect((await m({ what: 'add', macroname: 'x'.repeat(101) })).body.status).toBe('invalidinput');
+    const got = await m({ what: 'get' });
+    expect(got.body.data).toHaveLength(MACROS_PER_ACCOUNT);
+    expect(got.text.length).toBeLessThan(12 * 1024);
+    await m({ what: 'delete', macroname: long(0) });
+    expect((await m({ what: 'add', macroname: 'One more' })).body.status).toBe('success');
   });
 
   it('serves screen time and the active-PC counts', async () => {

@@ -275,6 +275,43 @@ describe('sign-up and dev hooks', () => {
     expect(texts.filter((x) => x.includes('already registered'))).toHaveLength(1);
   });
 
+  it('takes a few unconfirmed sign-ups per address and hour, each mailing once', async () => {
+    const s = await start({ signupsPerHour: 3 });
+    try {
+      const signup = (from: string, n: number) =>
+        callFrom(
+          s.svc.port,
+          from,
+          'createaccount.php',
+          `username=burst${n}&email=burst${n}%40x.test&password=longenough`,
+        );
+      // A burst at once gets no more places than one after the other.
+      const burst = await Promise.all([1, 2, 3, 4, 5].map((n) => signup('127.0.0.1', n)));
+      expect(burst.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      const refused = burst.find((r) => r.status === 429)!.body as string;
+      expect(refused).toMatch(/waiting for their e-mail to be confirmed.*try again in 60 minutes/);
+      const mails = () => s.dev('dev/outbox.json').then((l: any[]) => l.length);
+      expect(await mails()).toBe(3);
+      // Bad fields are told as such; another address has places of its own.
+      const bad = await callFrom(
+        s.svc.port,
+        '127.0.0.1',
+        'createaccount.php',
+        'username=burst0&email=burst0%40x.test&password=short',
+      );
+      expect([bad.status, bad.body]).toEqual([200, expect.stringContaining('at least 8')]);
+      expect((await signup('127.0.0.9', 6)).status).toBe(200);
+      // A confirmed account stops counting.
+      const link = (await s.dev('dev/outbox.json')).find((m: any) => m.to !== 'burst6@x.test').link;
+      expect(await (await fetch(link)).text()).toContain('E-mail confirmed');
+      expect((await signup('127.0.0.1', 7)).status).toBe(200);
+      expect((await signup('127.0.0.1', 8)).status).toBe(429);
+      expect(await mails()).toBe(5);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('answers 413 to a huge body and 409 to a taken e-mail', async () => {
     const big = await fetch(`${t.base}dev/${t.svc.devKey}/account`, {
       method: 'POST',

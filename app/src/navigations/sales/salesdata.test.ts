@@ -5,7 +5,7 @@ import { resetbookqueues } from '../../api/books';
 import { globalvars } from '../../globalvars';
 import { debuglines } from '../../log';
 import { closealldialogs } from '../../ui/dialogs';
-import { ExpenseData, SalesData } from './salesdata';
+import { ExpenseData, SalesData, nameproblem } from './salesdata';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const iso = (d: Date) =>
@@ -74,6 +74,18 @@ describe('line parser', () => {
     const parse = kind === 'sales' ? SalesData.parseline : ExpenseData.parseline;
     expect(() => parse(line)).toThrow('Invalid data format');
   });
+});
+
+describe('expense names', () => {
+  it.each([
+    ['Kuryente · Meralco ñ', null],
+    ['Rent, May', 'Names cannot contain commas or line breaks.'],
+    ['Rent\nMay', 'Names cannot contain commas or line breaks.'],
+    ['Rent\tMay', 'Names cannot contain tabs or other control characters.'],
+    ['Rent\u0000', 'Names cannot contain tabs or other control characters.'],
+    ['Rent\u007f', 'Names cannot contain tabs or other control characters.'],
+    ['n'.repeat(201), 'Names can be at most 200 characters long.'],
+  ])('%j: %s', (name, problem) => expect(nameproblem(name)).toBe(problem));
 });
 
 describe('writer', () => {

@@ -237,6 +237,9 @@ const expensekind: BookKind<ExpenseData> = {
 /** Why an expense name cannot go into the book, or null when it can. */
 export function nameproblem(name: string): string | null {
   if (/[,\r\n]/.test(name)) return 'Names cannot contain commas or line breaks.';
+  // The service refuses the whole book over one TAB or NUL pasted into a name.
+  // eslint-disable-next-line no-control-regex -- the control characters are what it refuses
+  if (/[\x00-\x1f\x7f]/.test(name)) return 'Names cannot contain tabs or other control characters.';
   if (name.length > MAX_NAME) return `Names can be at most ${MAX_NAME} characters long.`;
   return null;
 }
