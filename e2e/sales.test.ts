@@ -465,3 +465,29 @@ test('a book that could not be read offers no add: its save would replace the wh
   await expect(section(app, 'expenses').getByRole('button', { name: 'Add expense' })).toBeEnabled();
   expect(await service.dev.book('unread', 'sales')).toBe('2024-03-10,500');
 });
+
+test("an owner's first entries in empty books take the placeholder rows' places", async ({
+  app,
+  service,
+}) => {
+  await account(service, 'newshop', null, null);
+  const book = (kind: 'sales' | 'expenses') => () => service.dev.book('newshop', kind);
+  await signIn(app, 'newshop');
+  await opensales(app);
+  await expand(app, 'sales');
+  await expect(rows(app, 'sales')).toHaveCount(1);
+  await add(app, 'sales', { day: '2024-03-10', amount: '250' });
+  await expect.poll(book('sales')).toBe('2024-03-10,250');
+  await add(app, 'sales', { day: '2024-03-11', amount: '300' });
+  await expect.poll(book('sales')).toBe('2024-03-11,300\n2024-03-10,250');
+  await expand(app, 'expenses');
+  await add(app, 'expenses', { day: '2024-03-10', name: 'Rent', amount: '900' });
+  await expect.poll(book('expenses')).toBe('2024-03-10,Rent,900');
+  await expect
+    .poll(() => chartdata(app))
+    .toEqual({
+      categories: ['Mar 2024'],
+      sales: [550],
+      expenses: [900],
+    });
+});

@@ -11,7 +11,7 @@ import {
   entername,
   offerundo,
 } from './salesdialogs';
-import { ExpenseData, bookdate } from './salesdata';
+import { ExpenseData, bookdate, untouchedplaceholder } from './salesdata';
 import { deleterow, insertbydate, insertrow, rowof, undodelete } from './salesmath';
 import { AddButton, BookCell, BookSection } from './booksection';
 
@@ -72,7 +72,7 @@ export function ExpExpenses({
   const onadd = async () => {
     const entry = await addentry('expenses');
     if (!entry || !live() || list.length === 0) return;
-    insertbydate(list, new ExpenseData(entry.date, entry.name, entry.amount));
+    insertbydate(list, new ExpenseData(entry.date, entry.name, entry.amount), untouchedplaceholder);
     ExpenseData.saveData(list);
     refresh();
   };

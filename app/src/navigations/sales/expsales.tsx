@@ -3,7 +3,7 @@ import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { MenuOpener } from './cellmenu';
 import { addentry, confirmdelete, editamount, offerundo, pickday } from './salesdialogs';
-import { SalesData, bookdate } from './salesdata';
+import { SalesData, bookdate, untouchedplaceholder } from './salesdata';
 import { deleterow, insertbydate, insertrow, rowof, undodelete } from './salesmath';
 import { AddButton, BookCell, BookSection } from './booksection';
 
@@ -75,7 +75,7 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
   const onadd = async () => {
     const entry = await addentry('sales');
     if (!entry || !live() || list.length === 0) return;
-    insertbydate(list, new SalesData(entry.date, entry.amount));
+    insertbydate(list, new SalesData(entry.date, entry.amount), untouchedplaceholder);
     SalesData.saveData(list);
     refresh();
   };

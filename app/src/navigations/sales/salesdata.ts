@@ -137,7 +137,7 @@ export class SalesData {
 
   /** What an empty book loads as. */
   static placeholder(): SalesData {
-    return new SalesData(new Date(), 1);
+    return marked(new SalesData(new Date(), 1));
   }
 
   /** A new row: now, nothing taken. */
@@ -186,7 +186,7 @@ export class ExpenseData {
   }
 
   static placeholder(): ExpenseData {
-    return new ExpenseData(new Date(), 'Name', 0);
+    return marked(new ExpenseData(new Date(), 'Name', 0));
   }
 
   static fresh(): ExpenseData {
@@ -233,6 +233,23 @@ const expensekind: BookKind<ExpenseData> = {
   placeholder: ExpenseData.placeholder,
   total: (month, amount) => new ExpenseData(month, 'Total', amount),
 };
+
+// What each placeholder held when it was made, to tell whether the owner has touched it since.
+const placeholders = new WeakMap<object, string>();
+
+function fingerprint(r: { date: Date; amount: number; name?: string }): string {
+  return `${r.date.getTime()},${r.name ?? ''},${r.amount}`;
+}
+
+function marked<R extends { date: Date; amount: number; name?: string }>(r: R): R {
+  placeholders.set(r, fingerprint(r));
+  return r;
+}
+
+/** The row an empty book loads as, still as it was made (no date, name or amount set). */
+export function untouchedplaceholder(r: { date: Date; amount: number; name?: string }): boolean {
+  return placeholders.get(r) === fingerprint(r);
+}
 
 /** Why an expense name cannot go into the book, or null when it can. */
 export function nameproblem(name: string): string | null {

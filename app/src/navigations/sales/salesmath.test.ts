@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExpenseData, SalesData } from './salesdata';
+import { ExpenseData, SalesData, untouchedplaceholder } from './salesdata';
 import {
   chartmodel,
   deleterow,
@@ -73,6 +73,23 @@ describe('row edits', () => {
     const list = [s(2024, 7, 3, 3), s(2024, 7, 1, 2), s(2024, 6, 30, 1)];
     insertbydate(list, new SalesData(date, 9));
     expect(list.map((r) => r.amount)).toEqual(amounts);
+  });
+
+  it("the first entry of an empty book takes the placeholder's place, unless the owner used it", () => {
+    const empty = [SalesData.placeholder()];
+    insertbydate(empty, s(2024, 7, 2, 9), untouchedplaceholder);
+    expect(empty.map((r) => r.amount)).toEqual([9]);
+    const used = [SalesData.placeholder()];
+    used[0].amount = 40;
+    insertbydate(used, s(2024, 7, 2, 9), untouchedplaceholder);
+    expect(used.map((r) => r.amount)).toEqual([40, 9]);
+    const named = [ExpenseData.placeholder()];
+    named[0].name = 'Rent';
+    insertbydate(named, e(2024, 7, 2, 9), untouchedplaceholder);
+    expect(named).toHaveLength(2);
+    const plain = [s(2024, 7, 1, 1)];
+    insertbydate(plain, s(2024, 7, 2, 9), untouchedplaceholder);
+    expect(plain).toHaveLength(2);
   });
 
   it.each([

@@ -46,9 +46,16 @@ export function undodelete<R>(
 
 /**
  * Puts a new record where a newest-first book has its day: above the first record of the same
- * day or an earlier one. Returns its index.
+ * day or an earlier one; it replaces the lone row of an empty book while that is untouched.
+ * Returns its index.
  */
-export function insertbydate<R extends { date: Date }>(list: R[], record: R): number {
+export function insertbydate<R extends { date: Date }>(
+  list: R[],
+  record: R,
+  placeholder: (r: R) => boolean = () => false,
+): number {
+  // The row an empty book shows is a stand-in: the first real entry takes its place.
+  if (list.length === 1 && placeholder(list[0])) list.splice(0, 1);
   const day = startofday(record.date).getTime();
   let index = list.findIndex((r) => startofday(r.date).getTime() <= day);
   if (index < 0) index = list.length;
