@@ -12,7 +12,8 @@ async function layererrors(file: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'kolvane/layers').map((m) => m.message);
 }
 
-describe('import layers', () => {
+// The first lint loads the whole configuration and its parser: slow on a busy machine.
+describe('import layers', { timeout: 60_000 }, () => {
   it.each([
     [
       'an endpoint call importing a page module',
