@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../charts/echarts';
+import { attachpan, INSIDE_ZOOM } from '../charts/gestures';
 import { debuglog, describeerror } from '../log';
 import type { ScreenTime } from '../pc/screentime';
 import { daycategory, daylabel, round1, type PcSeries } from './screentimecalc';
@@ -25,16 +26,19 @@ function Chart(props: {
     });
     ro.observe(el);
     setwidth(el.clientWidth);
+    let detach: (() => void) | null = null;
     loadecharts()
       .then((ec) => {
         if (!alive) return;
         chart.current = ec.init(el, undefined, { renderer: 'canvas' });
+        detach = attachpan(el, chart.current);
         setready(true);
       })
       .catch((e) => debuglog('Error loading the charts:', describeerror(e)));
     return () => {
       alive = false;
       ro.disconnect();
+      detach?.();
       chart.current?.dispose();
       chart.current = null;
     };
@@ -79,8 +83,9 @@ function categoryaxis(categories: string[], width: number) {
   };
 }
 
-// Pinch and drag along the days only; the hours axis keeps its scale.
-const zoom = [{ type: 'inside' as const, xAxisIndex: 0, filterMode: 'none' as const }];
+// Pinch and a sideways drag (attachpan) along the days only; the hours axis keeps its scale,
+// and an up-and-down swipe scrolls the page.
+const zoom = [{ ...INSIDE_ZOOM, xAxisIndex: 0 }];
 
 interface TooltipItem {
   marker?: unknown;

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../../charts/echarts';
+import { attachpan, INSIDE_ZOOM } from '../../charts/gestures';
 import { onbookarrived } from '../../api/books';
 import { debuglog, describeerror } from '../../log';
 import type { ScreenHandle } from '../../ui/screen';
@@ -169,8 +170,9 @@ export function chartoption(model: ChartModel): ChartOption {
       boundaryGap: true,
       axisTick: { alignWithLabel: false },
     },
-    // Pinch, drag and the wheel zoom and move the months only, never the amounts.
-    dataZoom: [{ type: 'inside', yAxisIndex: 0, filterMode: 'none' }],
+    // Pinch and the wheel zoom the months only, never the amounts; a sideways drag moves
+    // them while zoomed in (attachpan), an up-and-down swipe scrolls the page.
+    dataZoom: [{ ...INSIDE_ZOOM, yAxisIndex: 0 }],
     series: [
       { name: 'Sales', type: 'bar', data: model.sales, label, itemStyle: { color: '#43a047' } },
       {
@@ -206,12 +208,14 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
   useEffect(() => {
     let alive = true;
     let observer: ResizeObserver | null = null;
+    let detach: (() => void) | null = null;
     void loadecharts()
       .then((ec) => {
         if (!alive || !box.current) return;
         const c = ec.init(box.current);
         chart.current = c;
         c.setOption(chartoption(model));
+        detach = attachpan(box.current, c);
         let lasttap = 0;
         c.getZr().on('click', () => {
           const now = Date.now();
@@ -225,6 +229,7 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
     return () => {
       alive = false;
       observer?.disconnect();
+      detach?.();
       chart.current?.dispose();
       chart.current = null;
     };
