@@ -149,7 +149,9 @@ async function signin(page, url) {
   await page.goto(url);
   await page.getByLabel('Username/Email').fill('demo');
   await page.getByLabel('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Log In' }).click();
+  // A tap, as on a phone: a mouse click would leave a pointer over the page that the browser
+  // hit-tests again on every frame of a scroll, which no phone does.
+  await page.getByRole('button', { name: 'Log In' }).tap();
   await page.locator('[data-screen="MyLogin"]').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
@@ -420,11 +422,9 @@ async function streamrun(appdir, startService, images) {
     const driver = new Driver(service, pcs, images);
     driver.start();
     // Alive messages bring the PCs online; then every card is watched.
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('.kolvane-pccard-slot[data-online="true"]').length >= n,
-      pcs.length,
-      { timeout: 30_000 },
-    );
+    await page.waitForFunction((n) => (window.__kolvanecounters?.().online ?? 0) >= n, pcs.length, {
+      timeout: 30_000,
+    });
     const viewing = page.getByRole('button', { name: 'Viewing' });
     if ((await page.locator('[data-icon="monitor"]').count()) > 0) await viewing.click();
     await viewing.click();
@@ -441,6 +441,8 @@ async function streamrun(appdir, startService, images) {
     const m0 = await metrics(cdp);
     const shots0 = driver.screenshots;
     const wall0 = Date.now();
+    const meter = () => page.evaluate(() => window.__kolvanecounters?.() ?? null);
+    const meter0 = (await meter())?.meterbytes ?? NaN;
     bytes.on = true;
     const heapsamples = [];
     const seconds = opts.duration;
@@ -451,6 +453,7 @@ async function streamrun(appdir, startService, images) {
     const m1 = await metrics(cdp);
     const wall = (Date.now() - wall0) / 1000;
     bytes.on = false;
+    const meter1 = await meter();
     const onscreen = await page.evaluate(() => {
       let n = 0;
       for (const el of document.querySelectorAll('.kolvane-pccard-slot')) {
@@ -556,6 +559,8 @@ async function streamrun(appdir, startService, images) {
       counters,
       receive,
       received: bytes.received,
+      meterbytes: (meter1?.meterbytes ?? NaN) - meter0,
+      meterperhour: meter1?.meterperhour ?? NaN,
       sentbytes: bytes.sent,
       onscreen,
       viewedbyservice,
@@ -584,9 +589,11 @@ async function scrollrun(appdir, startService) {
     if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
     await signin(page, service.url);
+    if (opts.layout === 'grid') await page.getByRole('button', { name: 'Layout' }).tap();
     await throttle(await context.newCDPSession(page));
+    // A long list draws only the cards near the screen: the wrap tells how many it holds.
     await page.waitForFunction(
-      (n) => document.querySelectorAll('.kolvane-pccard-slot').length >= n,
+      (n) => Number(document.querySelector('.kolvane-pcwrap')?.getAttribute('data-cards')) >= n,
       opts.scrollpcs,
       { timeout: 60_000 },
     );
@@ -729,6 +736,14 @@ async function main() {
     [
       'Live data received per minute (sent)',
       `${mb((r.received / r.wall) * 60)} (${mb((r.sentbytes / r.wall) * 60)})`,
+    ],
+    [
+      "Live data received: benchmark's count / the app's data meter",
+      `${mb(r.received)} / ${mb(r.meterbytes)} (${f1(((r.meterbytes - r.received) / r.received) * 100)} %)`,
+    ],
+    [
+      "The app's data meter: an hour at this watching (benchmark's rate)",
+      `${mb(r.meterperhour)} (${mb((r.received / r.wall) * 3600)})`,
     ],
     [
       'PCs watched / streaming (viewed by the service) / cards on screen',

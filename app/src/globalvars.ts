@@ -132,4 +132,8 @@ export const storedkeys = {
   unsavedbook: 'unsavedbook',
   /** Preferences: the coin-box check's tolerance in percent. */
   coinboxtolerance: 'coinboxtolerance',
+  /** Preferences: the live data received today, by kind of connection. */
+  datameter: 'datameter',
+  /** Preferences: the data saver was suggested once on mobile data ("shown"). */
+  datasaverhint: 'datasaverhint',
 } as const;

@@ -22,6 +22,7 @@ import { datasaverstore, loaddatasaver, setdatasaver } from '../pcs/datasaver';
 import { platform } from '../platform';
 import { useScreen, useStore } from '../ui/hosts';
 import { openchangepassword } from './changepassword';
+import { DataMeterCard } from './datametercard';
 import { AlertsCard } from '../watch/views';
 import './navsettings.css';
 
@@ -154,6 +155,7 @@ export function NavSettings(): ReactNode {
           </IonCard>
 
           <DataSaverCard />
+          <DataMeterCard />
 
           <AlertsCard />
 

@@ -1,35 +1,57 @@
-// The wrap of cards in the order of `pcs`, reorderable once drag and drop has loaded.
-import type { ReactNode } from 'react';
+// The wrap of cards in the order of `pcs`, reorderable once drag and drop has loaded. A long
+// list draws only the rows near the screen (cardwindow.ts), so a frame costs the same for 30
+// PCs or 300.
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { PcRecord } from '../globalvars';
+import { CardRows, WINDOW_FROM, estimate, gridof, windowof, type CardKind } from './cardwindow';
+import { setcardsoffscreen } from './datasaver';
 import { cardid } from './listengine';
 import { PCView, type CardHost } from './pcview';
-import type { RedrawTracker } from './redraw';
+import { cardsnap, type RedrawTracker } from './redraw';
 import { PlainSlot, type SlotProps, type SlotType } from './slot';
+import { useStore } from '../ui/hosts';
 
 /** The drag-and-drop module (`pcs/sortable`), once loaded. */
 export interface DragDrop {
   SortableList: (props: {
     ids: string[];
     onmove: (from: string, to: string) => void;
+    /** The card being dragged (its id), null once it is dropped. */
+    onactive?: (id: string | null) => void;
     children: ReactNode;
   }) => ReactNode;
   SortableSlot: (props: SlotProps) => ReactNode;
 }
 
-function Sortable(props: {
-  dnd: DragDrop | null;
-  ids: string[];
-  onmove: (from: string, to: string) => void;
-  children: ReactNode;
-}): ReactNode {
-  const { dnd } = props;
-  if (!dnd) return props.children;
-  return (
-    <dnd.SortableList ids={props.ids} onmove={props.onmove}>
-      {props.children}
-    </dnd.SortableList>
-  );
+/** The list's scrolling element, as the toolkit's content element hands it. */
+export interface Scroller {
+  getScrollElement(): Promise<HTMLElement>;
 }
+
+function kindof(rec: PcRecord, now: number): CardKind {
+  const snap = cardsnap(rec, now, false);
+  return !snap.online ? 'offline' : snap.isviewing ? 'body' : 'header';
+}
+
+interface Measured {
+  kind: CardKind;
+  layout: string;
+  h: number;
+}
+
+// Rows drawn beyond the screen on either side, as a share of its height; rows are let go only
+// once they are further away than KEEP.
+const OVERSCAN = 0.75;
+const KEEP = 1.5;
 
 export function CardList(props: {
   records: readonly PcRecord[];
@@ -40,26 +62,248 @@ export function CardList(props: {
   dnd: DragDrop | null;
   /** A card was dropped on another's place (card ids). */
   onmove: (from: string, to: string) => void;
+  content: RefObject<Scroller | null>;
 }): ReactNode {
-  const { records, single, tracker, hasusage, host, dnd, onmove } = props;
-  const itemids = records.map(cardid);
+  const { records, single, tracker, hasusage, host, dnd, onmove, content } = props;
+  const windowed = records.length > WINDOW_FROM;
+  const itemids = useMemo(() => records.map(cardid), [records]);
   const slot: SlotType = dnd?.SortableSlot ?? PlainSlot;
+  const wrap = useRef<HTMLDivElement | null>(null);
+  const [width, setwidth] = useState(0);
+  const [measures, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [active, setactive] = useState<string | null>(null);
+  const sizes = useRef(new WeakMap<PcRecord, Measured>()).current;
+  // The last height measured per layout and kind: the estimate for cards not drawn yet.
+  const learned = useRef(new Map<string, number>()).current;
+
+  const kinds = useStore(tracker.kindstore);
+  const grid = gridof(width || (typeof innerWidth === 'number' ? innerWidth : 390), single);
+  const layout = `${single}|${Math.round(grid.cardwidth)}`;
+  const rows = useMemo(() => {
+    if (!windowed) return null;
+    const now = Date.now();
+    const heights = records.map((rec) => {
+      const kind = kindof(rec, now);
+      const m = sizes.get(rec);
+      if (m && m.kind === kind && m.layout === layout) return m.h;
+      return learned.get(layout + kind) ?? estimate(kind, grid.cardwidth, single);
+    });
+    return new CardRows(heights, grid.cols);
+    // `measures` counts the measurements that changed a height, `kinds` the cards that turned
+    // online, offline, watched or not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [windowed, records, layout, grid.cols, measures, kinds]);
+
+  const [span, setspan] = useState<[number, number]>(() => [0, 3]);
+  // The rows asked for last (the state may not have drawn yet).
+  const spanref = useRef(span);
+  const rowsref = useRef(rows);
+  rowsref.current = rows;
+  const update = useRef<() => void>(() => {});
+  const reanchor = useRef<() => void>(() => {});
+
+  // Follow the scroll position: the drawn rows move only when a row boundary is crossed.
+  useEffect(() => {
+    if (!windowed) return;
+    let el: HTMLElement | null = null;
+    let alive = true;
+    const onscroll = () => {
+      const r = rowsref.current;
+      const w = wrap.current;
+      if (!el || !w || !r) return;
+      // The top of the view in the rows' own measure (below the wrap's 4 px of padding).
+      const top = el.getBoundingClientRect().top - w.getBoundingClientRect().top - 4;
+      const view = el.clientHeight || innerHeight;
+      const row = r.rowat(Math.max(0, top));
+      anchor = { row, offset: r.offsets[row], rows: r };
+      target = windowof(r, top, view, view * OVERSCAN);
+      keep = windowof(r, top, view, view * KEEP);
+      seen = r.span(top, top + view);
+      if (!stepping) step();
+    };
+    let target: [number, number] = [0, -1];
+    // The first row on screen and where it stood: when heights above it change, the view keeps
+    // to it (the browser's own anchoring cannot: the rows above are padding).
+    let anchor: { row: number; offset: number; rows: CardRows } | null = null;
+    reanchor.current = () => {
+      const r = rowsref.current;
+      if (!el || !anchor || !r || anchor.rows === r || anchor.row >= r.rows) return;
+      const delta = r.offsets[anchor.row] - anchor.offset;
+      anchor = { row: anchor.row, offset: r.offsets[anchor.row], rows: r };
+      if (Math.abs(delta) >= 1 && el.scrollTop > 0) el.scrollTop += delta;
+    };
+    let keep: [number, number] = [0, -1];
+    let seen: [number, number] = [0, -1];
+    let stepping = 0;
+    // One row more or less at each end per frame: a scroll draws a card or two a frame, not a
+    // screenful at once. Rows on screen that are not drawn yet are drawn at once.
+    const step = () => {
+      stepping = 0;
+      let [a, b] = spanref.current;
+      if (seen[0] < a || seen[1] > b) {
+        a = target[0];
+        b = target[1];
+      } else {
+        if (a > target[0]) a--;
+        else if (a < keep[0]) a++;
+        if (b < target[1]) b++;
+        else if (b > keep[1]) b--;
+      }
+      if (a !== spanref.current[0] || b !== spanref.current[1]) {
+        spanref.current = [a, b];
+        setspan(spanref.current);
+      }
+      const settled = a >= keep[0] && a <= target[0] && b >= target[1] && b <= keep[1];
+      if (!settled) stepping = requestAnimationFrame(step);
+    };
+    update.current = onscroll;
+    content.current
+      ?.getScrollElement()
+      .then((e) => {
+        if (!alive) return;
+        el = e;
+        el.addEventListener('scroll', onscroll, { passive: true });
+        onscroll();
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+      update.current = () => {};
+      reanchor.current = () => {};
+      cancelAnimationFrame(stepping);
+      el?.removeEventListener('scroll', onscroll);
+    };
+  }, [windowed, content]);
+
+  // New heights or a new list: keep the view on its row; the rows on screen may be others now.
+  useLayoutEffect(() => {
+    reanchor.current();
+    update.current();
+  }, [rows]);
+
+  // The list's width decides the grid.
+  useLayoutEffect(() => {
+    const el = wrap.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    setwidth(el.clientWidth);
+    const ro = new ResizeObserver(() => setwidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  let first = 0;
+  let last = records.length;
+  if (rows) {
+    let [a, b] = span;
+    b = Math.min(b, rows.rows - 1);
+    a = Math.min(a, Math.max(0, b));
+    // The card being dragged stays drawn, and with it the rows between it and the screen.
+    const dragged = active ? itemids.indexOf(active) : -1;
+    if (dragged >= 0) {
+      const r = Math.floor(dragged / grid.cols);
+      a = Math.min(a, r);
+      b = Math.max(b, r);
+    }
+    first = a * grid.cols;
+    last = Math.min(records.length, (b + 1) * grid.cols);
+  }
+  const shown = records.slice(first, last);
+
+  // Cards not drawn are off screen: their figures and pictures wait until they show.
+  useEffect(() => {
+    if (!windowed) return;
+    setcardsoffscreen(records.slice(0, first));
+    setcardsoffscreen(records.slice(last));
+  }, [windowed, records, first, last]);
+
+  // Measure the drawn cards; a changed height moves the rows below it.
+  const ro = useRef<ResizeObserver | null>(null);
+  const slotrecs = useRef(new WeakMap<Element, PcRecord>()).current;
+  const observedref = useRef(new Set<Element>());
+  const layoutref = useRef(layout);
+  layoutref.current = layout;
+  const gridref = useRef(grid);
+  gridref.current = grid;
+  const singleref = useRef(single);
+  singleref.current = single;
+  useLayoutEffect(() => {
+    const w = wrap.current;
+    if (!windowed || !w || typeof ResizeObserver === 'undefined') return;
+    ro.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      const now = Date.now();
+      for (const e of entries) {
+        const rec = slotrecs.get(e.target);
+        if (!rec) continue;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+        if (h <= 0) continue;
+        const kind = kindof(rec, now);
+        const at = layoutref.current;
+        const m = sizes.get(rec);
+        // What the rows took this card to be: its last measure, or the estimate of its kind.
+        const took =
+          m && m.kind === kind && m.layout === at
+            ? m.h
+            : (learned.get(at + kind) ??
+              estimate(kind, gridref.current.cardwidth, singleref.current));
+        // The tallest of a kind: a card still waiting for its first figures is shorter, and
+        // estimates that only grow keep the list from jumping back and forth.
+        learned.set(at + kind, Math.max(h, learned.get(at + kind) ?? 0));
+        sizes.set(rec, { kind, layout: at, h });
+        if (Math.abs(took - h) >= 0.5) changed = true;
+      }
+      if (changed) remeasured();
+    });
+    const obs = ro.current;
+    // Only the cards that came are observed anew (a new observation reports at once).
+    const els = new Set<Element>();
+    for (let i = 0; i < w.children.length && i < shown.length; i++) {
+      const el = w.children[i];
+      els.add(el);
+      if (slotrecs.get(el) === shown[i] && observedref.current.has(el)) continue;
+      slotrecs.set(el, shown[i]);
+      obs.observe(el);
+    }
+    for (const el of observedref.current) if (!els.has(el)) obs.unobserve(el);
+    observedref.current = els;
+  });
+  useEffect(() => () => ro.current?.disconnect(), []);
+
+  const style =
+    rows && first < last
+      ? {
+          paddingTop: 4 + rows.offsets[first / grid.cols],
+          paddingBottom: 96 + rows.height - rows.offsets[Math.ceil(last / grid.cols)],
+        }
+      : undefined;
+
+  const cards = (
+    <div
+      ref={wrap}
+      className="kolvane-pcwrap"
+      role="list"
+      style={style}
+      data-reorder={dnd ? 'ready' : 'later'}
+      data-cards={records.length}
+    >
+      {shown.map((rec, i) => (
+        <PCView
+          key={itemids[first + i]}
+          id={itemids[first + i]}
+          rec={rec}
+          single={single}
+          tracker={tracker}
+          hasusage={hasusage}
+          host={host}
+          slot={slot}
+        />
+      ))}
+    </div>
+  );
+  if (!dnd) return cards;
   return (
-    <Sortable dnd={dnd} ids={itemids} onmove={onmove}>
-      <div className="kolvane-pcwrap" role="list" data-reorder={dnd ? 'ready' : 'later'}>
-        {records.map((rec, i) => (
-          <PCView
-            key={itemids[i]}
-            id={itemids[i]}
-            rec={rec}
-            single={single}
-            tracker={tracker}
-            hasusage={hasusage}
-            host={host}
-            slot={slot}
-          />
-        ))}
-      </div>
-    </Sortable>
+    <dnd.SortableList ids={itemids} onmove={onmove} onactive={setactive}>
+      {cards}
+    </dnd.SortableList>
   );
 }

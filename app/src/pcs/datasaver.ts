@@ -72,6 +72,18 @@ export function setcardonscreen(rec: PcRecord, shown: boolean): void {
   }
 }
 
+/** These records have no card drawn (a long list draws only the cards near the screen). */
+export function setcardsoffscreen(recs: Iterable<PcRecord>): void {
+  let any = false;
+  for (const rec of recs) {
+    if (offscreen.has(rec)) continue;
+    any = true;
+    onscreen.delete(rec);
+    offscreen.add(rec);
+  }
+  if (any) viewchanged();
+}
+
 /** Whether the card of this record may be on screen (unknown counts as on screen). */
 export function cardmaybeshown(rec: PcRecord): boolean {
   return !offscreen.has(rec);

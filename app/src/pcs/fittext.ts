@@ -17,7 +17,6 @@ export function useFittedText(
     if (!el) return;
     const item: FitItem = { el, max, min };
     const fit = () => schedulefit(item);
-    fit();
     // The text was measured in a fallback face if the app's font had not arrived yet.
     let alive = true;
     if (typeof document !== 'undefined' && document.fonts?.status === 'loading') {
@@ -25,9 +24,13 @@ export function useFittedText(
         if (alive) fit();
       });
     }
-    if (typeof ResizeObserver === 'undefined') return () => void (alive = false);
-    // The observer reports the first size too: no second fit for it.
-    let width = el.getBoundingClientRect().width;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return () => void (alive = false);
+    }
+    // The observer reports the first size after the layout the page makes anyway, before the
+    // paint: the first fit is made then, without a layout of its own (cards come while scrolling).
+    let width = -1;
     const ro = new ResizeObserver((entries) => {
       const w = entries[entries.length - 1]?.contentRect.width ?? width;
       // A hidden screen reports 0: keep the fit for when it shows again at the same width.

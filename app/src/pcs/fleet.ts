@@ -12,6 +12,8 @@ import { handlemessage, heartbeattext, type HandlerContext } from './messages';
 import { sortbyordering, tokentext } from './records';
 import { markchanged } from './redraw';
 import { LinkWatch, linkstore } from './linkwatch';
+import { framebytes } from './datameter';
+import { countreceived } from './meterlink';
 
 export interface FleetDeps {
   getresources: (screen: ScreenHandle | null) => Promise<unknown>;
@@ -21,6 +23,8 @@ export interface FleetDeps {
    * such dependency) the page opens the channels itself with `openchannel`.
    */
   startlive?: (hooks: LiveHooks) => LiveLink | null;
+  /** Bytes of live frames that arrived (the data meter). */
+  received?: (bytes: number) => void;
   /** The side loads at creation (message templates, screen time, macros). */
   loadmessagecommands: () => Promise<void>;
   sideloads: (screen: ScreenHandle | null) => void;
@@ -34,6 +38,7 @@ export const defaultdeps: FleetDeps = {
   getresources,
   openchannel: (pctoken, url, events) => new WsChannel(pctoken, url, events),
   startlive,
+  received: countreceived,
   loadmessagecommands: async () => {},
   sideloads: () => {},
   now: () => new Date(),
@@ -141,6 +146,7 @@ export class PcFleet {
           this.lastusage = m;
         },
         changed: markchanged,
+        received: this.deps.received,
         log: this.deps.log,
       }) ?? null;
     const network = this.deps.network?.() ?? null;
@@ -225,7 +231,10 @@ export class PcFleet {
         this.link.opened(pctoken);
         this.linkchanged();
       },
-      onmessage: (data) => handlemessage(data, this.ctx),
+      onmessage: (data) => {
+        this.deps.received?.(framebytes(data));
+        handlemessage(data, this.ctx);
+      },
       onfailed: (why) => {
         this.deps.log('Could not connect to the server: ', why);
         lost();

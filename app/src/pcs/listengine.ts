@@ -6,8 +6,11 @@ import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { streamstats } from '../ssescreenshot/mypainter';
 import type { ScreenHandle } from '../ui/screen';
+import { total } from './datameter';
 import { setcardonscreen } from './datasaver';
+import { datameter } from './meterlink';
 import { PcFleet, defaultdeps } from './fleet';
+import { isonlineat, parsedatetime } from './records';
 import { RedrawTracker, markchanged } from './redraw';
 
 // Stable ids for cards: records keep their identity across reorders and token changes.
@@ -76,6 +79,12 @@ if (probe.__kolvanepaint) {
     cardupdates: currentlist?.tracker.cardupdates ?? 0,
     decodes: streamstats.decodes,
     passes: currentlist?.tracker.passes ?? 0,
+    // A long list draws only some cards: how many PCs are online, whether drawn or not.
+    // The data meter's count of live bytes this session, and its rate an hour.
+    meterbytes: total(datameter.snap().session),
+    meterperhour: datameter.perhour(),
+    online: globalvars.pcs.filter((r) => isonlineat(parsedatetime(r.lastupdate), Date.now()))
+      .length,
   });
 }
 

@@ -129,4 +129,24 @@ describe('the live worker core', () => {
     expect(sockets[2].closed).toBe(true);
     expect(core.ended).toBe(true);
   });
+
+  it('counts the bytes of every frame as it travelled, also of frames that change nothing', () => {
+    const { sockets, batches } = setup();
+    const [a, b] = sockets;
+    const sizes: number[] = [];
+    const send = (s: FakeSocket, text: string, bytes: number) => {
+      s.events.onmessage(text);
+      sizes.push(bytes);
+    };
+    send(a, JSON.stringify({ action: 'screenshot', pctoken: 'a', image: 'xyz' }), 51);
+    // Non-ASCII text travels as UTF-8: "é" two bytes, "₱" three.
+    send(b, '{"action":"nothing","note":"é₱"}', 35);
+    send(b, 'not even JSON', 13);
+    vi.advanceTimersByTime(100);
+    expect(batches().map((m) => m.bytes)).toEqual([sizes.reduce((x, y) => x + y)]);
+    send(b, '{"action":"nothing"}', 20);
+    vi.advanceTimersByTime(100);
+    expect(batches().at(-1)!.bytes).toBe(20);
+    expect(batches().at(-1)!.recs).toEqual([]);
+  });
 });

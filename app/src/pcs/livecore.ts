@@ -4,6 +4,7 @@
 import type { LiveChannel, PcRecord, TaskListEntry } from '../globalvars';
 import { describeerror } from '../log';
 import { WsChannel, type ChannelEvents } from './channel';
+import { framebytes } from './datameter';
 import { handlemessage, type FleetState, type HandlerContext } from './messages';
 import {
   BATCH_MS,
@@ -43,6 +44,7 @@ export class LiveCore {
   private lastflush = -Infinity;
   private lastusage: Record<string, unknown> | undefined;
   private taskmanager = false;
+  private bytes = 0;
   private readonly openchannel: OpenChannel;
   private readonly clock: () => number;
   // Null: every record's screenshot goes to the page.
@@ -128,6 +130,7 @@ export class LiveCore {
       ch = this.openchannel(pctoken, url, {
         onopen: () => post('open'),
         onmessage: (data) => {
+          this.bytes += framebytes(data);
           handlemessage(data, this.ctx);
           this.schedule();
         },
@@ -177,9 +180,17 @@ export class LiveCore {
       taskmanager: this.taskmanager,
     };
     if (this.lastusage) batch.lastusage = this.lastusage;
+    if (this.bytes > 0) batch.bytes = this.bytes;
     this.lastusage = undefined;
     this.taskmanager = false;
-    if (batch.recs.length || batch.tasks.length || batch.lastusage || batch.taskmanager) {
+    this.bytes = 0;
+    if (
+      batch.recs.length ||
+      batch.tasks.length ||
+      batch.lastusage ||
+      batch.taskmanager ||
+      batch.bytes
+    ) {
       this.deps.post(batch);
     }
   }

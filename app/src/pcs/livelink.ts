@@ -11,6 +11,8 @@ export interface LiveHooks {
   setlastusage: (m: Record<string, unknown>) => void;
   /** A batch wrote members that cards draw. */
   changed: () => void;
+  /** Bytes of live frames that arrived. */
+  received?: (bytes: number) => void;
   log: (...parts: unknown[]) => void;
 }
 
@@ -177,6 +179,7 @@ export class LiveLink {
       if (d.pctoken !== undefined) e.pctoken = d.pctoken;
       if (d.tasklist !== undefined) e.tasklist = d.tasklist;
     }
+    if (b.bytes) this.hooks.received?.(b.bytes);
     if (b.lastusage) this.hooks.setlastusage(b.lastusage);
     if (b.recs.length > 0 || b.lastusage) this.hooks.changed();
     if (b.taskmanager) globalvars.refreshStfTaskmanager();

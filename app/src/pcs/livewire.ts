@@ -43,6 +43,8 @@ export interface LiveBatch {
   lastusage?: Record<string, unknown>;
   /** A task list came in (the open task manager redraws). */
   taskmanager: boolean;
+  /** Bytes of the frames received since the last batch (the data meter's count). */
+  bytes?: number;
 }
 
 export type LiveToPage =

@@ -15,6 +15,7 @@ import { LinkBanner, useLinkDown } from './linkbanner';
 import { applydrag } from './records';
 import { markchanged } from './redraw';
 import { datasaverstore, loaddatasaver } from './datasaver';
+import { startmetering } from './meterlink';
 import { platform } from '../platform';
 import './pclists.css';
 
@@ -97,6 +98,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
   const list = useStore(tracker.liststore);
   const stale = useLinkDown();
   const root = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLIonContentElement | null>(null);
 
   useEffect(() => {
     const e = engine.current!;
@@ -110,12 +112,14 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
       e.tick();
     }, 0);
     void loaddatasaver(platform().preferences);
+    const stopmeter = startmetering(platform());
     const unsaver = datasaverstore.subscribe(() => {
       markchanged();
       e.tick();
     });
     return () => {
       clearTimeout(start);
+      stopmeter();
       unsaver();
       e.fleet.dispose();
       if (currentlist === e) setcurrentlist(null);
@@ -200,7 +204,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
     >
       <TwoFactorWarning />
       <LinkBanner />
-      <IonContent className="kolvane-pclist-content">
+      <IonContent className="kolvane-pclist-content" ref={content}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -221,6 +225,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
             host={host.current}
             dnd={dnd}
             onmove={onmove}
+            content={content}
           />
         )}
       </IonContent>

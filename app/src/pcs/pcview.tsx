@@ -1,5 +1,12 @@
 // The card of one PC: header, screenshot and figures.
-import { memo, useCallback, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import {
   arrowDown,
@@ -62,9 +69,37 @@ export interface PCViewProps {
 /** The card of one PC; it redraws only when what it shows has changed. */
 export const PCView = memo(function PCView(props: PCViewProps) {
   const { id, rec, single, tracker, hasusage, host, slot: Slot } = props;
+  const store = tracker.cardstore(rec, Date.now(), hasusage);
+  // The slot (with drag and drop's hooks) redraws only when its own attributes change; the
+  // figures that change every few seconds redraw only the card inside it.
+  const slotstate = useSyncExternalStore(store.subscribe, () => {
+    const snap = store.get();
+    return (snap.online ? '1' : '0') + snap.pctoken;
+  });
+  const slotref = useCallback((el: HTMLDivElement | null) => observecard(el, rec), [rec]);
+  return (
+    <Slot
+      id={id}
+      slotref={slotref}
+      className={'kolvane-pccard-slot' + (single ? ' single' : ' grid')}
+      data-pctoken={slotstate.slice(1)}
+      data-online={slotstate[0] === '1' ? 'true' : 'false'}
+    >
+      <PCCard rec={rec} single={single} tracker={tracker} hasusage={hasusage} host={host} />
+    </Slot>
+  );
+});
+
+const PCCard = memo(function PCCard(props: {
+  rec: PcRecord;
+  single: boolean;
+  tracker: RedrawTracker;
+  hasusage: boolean;
+  host: CardHost;
+}) {
+  const { rec, single, tracker, hasusage, host } = props;
   const snap = useStore(tracker.cardstore(rec, Date.now(), hasusage));
   const position = () => globalvars.pcs.indexOf(rec);
-  const slotref = useCallback((el: HTMLDivElement | null) => observecard(el, rec), [rec]);
 
   const onheader = () => {
     if (snap.online) {
@@ -88,43 +123,35 @@ export const PCView = memo(function PCView(props: PCViewProps) {
 
   const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
   return (
-    <Slot
-      id={id}
-      slotref={slotref}
-      className={'kolvane-pccard-slot' + (single ? ' single' : ' grid')}
-      data-pctoken={snap.pctoken}
-      data-online={snap.online ? 'true' : 'false'}
-    >
-      <div className="kolvane-pccard">
-        <div className="kolvane-pccard-header" onClick={onheader} data-testid="pc-header">
-          <IonIcon icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
-          <FitName text={name} />
-          {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
+    <div className="kolvane-pccard">
+      <div className="kolvane-pccard-header" onClick={onheader} data-testid="pc-header">
+        <IonIcon icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
+        <FitName text={name} />
+        {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
+        <span
+          className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
+          role="img"
+          aria-label={snap.online ? 'online' : 'offline'}
+        />
+        {snap.online && (
           <span
-            className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
-            role="img"
-            aria-label={snap.online ? 'online' : 'offline'}
-          />
-          {snap.online && (
-            <span
-              className="kolvane-pick"
-              onClick={(e) => e.stopPropagation()}
-              onPointerDown={(e) => e.stopPropagation()}
-            >
-              <IonCheckbox
-                checked={snap.isselected}
-                aria-label={'Select ' + name}
-                onIonChange={(e) => onselect(e.detail.checked)}
-              />
-            </span>
-          )}
-        </div>
-        {!snap.online && <host.SeenLine rec={rec} />}
-        {snap.online && snap.isviewing && (
-          <CardBody snap={snap} single={single} rec={rec} tracker={tracker} host={host} />
+            className="kolvane-pick"
+            onClick={(e) => e.stopPropagation()}
+            onPointerDown={(e) => e.stopPropagation()}
+          >
+            <IonCheckbox
+              checked={snap.isselected}
+              aria-label={'Select ' + name}
+              onIonChange={(e) => onselect(e.detail.checked)}
+            />
+          </span>
         )}
       </div>
-    </Slot>
+      {!snap.online && <host.SeenLine rec={rec} />}
+      {snap.online && snap.isviewing && (
+        <CardBody snap={snap} single={single} rec={rec} tracker={tracker} host={host} />
+      )}
+    </div>
   );
 });
 

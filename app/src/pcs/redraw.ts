@@ -94,6 +94,9 @@ export class RedrawTracker {
   private images = new WeakMap<PcRecord, Store<string>>();
   private list: ListSnap = { records: [], flags: '' };
   readonly liststore = createstore<ListSnap>(this.list);
+  /** Counts the passes in which some card changed its kind (online, watched), drawn or not. */
+  readonly kindstore = createstore(0);
+  private kinds = new WeakMap<PcRecord, number>();
   /** Card values handed out since creation (for the benchmark's counters). */
   cardupdates = 0;
   imageupdates = 0;
@@ -146,9 +149,16 @@ export class RedrawTracker {
       this.list = { records: [...pcs], flags };
       this.liststore.set(this.list);
     }
+    let kindchanged = false;
     for (const rec of pcs) {
       const t = readtime(rec);
-      if (isonlineat(t, now)) expiry = Math.min(expiry, t + ONLINE_MS);
+      const online = isonlineat(t, now);
+      if (online) expiry = Math.min(expiry, t + ONLINE_MS);
+      const kind = online ? (rec.isviewing === true ? 2 : 1) : 0;
+      if (this.kinds.get(rec) !== kind) {
+        this.kinds.set(rec, kind);
+        kindchanged = true;
+      }
       const maybeshown = cardmaybeshown(rec);
       const img = this.images.get(rec);
       // A picture off screen would not be decoded anyway: it is handed over when the card shows.
@@ -168,5 +178,6 @@ export class RedrawTracker {
       s.set(next);
     }
     this.nextexpiry = expiry;
+    if (kindchanged) this.kindstore.set(this.kindstore.get() + 1);
   }
 }

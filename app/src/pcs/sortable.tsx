@@ -8,6 +8,7 @@ import {
   useSensor,
   useSensors,
   type DragEndEvent,
+  type DragStartEvent,
 } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
@@ -16,6 +17,7 @@ import type { SlotProps } from './slot';
 export function SortableList(props: {
   ids: string[];
   onmove: (from: string, to: string) => void;
+  onactive?: (id: string | null) => void;
   children: ReactNode;
 }): ReactNode {
   const sensors = useSensors(
@@ -23,10 +25,17 @@ export function SortableList(props: {
     useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
   );
   const ondragend = (ev: DragEndEvent) => {
+    props.onactive?.(null);
     if (ev.over) props.onmove(String(ev.active.id), String(ev.over.id));
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={ondragend}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragStart={(ev: DragStartEvent) => props.onactive?.(String(ev.active.id))}
+      onDragCancel={() => props.onactive?.(null)}
+      onDragEnd={ondragend}
+    >
       <SortableContext items={props.ids} strategy={rectSortingStrategy}>
         {props.children}
       </SortableContext>

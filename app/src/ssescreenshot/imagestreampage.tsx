@@ -31,7 +31,7 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
     const el = box.current;
     let io: IntersectionObserver | null = null;
     let ro: ResizeObserver | null = null;
-    if (el) width.current = el.getBoundingClientRect().width;
+    // The width comes with the resize observer's first report, after the page's own layout.
     if (el && typeof IntersectionObserver !== 'undefined') {
       io = new IntersectionObserver((entries) => {
         for (const e of entries) v.setvisible(e.isIntersecting);

@@ -1,0 +1,129 @@
+// The data meter of this app: fed with the bytes of the live frames (counted by the live
+// worker, or by the page's own channels), told the kind of connection, shown on the settings
+// page; today's figures are kept across starts. On mobile data with many PCs streaming it
+// suggests the data saver, once.
+import { globalvars, storedkeys } from '../globalvars';
+import { debuglog, describeerror } from '../log';
+import type { Platform } from '../platform';
+import { showalert } from '../ui/dialogs';
+import { createstore } from '../ui/store';
+import {
+  DataMeter,
+  bytestext,
+  meterkind,
+  readstoredday,
+  type MeterKind,
+  type MeterSnap,
+} from './datameter';
+import { datasaveron, setdatasaver, streams } from './datasaver';
+import { isonlineat, parsedatetime } from './records';
+
+export const datameter = new DataMeter();
+export const meterstore = createstore<MeterSnap>(datameter.snap());
+
+let kind: MeterKind = 'other';
+
+/** Bytes of live frames that arrived. */
+export function countreceived(bytes: number): void {
+  datameter.add(bytes, kind);
+}
+
+/** From this many watched PCs streaming over mobile data the data saver is suggested. */
+export const MANY_STREAMING = 10;
+const SNAP_MS = 1000;
+const KIND_MS = 10_000;
+const STORE_MS = 30_000;
+
+/** Watched online PCs that stream now (all of them unless the data saver holds some back). */
+export function streamingnow(now = Date.now()): number {
+  let n = 0;
+  for (const r of globalvars.pcs) {
+    if (r.isviewing === true && isonlineat(parsedatetime(r.lastupdate), now) && streams(r)) n++;
+  }
+  return n;
+}
+
+/** The suggestion text: what the streaming PCs cost an hour over mobile data. */
+export function suggestiontext(streaming: number, perhour: number | null): string {
+  const cost = perhour && perhour > 0 ? `, about ${bytestext(perhour)} an hour,` : '';
+  return (
+    `${streaming} watched PCs stream their screenshots over mobile data${cost} ` +
+    'The data saver streams only the PCs on screen.'
+  );
+}
+
+let running: (() => void) | null = null;
+
+/** Starts the meter's clocks while the PC list runs; the result stops them. */
+export function startmetering(p: Platform): () => void {
+  running?.();
+  let alive = true;
+  let hinted = true;
+  const readkind = () =>
+    p.network.connection().then(
+      (k) => {
+        kind = meterkind(k);
+      },
+      (e) => debuglog('Could not read the connection: ' + describeerror(e)),
+    );
+  void readkind();
+  p.preferences.read(storedkeys.datameter).then(
+    (text) => {
+      if (!alive) return;
+      const date = datameter.snap().today.date;
+      datameter.restore(readstoredday(text, date), date);
+    },
+    (e) => debuglog('Could not read the data meter: ' + describeerror(e)),
+  );
+  p.preferences.read(storedkeys.datasaverhint).then(
+    (v) => {
+      hinted = v === 'shown';
+    },
+    () => {},
+  );
+  const store = () =>
+    p.preferences
+      .write(storedkeys.datameter, datameter.storedday())
+      .catch((e) => debuglog('Could not store the data meter: ' + describeerror(e)));
+  const suggest = (perhour: number | null) => {
+    if (hinted || kind !== 'mobile' || datasaveron()) return;
+    const streaming = streamingnow();
+    if (streaming < MANY_STREAMING) return;
+    hinted = true;
+    void p.preferences.write(storedkeys.datasaverhint, 'shown').catch(() => {});
+    void showalert({
+      title: 'Turn on the data saver?',
+      text: suggestiontext(streaming, perhour),
+      buttons: [{ text: 'Not now' }, { text: 'Turn on' }],
+    }).then((button) => {
+      if (button === 1) {
+        setdatasaver(p.preferences, true).catch((e) =>
+          debuglog('Could not store the data saver: ' + describeerror(e)),
+        );
+      }
+    });
+  };
+  // A phone app is often closed from the background: today's figures are kept before that.
+  const unlife = p.lifecycle.onChange((state) => {
+    if (state === 'paused') void store();
+  });
+  const snaptimer = setInterval(() => {
+    const s = datameter.snap();
+    meterstore.set(s);
+    suggest(s.perhour);
+  }, SNAP_MS);
+  const kindtimer = setInterval(() => void readkind(), KIND_MS);
+  const storetimer = setInterval(() => void store(), STORE_MS);
+  const stop = () => {
+    if (!alive) return;
+    alive = false;
+    clearInterval(snaptimer);
+    clearInterval(kindtimer);
+    clearInterval(storetimer);
+    unlife();
+    void store();
+    if (running === stop) running = null;
+  };
+  running = stop;
+  return stop;
+}
