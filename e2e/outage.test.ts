@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
 
@@ -22,6 +22,43 @@ function alerts(page: Page): Promise<Array<{ tag: string; title: string }>> {
       .filter((n) => n.tag.startsWith('kolvane-alert-'))
       .map((n) => ({ tag: n.tag, title: n.title }));
   });
+}
+
+async function serviceworker(context: BrowserContext): Promise<Worker> {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** The PC alerts with their buttons. */
+function alertbuttons(page: Page): Promise<Array<{ tag: string; actions: string[] }>> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration('/');
+    const list = (await reg?.getNotifications()) ?? [];
+    return list
+      .filter((n) => n.tag.startsWith('kolvane-alert-'))
+      .map((n) => {
+        const x = n as Notification & { actions?: Array<{ title: string }> };
+        return { tag: n.tag, actions: (x.actions ?? []).map((a) => a.title) };
+      });
+  });
+}
+
+/** Presses a button of the alert with this tag, inside the service worker. */
+async function pressalert(context: BrowserContext, tag: string, action: string): Promise<void> {
+  const sw = await serviceworker(context);
+  await sw.evaluate(
+    async ({ tag, action }) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(e: Event): boolean;
+      };
+      const [n] = await scope.registration.getNotifications({ tag });
+      const Ctor = (
+        globalThis as unknown as { NotificationEvent: new (t: string, o: object) => Event }
+      ).NotificationEvent;
+      scope.dispatchEvent(new Ctor('notificationclick', { notification: n, action }));
+    },
+    { tag, action },
+  );
 }
 
 const cards = (page: Page) => page.locator('.kolvane-pccard-slot');
@@ -69,6 +106,44 @@ test('five PCs of the shop switched off together: one alert, then one when they 
     .toEqual([{ tag: 'kolvane-alert-shop', title: `${up.length} of ${pcs.length} PCs are back` }]);
   await expect(online(app)).toHaveCount(up.length);
   await expect(app.locator('[data-screen="MyHome"]')).toBeVisible();
+});
+
+test("a PC's alert mutes it for an hour from the alert itself", async ({
+  app,
+  context,
+  service,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: service.url });
+  const pc = (await demopcs(service)).find((p) => p.online)!;
+  await app.evaluate(
+    (id) => localStorage.setItem('kolvane.offlinealerts', JSON.stringify([id])),
+    String(pc.pcid),
+  );
+  await app.goto(service.url + '?alertgracems=0');
+  await signIn(app);
+  await expect(online(app).first()).toBeVisible({ timeout: 15_000 });
+  await service.dev.power(pc.pcid, false);
+  const tag = `kolvane-alert-${pc.pcid}`;
+  // Chromium shows two buttons: the first two of 1, 4 and 8 hours.
+  await expect
+    .poll(() => alertbuttons(app), { timeout: 25_000 })
+    .toEqual([{ tag, actions: ['Mute 1 h', 'Mute 4 h'] }]);
+  const before = Date.now();
+  await pressalert(context, tag, 'mute-1');
+  await expect
+    .poll(async () => {
+      const v = await app.evaluate(() => localStorage.getItem('kolvane.alertmutes'));
+      const until = (JSON.parse(v ?? '{}') as Record<string, number>)[String(pc.pcid)] ?? 0;
+      return until - before >= 3_590_000 && until - before <= 3_700_000;
+    })
+    .toBe(true);
+  await expect.poll(() => alertbuttons(app)).toEqual([]);
+  // Back within the hour: no "is back" either.
+  await service.dev.power(pc.pcid, true);
+  await expect(online(app)).toHaveCount((await demopcs(service)).filter((p) => p.online).length, {
+    timeout: 20_000,
+  });
+  expect(await alertbuttons(app)).toEqual([]);
 });
 
 test.describe('the service goes away and comes back', () => {

@@ -1,8 +1,11 @@
 // PC alerts on the phone: local notifications on a channel of their own, one id per PC.
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { AlertNotifier, NotificationPermission } from './types';
+import { MUTE_HOURS_OFFERED, muteaction, mutehours } from '../sw/protocol';
 
 const CHANNEL = 'kolvane-alerts';
+/** The buttons of a "stopped reporting" alert: mute the PC for 1, 4 or 8 hours. */
+const MUTE_TYPE = 'kolvane-pcalert';
 
 /** A stable notification id per PC (ids are 32-bit integers; the monitoring one is 256). */
 export function alertid(pckey: string): number {
@@ -29,6 +32,19 @@ export function createNativeAlerts(android: boolean, log: (line: string) => void
     });
     return channel;
   };
+  let types: Promise<void> | null = null;
+  const ensuretypes = () =>
+    (types ??= LocalNotifications.registerActionTypes({
+      types: [
+        {
+          id: MUTE_TYPE,
+          actions: MUTE_HOURS_OFFERED.map((h) => ({ id: muteaction(h), title: `Mute ${h} h` })),
+        },
+      ],
+    }).catch((e: unknown) => {
+      types = null;
+      throw e;
+    }));
   return {
     async checkPermission() {
       return answer((await LocalNotifications.checkPermissions()).display);
@@ -36,10 +52,11 @@ export function createNativeAlerts(android: boolean, log: (line: string) => void
     async requestPermission() {
       return answer((await LocalNotifications.requestPermissions()).display);
     },
-    async show(pckey, text) {
+    async show(pckey, text, mutable = false) {
       try {
         if ((await LocalNotifications.checkPermissions()).display !== 'granted') return;
         await ensurechannel();
+        if (mutable) await ensuretypes();
         await LocalNotifications.schedule({
           notifications: [
             {
@@ -48,12 +65,22 @@ export function createNativeAlerts(android: boolean, log: (line: string) => void
               body: '',
               channelId: android ? CHANNEL : undefined,
               smallIcon: 'ic_stat_kolvane',
+              actionTypeId: mutable ? MUTE_TYPE : undefined,
+              extra: { pckey },
             },
           ],
         });
       } catch (e) {
         log('An alert could not be shown: ' + (e instanceof Error ? e.message : String(e)));
       }
+    },
+    onmute(listener) {
+      const handle = LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
+        const hours = mutehours(a.actionId);
+        const pckey = (a.notification.extra as { pckey?: unknown } | undefined)?.pckey;
+        if (hours !== null && typeof pckey === 'string') listener(pckey, hours);
+      });
+      return () => void handle.then((h) => h.remove()).catch(() => undefined);
     },
   };
 }

@@ -104,17 +104,31 @@ export function fakeforeground(
 /** Alerts kept in memory, in the order shown. */
 export function fakealerts(permission: NotificationPermission = 'granted') {
   const shown: Array<{ pckey: string; text: string }> = [];
+  const mutable: string[] = [];
+  const mutes = new Set<(pckey: string, hours: number) => void>();
   return {
     shown,
+    /** The alerts shown with mute buttons, by PC key. */
+    mutable,
     permission,
+    onmute(listener: (pckey: string, hours: number) => void) {
+      mutes.add(listener);
+      return () => void mutes.delete(listener);
+    },
+    /** The owner presses a mute button. */
+    pressmute(pckey: string, hours: number) {
+      for (const l of [...mutes]) l(pckey, hours);
+    },
     async checkPermission() {
       return this.permission;
     },
     async requestPermission() {
       return this.permission;
     },
-    async show(pckey: string, text: string) {
-      if (this.permission === 'granted') shown.push({ pckey, text });
+    async show(pckey: string, text: string, withmute = false) {
+      if (this.permission !== 'granted') return;
+      shown.push({ pckey, text });
+      if (withmute) mutable.push(pckey);
     },
   };
 }

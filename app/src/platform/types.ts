@@ -156,8 +156,13 @@ export interface NetworkInfo {
 export interface AlertNotifier {
   checkPermission(): Promise<NotificationPermission>;
   requestPermission(): Promise<NotificationPermission>;
-  /** Shows an alert; a newer one about the same PC replaces it. Silent without permission. */
-  show(pckey: string, text: string): Promise<void>;
+  /**
+   * Shows an alert; a newer one about the same PC replaces it. Silent without permission.
+   * `mutable`: it offers to mute the PC's alerts for a while, where the platform has buttons.
+   */
+  show(pckey: string, text: string, mutable?: boolean): Promise<void>;
+  /** The owner pressed a mute button of an alert. Returns an unsubscribe. */
+  onmute(listener: (pckey: string, hours: number) => void): () => void;
 }
 
 /** What the shop check running while the app is closed needs to know. */

@@ -1,13 +1,22 @@
 // The service worker's part of the ongoing notification: presses and dismissals go to the
 // app's pages (where the monitoring task runs); pressing the body brings the app forward.
 import type { ServiceWorkerScope, SwNotificationEvent, SwWindowClient } from './scope';
-import { ALERT_TAG_PREFIX, serviceidof, type NotificationMessage } from './protocol';
+import {
+  ALERT_TAG_PREFIX,
+  mutehours,
+  serviceidof,
+  type MuteMessage,
+  type NotificationMessage,
+} from './protocol';
 
 async function windows(scope: ServiceWorkerScope): Promise<SwWindowClient[]> {
   return scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
-async function tell(scope: ServiceWorkerScope, message: NotificationMessage): Promise<void> {
+async function tell(
+  scope: ServiceWorkerScope,
+  message: NotificationMessage | MuteMessage,
+): Promise<void> {
   for (const c of await windows(scope)) c.postMessage(message);
 }
 
@@ -42,6 +51,13 @@ export function installnotifications(scope: ServiceWorkerScope): void {
     // A PC alert: pressing it brings the app forward, where the PC's card tells the rest.
     if (event.notification.tag.startsWith(ALERT_TAG_PREFIX)) {
       event.notification.close?.();
+      // Its mute buttons: the pages keep the choice.
+      const hours = mutehours(event.action);
+      if (hours !== null) {
+        const pckey = event.notification.tag.slice(ALERT_TAG_PREFIX.length);
+        keepalive(event, tell(scope, { kolvane: 'mute', pckey, hours }));
+        return;
+      }
       keepalive(event, bringforward(scope));
       return;
     }

@@ -51,3 +51,34 @@ export function iskeepmessage(m: unknown): m is KeepMessage {
     o.kolvane === 'keep' && Array.isArray(o.files) && o.files.every((f) => typeof f === 'string')
   );
 }
+
+/** A PC alert's buttons: "mute-1" mutes the PC's alerts for an hour, and so on. */
+export const MUTE_HOURS_OFFERED = [1, 4, 8] as const;
+
+export function muteaction(hours: number): string {
+  return 'mute-' + hours;
+}
+
+export function mutehours(action: string): number | null {
+  const m = /^mute-(\d+)$/.exec(action);
+  const h = m ? Number(m[1]) : NaN;
+  return (MUTE_HOURS_OFFERED as readonly number[]).includes(h) ? h : null;
+}
+
+/** From the worker to the pages: the owner muted a PC's alerts from the alert itself. */
+export interface MuteMessage {
+  kolvane: 'mute';
+  pckey: string;
+  hours: number;
+}
+
+export function ismutemessage(m: unknown): m is MuteMessage {
+  if (m === null || typeof m !== 'object') return false;
+  const o = m as Record<string, unknown>;
+  return (
+    o.kolvane === 'mute' &&
+    typeof o.pckey === 'string' &&
+    typeof o.hours === 'number' &&
+    mutehours(muteaction(o.hours)) !== null
+  );
+}

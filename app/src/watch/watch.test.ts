@@ -14,7 +14,15 @@ import {
 } from './watch';
 
 const alerts = fakealerts();
-setplatform({ alerts } as unknown as Platform);
+const prefsstore = new Map<string, string>();
+setplatform({
+  alerts,
+  preferences: {
+    read: async (k: string) => prefsstore.get(k) ?? null,
+    write: async (k: string, v: string) => void prefsstore.set(k, v),
+    delete: async (k: string) => void prefsstore.delete(k),
+  },
+} as unknown as Platform);
 
 const T0 = new Date(2024, 6, 3, 14, 30, 0).getTime();
 const S = 1000;
@@ -51,7 +59,12 @@ describe('watching the fleet', () => {
     vi.setSystemTime(T0);
     alerts.shown.length = 0;
     globalvars.pcs = [pc(1, 'PC-01'), pc(2, 'PC-02')];
-    alertprefs.set({ ...alertprefs.get(), loaded: true, watched: new Set(['1', '2']) });
+    alertprefs.set({
+      ...alertprefs.get(),
+      loaded: true,
+      watched: new Set(['1', '2']),
+      mutes: new Map(),
+    });
     // Another account each time: nothing carries over from the test before.
     startwatch(`user-${++session}`);
   });
@@ -64,6 +77,8 @@ describe('watching the fleet', () => {
     runto(T0 + 30 * S, [a, b]);
     runto(T0 + 30 * S + 2 * 60 * S + 5 * S, [b]);
     expect(alerts.shown).toEqual([{ pckey: '1', text: 'PC-01 stopped reporting at 14:30' }]);
+    // Only that alert offers to mute the PC.
+    expect(alerts.mutable).toEqual(['1']);
     runto(Date.now() + 10 * S, [a, b]);
     expect(alerts.shown.map((x) => x.text)).toEqual([
       'PC-01 stopped reporting at 14:30',
@@ -131,5 +146,17 @@ describe('watching the fleet', () => {
     runto(Date.now() + 10 * S, globalvars.pcs);
     expect(alerts.shown.at(-1)).toEqual({ pckey: 'shop', text: '7 of 7 PCs are back' });
     expect(alerts.shown).toHaveLength(2);
+  });
+
+  it("an alert's mute button mutes the PC for that long, and it is kept", async () => {
+    alerts.pressmute('2', 4);
+    expect(alertprefs.get().mutes.get('2')).toBe(T0 + 4 * 3_600_000);
+    await vi.waitFor(() =>
+      expect(JSON.parse(prefsstore.get('alertmutes') ?? '{}')).toEqual({ '2': T0 + 4 * 3_600_000 }),
+    );
+    const [a] = globalvars.pcs;
+    runto(T0 + 30 * S, globalvars.pcs);
+    runto(Date.now() + 3 * 60 * S, [a]);
+    expect(alerts.shown).toEqual([]);
   });
 });

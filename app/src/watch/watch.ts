@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { isonline, tokentext } from '../pcs/records';
 import { createstore } from '../ui/store';
 import { AlertRules, type AlertEvent } from './alertrules';
-import { alertprefs, alertsettings, ismuted } from './alertsettings';
+import { alertprefs, alertsettings, ismuted, setmute } from './alertsettings';
 import { LastSeenBook, pckey, seentime } from './lastseen';
 import { OutcomeTracker, type CommandOutcome, type Follow, type PcStatus } from './outcomes';
 
@@ -34,8 +34,16 @@ let firstwindowdone = false;
 export const FIRST_REPORT_MS = 10_000;
 const wasonline = new Map<string, boolean>();
 
+let unmute: (() => void) | null = null;
+
 /** A PC list starts for this account: a new session of alerts; other accounts start afresh. */
 export function startwatch(userhash: string): void {
+  // The mute buttons of the alerts, listened to once for the whole run.
+  unmute ??= platform().alerts.onmute((key, hours) => {
+    setmute(platform().preferences, key, hours).catch((e) =>
+      debuglog('Could not store the mute:', describeerror(e)),
+    );
+  });
   if (owner !== userhash) {
     seenbook.clear();
     outcometracker.clear();
@@ -140,7 +148,7 @@ export function watchtick(pcs: readonly PcRecord[], live: boolean, now = clock()
   for (const ev of rules.evaluate(watched, alertsettings(prefs))) {
     const text = alerttext(ev, pcname(byKey.get(ev.key), ev.key), now);
     platform()
-      .alerts.show(ev.key, text)
+      .alerts.show(ev.key, text, ev.kind === 'stopped')
       .catch((e) => debuglog('Could not show an alert:', describeerror(e)));
   }
 }
