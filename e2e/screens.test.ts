@@ -45,6 +45,9 @@ const SCREENS = [
   'Drawer',
 ];
 
+// One test walks some 40 screens: a busy machine needs more than one screen's budget for it.
+test.describe.configure({ timeout: 300_000 });
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`${scheme}: every control of every screen takes taps over 48x48 px, no text is cut short`, async ({
     browser,

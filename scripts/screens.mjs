@@ -250,9 +250,11 @@ export function inspect() {
   const clipped = [];
   const cut = [];
   for (const el of all(document, '*')) {
+    // Layout first, which is at hand: only a box whose content is wider than it can be cut.
+    if (el.scrollWidth <= el.clientWidth + 1) continue;
     const cs = getComputedStyle(el);
     if (cs.textOverflow !== 'ellipsis' || !/hidden|clip/.test(cs.overflowX)) continue;
-    if (el.scrollWidth <= el.clientWidth + 1 || !visible(el) || hidden(el)) continue;
+    if (!visible(el) || hidden(el)) continue;
     const text = flattext(el).trim().replace(/\s+/g, ' ');
     if (!text) continue;
     const line = `"${text.slice(0, 60)}" ${el.scrollWidth}px in ${el.clientWidth}px`;
