@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, panelatrest, signIn } from './fixtures';
 import type { Service } from './service';
 
 const panel = (page: Page) => page.getByTestId('commandpanel');
@@ -7,6 +7,7 @@ const cmd = (page: Page, name: string) => panel(page).getByRole('button', { name
 
 /** Presses a panel button, raising the sheet first when a command has collapsed it. */
 async function press(page: Page, name: string): Promise<void> {
+  await panelatrest(page);
   if (((await panel(page).boundingBox())?.height ?? 0) < 150) {
     await page.getByTestId('commandtab').click();
     await expect(page.getByTestId('commandtab')).toHaveAttribute('data-arrow', 'down');

@@ -50,3 +50,27 @@ export async function signIn(page: Page, user = 'demo', password = 'demo1234'): 
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.locator('[data-screen="MyLogin"]')).toHaveCount(0, { timeout: 15_000 });
 }
+
+/**
+ * Waits until the command panel (if shown) has come to rest: a command flow collapses it when
+ * it ends, and a collapsed panel's buttons take no input.
+ */
+export async function panelatrest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const sheet = document.querySelector('[data-testid=commandpanel]');
+      const tab = document.querySelector('[data-testid=commandtab]');
+      const content = sheet?.querySelector('.kc-content');
+      if (!sheet || !tab || !content) return true;
+      const h = sheet.getBoundingClientRect().height;
+      const w = window as unknown as { __panelheight?: number };
+      const still = w.__panelheight === h;
+      w.__panelheight = h;
+      return (
+        still && (tab.getAttribute('data-arrow') === 'down') === content.classList.contains('full')
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}

@@ -202,7 +202,9 @@ test('charts: the earliest year first, then the chosen one', async ({ app, servi
   await signIn(app, 'charts');
   await opensales(app);
   const chart = app.getByTestId('sales-chart');
-  await expect(chart).toHaveAttribute('aria-label', 'Sales and expenses: Nov 2023');
+  // The figures a screen reader reads: one row per month.
+  const figures = app.getByTestId('sales-chart-table').locator('tbody tr');
+  await expect(figures).toHaveText(['Nov 2023₱350.00₱30.00']);
   await expect(chart).toHaveCSS('height', '200px');
   await expect(chart.locator('canvas')).toHaveCount(1);
   const select = app.getByTestId('year-select');
@@ -211,10 +213,11 @@ test('charts: the earliest year first, then the chosen one', async ({ app, servi
   const years = app.locator('ion-popover.select-popover');
   await expect(years.locator('ion-radio')).toHaveText(['2024', '2023']);
   await years.locator('ion-radio', { hasText: '2024' }).click();
-  await expect(chart).toHaveAttribute(
-    'aria-label',
-    'Sales and expenses: Feb 2024, Jan 2024, Mar 2024',
-  );
+  await expect(figures).toHaveText([
+    'Feb 2024₱200.00none',
+    'Jan 2024₱100.00none',
+    'Mar 2024none₱40.00',
+  ]);
   await expect(chart).toHaveCSS('height', '300px');
   await expect(years).toHaveCount(0);
   await expect(salespage(app)).toBeVisible();

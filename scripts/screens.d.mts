@@ -14,6 +14,7 @@ export interface Findings {
   cut: string[];
 }
 export function inspect(): Findings;
+export function axe(page: Page): Promise<string[]>;
 export function settle(page: Page): Promise<void>;
 export function walkscreens(
   browser: Browser,

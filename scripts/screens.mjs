@@ -1,8 +1,46 @@
 // Walks every screen of the app at phone size and looks at what a thumb and an eye meet there:
 // controls under 48x48 px, text under 4.5:1 (3:1 when large), icons and state dots under 3:1.
-// Shared by scripts/check-screens.mjs (prints) and e2e/screens.test.ts (asserts).
+// Shared by scripts/check-screens.mjs (prints) and e2e/screens.test.ts (asserts). `axe`
+// runs axe-core on a screen as well (WCAG 2.2 A/AA and best practice, shadow roots included).
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 export const VIEWPORT = { width: 390, height: 844 };
+
+let axesource = null;
+
+/**
+ * axe-core's critical and serious findings on the screen now, one line per rule and element.
+ * The legend chips' contrast is drawn as prescribed (white names on the series colours) and
+ * left out by their selector; nothing else is.
+ */
+export async function axe(page) {
+  axesource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axesource);
+  return page.evaluate(async () => {
+    const result = await window.axe.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+      resultTypes: ['violations'],
+      elementRef: true,
+    });
+    const out = [];
+    for (const v of result.violations) {
+      if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+      for (const n of v.nodes) {
+        const el = n.element;
+        const host = el?.getRootNode?.().host;
+        if (v.id === 'color-contrast' && (el?.closest('.st-legend') || host?.closest('.st-legend')))
+          continue;
+        const why = (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160);
+        out.push(`${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${why}`);
+      }
+    }
+    return out;
+  });
+}
 
 /**
  * Runs in the page: the findings on screen now. Plain JavaScript on purpose, so it reaches the
@@ -365,6 +403,15 @@ export async function walkscreens(browser, service, scheme, look) {
     await panel.waitFor();
     await at(page, 'Command panel (collapsed)');
     const raise = async () => {
+      // A command flow collapses the panel when it ends: the tab's arrow follows once the
+      // sheet has come to rest.
+      await page.waitForFunction(() => {
+        const t = document.querySelector('[data-testid=commandtab]');
+        const c = document.querySelector('[data-testid=commandpanel] .kc-content');
+        return (
+          !!t && !!c && (t.getAttribute('data-arrow') === 'down') === c.classList.contains('full')
+        );
+      });
       if ((await tab.getAttribute('data-arrow')) !== 'down') {
         await tab.click();
         await page.locator('[data-testid=commandtab][data-arrow=down]').waitFor();
@@ -409,6 +456,15 @@ export async function walkscreens(browser, service, scheme, look) {
       .waitFor();
     await at(page, 'Macro page');
     await back(page, 'MacroPage');
+
+    // A command sent, and the list of what happened to it.
+    await cmd('Close Message');
+    await panel.getByRole('button', { name: 'Recent commands' }).click();
+    const recent = page.getByTestId('recentcommands');
+    await recent.getByTestId('outcome').first().waitFor();
+    await at(page, 'Recent commands');
+    await recent.getByRole('button', { name: 'Close' }).click();
+    await gone(recent);
 
     // Deselect, so the panel goes and the cards take taps again.
     for (const n of ['PC-01', 'PC-02']) {
@@ -539,6 +595,16 @@ export async function walkscreens(browser, service, scheme, look) {
     const settings = page.getByTestId('page-settings');
     await settings.getByText('Credentials').waitFor();
     await at(page, 'Settings');
+    const grace = settings.getByTestId('card-alerts').locator('ion-select');
+    await grace.scrollIntoViewIfNeeded();
+    await settings.getByTestId('card-alerts').locator('ion-select:not(.select-disabled)').waitFor();
+    await grace.click();
+    const choices = page.locator('ion-popover.select-popover');
+    await choices.locator('ion-radio').first().waitFor();
+    await at(page, 'Alert-after list');
+    await page.keyboard.press('Escape');
+    await gone(choices);
+    await settings.getByRole('button', { name: 'Change Password' }).scrollIntoViewIfNeeded();
     await settings.getByRole('button', { name: 'Change Password' }).click();
     const pw = page.locator('ion-modal');
     await pw.getByRole('textbox', { name: 'Current Password' }).waitFor();

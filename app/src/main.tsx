@@ -17,6 +17,7 @@ import '@fontsource/roboto/700.css';
 import './theme.css';
 import { initplatform } from './platform';
 import { installback } from './ui/back';
+import { installoverlayroles } from './ui/overlayroles';
 import { settransport } from './api/core';
 import { initdataport } from './notifications/dataport';
 import { MyApp } from './myapp';
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   const p = await initplatform();
   settransport(p.http);
   installback(p);
+  installoverlayroles();
   initdataport(p.foreground);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

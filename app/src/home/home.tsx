@@ -28,6 +28,7 @@ import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 import { onscreenback } from '../ui/back';
+import { deepactive, focusback } from '../ui/focus';
 import { useScreen, useStore } from '../ui/hosts';
 import { navstack } from '../ui/nav';
 import { PClists } from '../pcs/pclists';
@@ -143,6 +144,7 @@ export function MyHome(): ReactNode {
   }).current;
   const [inview, setinview] = useState<number[]>([0]);
   const strip = useRef<HTMLDivElement>(null);
+  const menubutton = useRef<HTMLIonButtonElement>(null);
   const drawer = useRef<HTMLIonMenuElement>(null);
   // The drawer's items are drawn in the first idle moment (or when it opens), not with the
   // shell: the list's first paint does not wait for them.
@@ -216,13 +218,18 @@ export function MyHome(): ReactNode {
       syncshopcheck(platform().shopcheck, globalvars.usertoken || null),
     );
 
-    const unback = onscreenback(() => {
+    const unback = onscreenback((key) => {
       if (!state.alive || !screen.mounted) return false;
       if (state.drawerOpen) {
         closedrawer(drawer.current, state);
         return true;
       }
-      return shellback(platform());
+      if (globalvars.currentpage === 1 && globalvars.showscreentimefilter) {
+        globalvars.showscreentimefilter = false;
+        globalvars.refreshscreentime();
+        return true;
+      }
+      return !key && shellback(platform());
     });
 
     return () => {
@@ -320,6 +327,11 @@ export function MyHome(): ReactNode {
         onIonDidClose={() => {
           state.drawerOpen = false;
           state.closeAfterOpen = false;
+          // Focus goes back to the menu button, unless an entry moved it on (a new page).
+          const active = deepactive();
+          if (!active || active === document.body || drawer.current?.contains(active)) {
+            focusback(menubutton.current);
+          }
         }}
       >
         {drawerready && <MyDrawer close={() => closedrawer(drawer.current, state)} />}
@@ -329,13 +341,18 @@ export function MyHome(): ReactNode {
           <IonToolbar className="kolvane-appbar">
             <IonButtons slot="start">
               <IonButton
+                ref={menubutton}
                 aria-label="Open navigation menu"
                 onClick={() => void drawer.current?.open()}
               >
                 <IonIcon slot="icon-only" icon={menu} />
               </IonButton>
             </IonButtons>
-            <IonTitle className="kolvane-hometitle">Kolvane</IonTitle>
+            <IonTitle className="kolvane-hometitle">
+              <span role="heading" aria-level={1} data-screenfocus>
+                Kolvane
+              </span>
+            </IonTitle>
             <IonButtons slot="end" className="kolvane-slots">
               <Slot
                 name="layout"

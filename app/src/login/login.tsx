@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
@@ -39,6 +39,8 @@ export function MyLogin(): ReactNode {
   const [password, setpassword] = useState('');
   const [shown, setshown] = useState(false);
   const [waiting, setwaiting] = useState(false);
+  const user_ = useRef<HTMLIonInputElement>(null);
+  const password_ = useRef<HTMLIonInputElement>(null);
   const [flow] = useState(
     () =>
       new LoginFlow({
@@ -79,7 +81,7 @@ export function MyLogin(): ReactNode {
 
   if (busy) {
     return (
-      <div className="kolvane-loginpage" key="busy">
+      <main className="kolvane-loginpage" key="busy">
         <div className="kolvane-splash">
           <img src={splash} alt="" width={128} height={128} />
           <p className="kolvane-splash-name">Kolvane</p>
@@ -87,14 +89,14 @@ export function MyLogin(): ReactNode {
             <IonSpinner aria-label="Loading" />
           </div>
         </div>
-      </div>
+      </main>
     );
   }
 
   return (
     // A scroll container of our own: the toolkit's content element would bring its overlay
     // and animation code into the start-up bundle, and this screen needs neither.
-    <div className="kolvane-loginpage" key="form">
+    <main className="kolvane-loginpage" key="form">
       <div className="kolvane-login">
         <h1>Kolvane</h1>
         <p className="kolvane-login-subtitle">Client App</p>
@@ -105,7 +107,14 @@ export function MyLogin(): ReactNode {
           type="text"
           autocomplete="username"
           autocapitalize="off"
+          enterkeyhint="next"
+          ref={user_}
           value={user}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            void password_.current?.setFocus();
+          }}
           onIonInput={(e) => {
             flow.prefetchhome();
             setuser(String(e.detail.value ?? ''));
@@ -117,7 +126,18 @@ export function MyLogin(): ReactNode {
           labelPlacement="floating"
           type={shown ? 'text' : 'password'}
           autocomplete="current-password"
+          enterkeyhint="go"
+          ref={password_}
           value={password}
+          onKeyDown={(e) => {
+            // Enter logs in, as in any login form.
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            // The fields' own values: the last keystroke may not have reached the state yet.
+            const u = user_.current?.value;
+            const p = password_.current?.value;
+            void flow.attempt(u == null ? user : String(u), p == null ? password : String(p));
+          }}
           onIonInput={(e) => {
             flow.prefetchhome();
             setpassword(String(e.detail.value ?? ''));
@@ -137,7 +157,10 @@ export function MyLogin(): ReactNode {
         <IonButton expand="block" onClick={() => void flow.attempt(user, password)}>
           Log In
         </IonButton>
-        <p className="kolvane-login-error">{error}</p>
+        {/* Always there, so that a new message is announced when it appears. */}
+        <p className="kolvane-login-error" role="alert">
+          {error}
+        </p>
         {waiting && (
           <p className="kolvane-login-waiting" role="status" data-testid="login-waiting">
             Your login is kept: signing in by itself once the service can be reached.
@@ -152,7 +175,7 @@ export function MyLogin(): ReactNode {
           </IonButton>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

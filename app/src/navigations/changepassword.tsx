@@ -1,14 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { changepassword } from '../api';
 import { globalvars } from '../globalvars';
@@ -84,11 +75,14 @@ export function ChangePasswordDialog(props: {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Change Password</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* A bar without the header element: inside a dialog it is no banner of the page. */}
+      <IonToolbar>
+        <IonTitle>
+          <span role="heading" aria-level={2}>
+            Change Password
+          </span>
+        </IonTitle>
+      </IonToolbar>
       <div className="ion-padding">
         <IonList lines="full">
           <PasswordInput label="Current Password" value={current} onChange={setCurrent} />

@@ -236,12 +236,14 @@ export function CommandCatalogue(): ReactNode {
                   offline
                 </span>
               )}
-              <IonIcon
-                icon={closeCircle}
-                role="button"
+              <button
+                type="button"
+                className="kc-chipx"
                 aria-label={`Deselect ${String(pc.pcname ?? '')}`}
                 onClick={() => deselect(pc)}
-              />
+              >
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+              </button>
             </IonChip>
           ) : null,
         )}

@@ -90,6 +90,17 @@ function animatevalue(
   });
 }
 
+/**
+ * Collapsed to its tab row, the sheet shows none of its content: it is inert then, so Tab
+ * does not walk into buttons nobody can see. (Partly shown, a focused button scrolls into
+ * view.)
+ */
+function markclipped(content: HTMLElement | null, collapsed: boolean): void {
+  if (content && collapsed !== content.hasAttribute('inert')) {
+    content.toggleAttribute('inert', collapsed);
+  }
+}
+
 interface DragState {
   id: number;
   y0: number;
@@ -121,6 +132,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
   const apply = () => {
     if (sheet.current) sheet.current.style.height = `${st.size * st.avail}px`;
     content.current?.classList.toggle('full', st.size >= 1);
+    markclipped(content.current, st.size <= st.min + 0.001);
   };
   const setsize = (size: number) => {
     if (size === st.size) return;

@@ -6,6 +6,7 @@ import 'react-day-picker/style.css';
 import { globalvars } from '../globalvars';
 import { formatmoney } from '../decimals';
 import { showmodal } from '../ui/dialogs';
+import { deepactive, focusback, focusinto } from '../ui/focus';
 import { DailyChart, PcChart } from './screentimecharts';
 import { EARNINGS_NOTE, formatdaterange, formatpanelrange, palettecolour } from './screentimecalc';
 import { ScreenTimeState } from './screentimestate';
@@ -59,7 +60,8 @@ export function NavScreenTime(): ReactNode {
   const { start, end } = st.daterange;
   return (
     <div className="st-page" data-testid="page-screentime">
-      <div className="st-scroll">
+      {/* A stop of its own, so the keys scroll it; named for who lands there. */}
+      <div className="st-scroll" tabIndex={0} role="region" aria-label="Screen time figures">
         <section className="st-card" data-testid="st-daily">
           <div className="st-title">Total Screen Time</div>
           <DailyChart days={st.dailytotals} />
@@ -197,6 +199,19 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
     setsize(snaptarget(size, v, PANEL_MIN, PANEL_MAX));
   };
 
+  // Focus moves into the panel when it opens and back to its opener when it closes (by its
+  // button, Escape or back).
+  useEffect(() => {
+    const opener = deepactive();
+    focusinto(panel.current?.querySelector('.st-panelbody') ?? null);
+    return () => {
+      requestAnimationFrame(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body) focusback(opener);
+      });
+    };
+  }, []);
+
   const onclose = () => {
     globalvars.showscreentimefilter = false;
     props.redraw();
@@ -212,6 +227,8 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
       ref={panel}
       className="st-panel"
       data-testid="st-filter"
+      role="region"
+      aria-label="Screen time filter"
       style={{ height: avail > 0 ? size * avail : `${PANEL_OPEN * 100}%` }}
     >
       <div
@@ -263,6 +280,17 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
   );
 }
 
+/** "21 Monday, December 2026": the day's number first, as the button shows it. */
+function daybuttonlabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  const rest = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(date);
+  const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(date);
+  return (
+    (modifiers.today ? 'Today, ' : '') +
+    `${date.getDate()} ${rest}, ${month}` +
+    (modifiers.selected ? ', selected' : '')
+  );
+}
+
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2101, 0, 1);
 
@@ -291,7 +319,7 @@ function RangePicker(props: {
     props.close({ start: range.from, end: range.to ?? range.from });
   };
   return (
-    <div className="ion-padding st-picker" data-testid="st-picker">
+    <div className="ion-padding st-picker" data-testid="st-picker" data-dialogtitle="Date range">
       <DayPicker
         mode="range"
         selected={range}
@@ -301,6 +329,7 @@ function RangePicker(props: {
         startMonth={FIRST_DAY}
         endMonth={LAST_DAY}
         defaultMonth={clampday(props.start)}
+        labels={{ labelDayButton: daybuttonlabel }}
         disabled={[{ before: FIRST_DAY }, { after: LAST_DAY }]}
       />
       <div className="st-pickerbuttons">

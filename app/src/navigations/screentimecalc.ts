@@ -1,5 +1,6 @@
 // The figures of the screen-time page, computed from the history without React.
 import { format, startOfDay } from 'date-fns';
+import type { FigureTable } from '../charts/figures';
 import { readdecimal } from '../decimals';
 import { ScreenTime, type HistoryEntry } from '../pc/screentime';
 
@@ -185,4 +186,32 @@ export function seriesof(
     colour: palettecolour(i),
     values: minutes.get(scid)!.map((m) => (m === null ? null : round1(m / 60))),
   }));
+}
+
+function hourstext(minutes: number): string {
+  return `${(minutes / 60).toFixed(1)} hours`;
+}
+
+/** The day chart's figures: one row per day with its hours. */
+export function dailytable(days: readonly ScreenTime[]): FigureTable {
+  return {
+    caption: 'Total Screen Time per day',
+    columns: ['Day', 'Hours'],
+    rows: days.map((d) => [daycategory(d.date), hourstext(d.screentime)]),
+  };
+}
+
+/** The PC chart's figures: one row per day, one column per PC ("none" where it has no record). */
+export function pctable(days: readonly ScreenTime[], series: readonly PcSeries[]): FigureTable {
+  return {
+    caption: 'Screen time per PC and day',
+    columns: ['Day', ...series.map((s) => s.name)],
+    rows: days.map((d, i) => [
+      daycategory(d.date),
+      ...series.map((s) => {
+        const v = s.values[i];
+        return v === null || v === undefined ? 'none' : `${v} hours`;
+      }),
+    ]),
+  };
 }

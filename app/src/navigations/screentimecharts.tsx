@@ -3,13 +3,26 @@ import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../
 import { attachpan, INSIDE_ZOOM } from '../charts/gestures';
 import { debuglog, describeerror } from '../log';
 import type { ScreenTime } from '../pc/screentime';
-import { daycategory, daylabel, round1, type PcSeries } from './screentimecalc';
+import type { FigureTable } from '../charts/figures';
+import { FiguresTable } from '../ui/figuretable';
+import {
+  dailytable,
+  daycategory,
+  daylabel,
+  pctable,
+  round1,
+  type PcSeries,
+} from './screentimecalc';
 
-/** A chart of a given option builder; redrawn when the option or the width changes. */
+/**
+ * A chart of a given option builder; redrawn when the option or the width changes. Its
+ * figures follow as a table for screen readers.
+ */
 function Chart(props: {
   build: (width: number) => ChartOption;
   testid: string;
   meta: string;
+  table: FigureTable;
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<EChartsType | null>(null);
@@ -52,13 +65,18 @@ function Chart(props: {
   }, [ready, width, build]);
 
   return (
-    <div
-      ref={box}
-      className="st-chart"
-      data-testid={props.testid}
-      data-chart={props.meta}
-      data-ready={ready ? 'true' : 'false'}
-    />
+    <>
+      <div
+        ref={box}
+        className="st-chart"
+        role="img"
+        aria-label={'Bar chart: ' + props.table.caption}
+        data-testid={props.testid}
+        data-chart={props.meta}
+        data-ready={ready ? 'true' : 'false'}
+      />
+      <FiguresTable table={props.table} testid={props.testid + '-table'} />
+    </>
   );
 }
 
@@ -150,7 +168,8 @@ export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
       };
     };
   }, [meta]);
-  return <Chart build={build} testid="st-dailychart" meta={meta} />;
+  const table = useMemo(() => dailytable(props.days), [props.days]);
+  return <Chart build={build} testid="st-dailychart" meta={meta} table={table} />;
 }
 
 export function PcChart(props: {
@@ -180,5 +199,6 @@ export function PcChart(props: {
       };
     };
   }, [meta]);
-  return <Chart build={build} testid="st-pcchart" meta={meta} />;
+  const table = useMemo(() => pctable(props.days, props.series), [props.days, props.series]);
+  return <Chart build={build} testid="st-pcchart" meta={meta} table={table} />;
 }

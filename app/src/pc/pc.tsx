@@ -74,7 +74,14 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
       <BackAppBar
         title={
           <div className="kolvane-pctitle">
-            <div ref={title} className="name" data-testid="pc-title">
+            <div
+              ref={title}
+              className="name"
+              data-testid="pc-title"
+              role="heading"
+              aria-level={1}
+              data-screenfocus
+            >
               {pcname}
             </div>
             <IonButton
@@ -203,20 +210,21 @@ export function StfTaskmanager({ offline = false }: { offline?: boolean }): Reac
 function TaskLine({ task, offline }: { task: TaskRow; offline: boolean }): ReactNode {
   // An offline PC gets no kill: nothing would reach it.
   return (
-    <div
+    // A real button: a tab stop, and Enter or Space ends the task like a tap.
+    <button
+      type="button"
       className={'kolvane-task' + (offline ? ' disabled' : '')}
-      role="button"
       aria-disabled={offline}
       data-pid={task.pid}
       onClick={() => {
         if (!offline) askkill(task);
       }}
     >
-      <div className="first">
+      <span className="first">
         <b className="prog">{task.name}</b>
         {task.active && <span className="active">Active</span>}
-      </div>
-      <div className="second">
+      </span>
+      <span className="second">
         <span>PID: {task.pid}</span>
         <span style={{ color: colour[task.cpucolour] }} data-colour={task.cpucolour}>
           CPU: {task.cpu}
@@ -224,8 +232,8 @@ function TaskLine({ task, offline }: { task: TaskRow; offline: boolean }): React
         <span style={{ color: colour[task.ramcolour] }} data-colour={task.ramcolour}>
           RAM: {task.ram}
         </span>
-      </div>
-    </div>
+      </span>
+    </button>
   );
 }
 

@@ -54,7 +54,7 @@ export function RemoteDesktop(): ReactNode {
     };
   }, []);
   return (
-    <div className="kolvane-remotedesktop" data-testid="remotedesktop">
+    <main className="kolvane-remotedesktop" data-testid="remotedesktop" aria-label="Remote Desktop">
       <button
         type="button"
         className="kolvane-rdback"
@@ -63,10 +63,13 @@ export function RemoteDesktop(): ReactNode {
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
-      <div className="kolvane-rdtext">Remote Desktop</div>
+      {/* Focus lands here when the page opens. */}
+      <div className="kolvane-rdtext" role="heading" aria-level={1}>
+        Remote Desktop
+      </div>
       <div className="kolvane-rdstate" role="status" data-testid="rd-state" data-state={state}>
         {RELAYTEXT[state]}
       </div>
-    </div>
+    </main>
   );
 }

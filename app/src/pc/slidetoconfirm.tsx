@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { power, reload } from 'ionicons/icons';
 import { showmodal } from '../ui/dialogs';
-import { slidecompleted, slideprogress } from './slidemath';
+import { slidecompleted, slidekey, slideprogress } from './slidemath';
 
 const RED = '#d32f2f';
 const KNOB = 48;
@@ -10,7 +10,9 @@ const PAD = 4;
 
 /**
  * A slide-to-act track: the knob must be dragged all the way to the end (touch, pen or mouse);
- * releasing it earlier lets it spring back and confirms nothing.
+ * releasing it earlier lets it spring back and confirms nothing. From the keyboard (and a
+ * screen reader's slider actions) it is a slider: the arrows, Page keys, Home and End move
+ * the knob, and reaching the end confirms.
  */
 export function Slidetoconfirm(props: {
   text: string;
@@ -56,6 +58,20 @@ export function Slidetoconfirm(props: {
     setoffset(0);
   };
 
+  const onkeydown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (done || drag.current) return;
+    const max = maxoffset();
+    const next = slidekey(e.key, slideprogress(offset, max));
+    if (next === null) return;
+    e.preventDefault();
+    setanimating(true);
+    setoffset(next * max);
+    if (next >= 1) {
+      setdone(true);
+      props.onconfirm();
+    }
+  };
+
   const max = maxoffset();
   const progress = slideprogress(offset, max);
   return (
@@ -64,10 +80,13 @@ export function Slidetoconfirm(props: {
       className="kolvane-slide"
       data-testid="slidetoconfirm"
       role="slider"
+      tabIndex={done ? -1 : 0}
       aria-label={props.text}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress * 100)}
+      aria-valuetext={`${Math.round(progress * 100)} %, the end confirms`}
+      onKeyDown={onkeydown}
       style={{
         position: 'relative',
         height: KNOB + 2 * PAD,

@@ -4,7 +4,10 @@ import { arrowBack } from 'ionicons/icons';
 import { useScreen } from './hosts';
 import { popscreen } from './nav';
 
-/** The app bar of a pushed screen: a back arrow, the title, optional end buttons. */
+/**
+ * The app bar of a pushed screen: a back arrow, the title, optional end buttons. A title that
+ * is not plain text marks its own heading (role heading, `data-screenfocus`).
+ */
 export function BackAppBar(props: { title: ReactNode; end?: ReactNode }): ReactNode {
   const screen = useScreen();
   return (
@@ -16,7 +19,14 @@ export function BackAppBar(props: { title: ReactNode; end?: ReactNode }): ReactN
           </IonButton>
         </IonButtons>
         <IonTitle>
-          <span className="kolvane-titletext">{props.title}</span>
+          {typeof props.title === 'string' ? (
+            // The screen's heading: focus lands here when the screen opens.
+            <span className="kolvane-titletext" role="heading" aria-level={1} data-screenfocus>
+              {props.title}
+            </span>
+          ) : (
+            <span className="kolvane-titletext">{props.title}</span>
+          )}
         </IonTitle>
         {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>

@@ -1,11 +1,15 @@
 import type { Platform } from '../platform';
-import { dialogback } from './dialogs';
+import { dialogback, dialogstack } from './dialogs';
 import { navback } from './nav';
 
-/** Screens that handle back themselves (the home shell) register here; newest first. */
-const screenhandlers: Array<() => boolean> = [];
+/**
+ * Screens that handle back themselves (the home shell) register here; newest first. `key` is
+ * true for the Escape key, which closes what is open but never leaves the app.
+ */
+type ScreenBack = (key: boolean) => boolean;
+const screenhandlers: ScreenBack[] = [];
 
-export function onscreenback(handler: () => boolean): () => void {
+export function onscreenback(handler: ScreenBack): () => void {
   screenhandlers.push(handler);
   return () => {
     const i = screenhandlers.lastIndexOf(handler);
@@ -14,13 +18,24 @@ export function onscreenback(handler: () => boolean): () => void {
 }
 
 /** The system back: a dialog closes first, then a pushed screen, then the screens' own rule. */
-export function handleback(): boolean {
+export function handleback(key = false): boolean {
   if (dialogback()) return true;
   if (navback()) return true;
-  for (let i = screenhandlers.length - 1; i >= 0; i--) if (screenhandlers[i]()) return true;
+  for (let i = screenhandlers.length - 1; i >= 0; i--) if (screenhandlers[i](key)) return true;
   return false;
 }
 
+// The toolkit's own overlays (popovers, select lists, the drawer) close on Escape themselves.
+const OVERLAYS =
+  'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-menu.show-menu';
+
+function onescape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+  if (dialogstack.get().length > 0 || document.querySelector(OVERLAYS)) return;
+  if (handleback(true)) e.preventDefault();
+}
+
 export function installback(p: Platform): void {
-  p.lifecycle.onBack(handleback);
+  p.lifecycle.onBack(() => handleback());
+  document.addEventListener('keydown', onescape);
 }

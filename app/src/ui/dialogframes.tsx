@@ -35,6 +35,19 @@ function AlertBody(props: { item: Extract<DialogItem, { kind: 'alert' }> }): Rea
   );
 }
 
+/**
+ * The frame's dialog element (inside the modal's shadow root, where no id reaches) is named by
+ * the dialog's title: its first heading (or `data-dialogtitle` where it shows none).
+ */
+function nameframe(modal: HTMLIonModalElement): void {
+  const wrapper = modal.shadowRoot?.querySelector('[role=dialog]');
+  const title = modal.querySelector('h1, h2, h3, [role=heading], [data-dialogtitle]');
+  const text = (title?.getAttribute('data-dialogtitle') ?? title?.textContent)
+    ?.trim()
+    .replace(/\s+/g, ' ');
+  if (wrapper && text) wrapper.setAttribute('aria-label', text);
+}
+
 export default function DialogFrames(props: { dialogs: readonly DialogItem[] }): ReactNode {
   return (
     <>
@@ -42,6 +55,8 @@ export default function DialogFrames(props: { dialogs: readonly DialogItem[] }):
         <IonModal
           key={d.id}
           isOpen
+          onWillPresent={(e) => nameframe(e.target as HTMLIonModalElement)}
+          onDidPresent={(e) => nameframe(e.target as HTMLIonModalElement)}
           backdropDismiss={d.kind === 'alert' ? d.spec.dismissable !== false : d.dismissable}
           className={
             'kolvane-dialog ' + (d.kind === 'alert' ? 'kolvane-alertdialog' : (d.className ?? ''))

@@ -4,11 +4,14 @@ import {
   lazy,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { IonIcon } from '@ionic/react';
-import { navstack, popscreen } from './nav';
+import { navstack, popscreen, type NavEntry } from './nav';
+import { deepactive, focusback, focusinto } from './focus';
 import { dialogstack, dismisssnack, snackstack, type SnackItem } from './dialogs';
 import { ErrorBoundary } from './errorboundary';
 import type { ScreenHandle } from './screen';
@@ -27,14 +30,65 @@ export function useStore<T>(store: Store<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
+/**
+ * Focus follows the top screen: a new screen takes it (its heading or first control), and a
+ * screen that leaves hands it back to the control that was focused when it came.
+ */
+function useScreenFocus(stack: readonly NavEntry[], pages: Map<number, HTMLDivElement>): void {
+  const before = useRef<readonly NavEntry[]>([]);
+  const openers = useRef(new Map<number, Element | null>());
+  useLayoutEffect(() => {
+    const old = before.current;
+    before.current = stack;
+    const top = stack[stack.length - 1];
+    const oldtop = old[old.length - 1];
+    if (!top || top.key === oldtop?.key) return;
+    const keys = new Set(stack.map((e) => e.key));
+    const popped = old.filter((e) => !keys.has(e.key));
+    const came = !old.some((e) => e.key === top.key);
+    if (came) openers.current.set(top.key, oldtop ? deepactive() : null);
+    // A screen shown again (the ones above it popped): back to its opener of the first of them.
+    const opener = came ? null : (openers.current.get(popped[0]?.key ?? -1) ?? null);
+    for (const e of popped) openers.current.delete(e.key);
+    const page = pages.get(top.key) ?? null;
+    // The screen's content may draw a frame later (lazy parts): try again then.
+    let tries = 0;
+    let frame = 0;
+    const place = () => {
+      const active = deepactive();
+      // The owner (or the screen itself) already moved focus inside: leave it there.
+      if (active && active !== document.body && page?.contains(hostof(active))) return;
+      if (!came && focusback(opener)) return;
+      if (focusinto(page) || ++tries > 30) return;
+      frame = requestAnimationFrame(place);
+    };
+    place();
+    return () => cancelAnimationFrame(frame);
+  }, [stack, pages]);
+}
+
+/** The element in the document that holds an element of a shadow root. */
+function hostof(el: Element): Element {
+  let e = el;
+  for (let root = e.getRootNode(); root instanceof ShadowRoot; root = e.getRootNode())
+    e = root.host;
+  return e;
+}
+
 /** Every screen of the stack stays mounted (so lists keep their channels); only the top shows. */
 export function NavHost(): ReactNode {
   const stack = useStore(navstack);
+  const pages = useRef(new Map<number, HTMLDivElement>()).current;
+  useScreenFocus(stack, pages);
   return (
     <>
       {stack.map((e, i) => (
         <div
           key={e.key}
+          ref={(el) => {
+            if (el) pages.set(e.key, el);
+            else pages.delete(e.key);
+          }}
           className={'ion-page' + (i === stack.length - 1 ? '' : ' ion-page-hidden')}
           aria-hidden={i === stack.length - 1 ? undefined : true}
           data-screen={e.screen.name}

@@ -240,6 +240,7 @@ export function AlertsCard(): ReactNode {
             value={prefs.graceMinutes}
             disabled={!prefs.loaded}
             interface="popover"
+            interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Alert after' } }}
             onIonChange={(e) => {
               const m = Number(e.detail.value);
               if (GRACE_MINUTES.includes(m as never)) {

@@ -23,6 +23,9 @@ export function useCellMenu(): [ReactNode, MenuOpener] {
     });
   const element = (
     <IonPopover
+      // The toolkit marks it modal: a modal needs the dialog role and a name.
+      role="dialog"
+      aria-label="Cell actions"
       isOpen={open !== null}
       event={open?.event}
       onDidDismiss={() => {

@@ -6,7 +6,15 @@ import { onbookarrived } from '../../api/books';
 import { debuglog, describeerror } from '../../log';
 import type { ScreenHandle } from '../../ui/screen';
 import { ExpenseData, SalesData } from './salesdata';
-import { chartmodel, shortamount, sortmonths, yearsof, type ChartModel } from './salesmath';
+import { FiguresTable } from '../../ui/figuretable';
+import {
+  chartmodel,
+  charttable,
+  shortamount,
+  sortmonths,
+  yearsof,
+  type ChartModel,
+} from './salesmath';
 
 export interface ChartsState {
   sales: SalesData[];
@@ -106,6 +114,7 @@ export function ChartsWidget(props: { context: ScreenHandle | null }): ReactNode
           aria-label="Year"
           placeholder="Year"
           interface="popover"
+          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Year' } }}
           value={state.year}
           onIonChange={(e) => {
             const y = Number(e.detail.value);
@@ -241,15 +250,19 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
     chart.current?.setOption(chartoption(model), { notMerge: true });
   }, [model]);
 
+  const table = useMemo(() => charttable(model), [model]);
   return (
-    <div
-      ref={box}
-      className="kolvane-chart"
-      style={{ height: model.height }}
-      role="img"
-      aria-label={'Sales and expenses: ' + model.categories.join(', ')}
-      data-chart={JSON.stringify(model)}
-      data-testid="sales-chart"
-    />
+    <>
+      <div
+        ref={box}
+        className="kolvane-chart"
+        style={{ height: model.height }}
+        role="img"
+        aria-label={'Bar chart: ' + table.caption}
+        data-chart={JSON.stringify(model)}
+        data-testid="sales-chart"
+      />
+      <FiguresTable table={table} testid="sales-chart-table" />
+    </>
   );
 }

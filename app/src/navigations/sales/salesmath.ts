@@ -1,6 +1,7 @@
 // What the sales page computes, apart from drawing: row edits, the profit statement, the
 // picker range and the chart model.
 import { format } from 'date-fns';
+import type { FigureTable } from '../../charts/figures';
 import { doubletext, formatmoney } from '../../decimals';
 import { ExpenseData, SalesData } from './salesdata';
 
@@ -242,5 +243,15 @@ export function chartmodel(
     sales: categories.map((c) => salesvalues.get(c) ?? null),
     expenses: categories.map((c) => expensevalues.get(c) ?? null),
     height: 100 + 100 * sales.length,
+  };
+}
+
+/** The chart's figures as a table: one row per month, its sales and expenses in pesos. */
+export function charttable(model: ChartModel): FigureTable {
+  const peso = (v: number | null) => (v === null ? 'none' : '₱' + formatmoney(v));
+  return {
+    caption: 'Sales and expenses per month',
+    columns: ['Month', 'Sales', 'Expenses'],
+    rows: model.categories.map((c, i) => [c, peso(model.sales[i]), peso(model.expenses[i])]),
   };
 }
