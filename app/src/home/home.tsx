@@ -28,7 +28,7 @@ import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 import { onscreenback } from '../ui/back';
-import { deepactive, focusback } from '../ui/focus';
+import { deepactive, focusback, focusinto } from '../ui/focus';
 import { useScreen, useStore } from '../ui/hosts';
 import { navstack } from '../ui/nav';
 import { PClists } from '../pcs/pclists';
@@ -322,7 +322,10 @@ export function MyHome(): ReactNode {
           if (state.closeAfterOpen) {
             state.closeAfterOpen = false;
             void drawer.current?.close();
+            return;
           }
+          // Focus into the drawer, so Tab walks its entries.
+          if (!drawer.current?.contains(deepactive())) focusinto(drawer.current);
         }}
         onIonDidClose={() => {
           state.drawerOpen = false;
@@ -404,7 +407,7 @@ export function MyHome(): ReactNode {
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <div className="kolvane-pageview">
+        <main className="kolvane-pageview">
           <div className="kolvane-pagestrip" ref={strip}>
             {pages.map((content, i) => (
               <div
@@ -418,7 +421,7 @@ export function MyHome(): ReactNode {
               </div>
             ))}
           </div>
-        </div>
+        </main>
         <IonFooter>
           <div className="kolvane-bottombar" role="tablist">
             {bottomitems.map((item, i) => (

@@ -84,7 +84,7 @@ export function W2FA(): ReactNode {
           <IonTitle>2-Factor Authentication</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" role="main">
         <div className="kolvane-2fa">
           <IonIcon icon={lockClosedOutline} className="kolvane-2fa-icon" aria-hidden />
           <p className="kolvane-2fa-message">

@@ -95,10 +95,15 @@ function animatevalue(
  * does not walk into buttons nobody can see. (Partly shown, a focused button scrolls into
  * view.)
  */
-function markclipped(content: HTMLElement | null, collapsed: boolean): void {
-  if (content && collapsed !== content.hasAttribute('inert')) {
-    content.toggleAttribute('inert', collapsed);
-  }
+function markclipped(
+  content: HTMLElement | null,
+  collapsed: boolean,
+  tab: HTMLElement | null,
+): void {
+  if (!content || collapsed === content.hasAttribute('inert')) return;
+  // Focus inside would fall to the page: it moves to the tab that raises the sheet again.
+  if (collapsed && content.contains(document.activeElement)) tab?.focus({ preventScroll: true });
+  content.toggleAttribute('inert', collapsed);
 }
 
 interface DragState {
@@ -132,7 +137,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
   const apply = () => {
     if (sheet.current) sheet.current.style.height = `${st.size * st.avail}px`;
     content.current?.classList.toggle('full', st.size >= 1);
-    markclipped(content.current, st.size <= st.min + 0.001);
+    markclipped(content.current, st.size <= st.min + 0.001, tab.current);
   };
   const setsize = (size: number) => {
     if (size === st.size) return;
@@ -276,6 +281,8 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
         className="kc-sheet"
         ref={sheet}
         data-testid="commandpanel"
+        role="region"
+        aria-label="Commands"
         style={{ height: st.size * st.avail }}
       >
         <div className="kc-band" style={{ flexBasis: SHEET_BAND_PX }} />

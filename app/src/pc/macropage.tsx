@@ -46,7 +46,7 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
   return (
     <>
       <BackAppBar title="Run Macro" />
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" role="main">
         <p>Select Macro Command to run:</p>
         <div style={{ border: '0.8px solid #9e9e9e', borderRadius: 0, padding: '4px 8px' }}>
           <select

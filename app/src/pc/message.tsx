@@ -80,7 +80,7 @@ export function CmdMessage(props: {
   return (
     <>
       <BackAppBar title="Send Message" />
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding" role="main">
         <IonInput
           label="Window Title"
           labelPlacement="floating"

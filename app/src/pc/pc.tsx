@@ -99,7 +99,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
           </IonButton>
         }
       />
-      <IonContent>
+      <IonContent role="main">
         <LinkBanner />
         <div className="kolvane-pcpage">
           <DetailWatch pctoken={globalvars.currentpctoken} />

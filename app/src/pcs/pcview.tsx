@@ -125,14 +125,25 @@ const PCCard = memo(function PCCard(props: {
   return (
     <div className="kolvane-pccard">
       <div className="kolvane-pccard-header" onClick={onheader} data-testid="pc-header">
-        <IonIcon icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
-        <FitName text={name} />
-        {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
-        <span
-          className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
-          role="img"
-          aria-label={snap.online ? 'online' : 'offline'}
-        />
+        {/* The header's key stop: its click reaches the header's handler, as a tap does. */}
+        <button
+          type="button"
+          className="kolvane-pccard-toggle"
+          aria-expanded={snap.online ? snap.isviewing === true : undefined}
+        >
+          <IonIcon
+            icon={snap.isviewing ? chevronDown : chevronForward}
+            className="mark"
+            aria-hidden="true"
+          />
+          <FitName text={name} />
+          {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
+          <span
+            className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
+            role="img"
+            aria-label={snap.online ? 'online' : 'offline'}
+          />
+        </button>
         {snap.online && (
           <span
             className="kolvane-pick"
@@ -168,6 +179,8 @@ function CardBody(props: {
   host: CardHost;
 }): ReactNode {
   const { snap, single, rec, tracker, host } = props;
+  const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
+  const open = () => host.viewpc(globalvars.pcs.indexOf(rec));
   const usage = snap.anyusage ? parseusage(snap.usage) : null;
   const figures = usage ? cardfigures(usage) : null;
   return (
@@ -175,7 +188,15 @@ function CardBody(props: {
       <div
         className="kolvane-shotbox"
         data-testid="pc-screenshot"
-        onClick={() => host.viewpc(globalvars.pcs.indexOf(rec))}
+        role="button"
+        tabIndex={0}
+        aria-label={'Open ' + name}
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+          e.preventDefault();
+          open();
+        }}
       >
         <CardShot rec={rec} tracker={tracker} />
         {snap.paused && (

@@ -2,6 +2,7 @@
 import { useCallback, type ReactNode } from 'react';
 import {
   DndContext,
+  KeyboardSensor,
   MouseSensor,
   TouchSensor,
   closestCenter,
@@ -10,7 +11,12 @@ import {
   type DragEndEvent,
   type DragStartEvent,
 } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
+import {
+  SortableContext,
+  rectSortingStrategy,
+  sortableKeyboardCoordinates,
+  useSortable,
+} from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import type { SlotProps } from './slot';
 
@@ -23,6 +29,9 @@ export function SortableList(props: {
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
+    // The card's slot is its key stop: Space or Enter picks it up, the arrows move it, Space
+    // drops it and Escape puts it back, as the slot's instructions say.
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ondragend = (ev: DragEndEvent) => {
     props.onactive?.(null);
@@ -45,15 +54,24 @@ export function SortableList(props: {
 
 /** A card's slot that can be picked up and dropped elsewhere in the list. */
 export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): ReactNode {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id,
-  });
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({ id });
+  // The slot is also the activator: keys pressed on the controls inside (the header, the
+  // checkbox) stay theirs and pick nothing up.
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       setNodeRef(el);
+      setActivatorNodeRef(el);
       return slotref(el);
     },
-    [setNodeRef, slotref],
+    [setNodeRef, setActivatorNodeRef, slotref],
   );
   return (
     <div

@@ -25,9 +25,9 @@ export function handleback(key = false): boolean {
   return false;
 }
 
-// The toolkit's own overlays (popovers, select lists, the drawer) close on Escape themselves.
-const OVERLAYS =
-  'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-menu.show-menu';
+// The toolkit's own overlays (popovers, select lists) close on Escape themselves. The drawer
+// does so only with focus inside it: the shell's back closes it.
+const OVERLAYS = 'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden)';
 
 function onescape(e: KeyboardEvent): void {
   if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;

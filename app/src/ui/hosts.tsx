@@ -36,7 +36,9 @@ export function useStore<T>(store: Store<T>): T {
  */
 function useScreenFocus(stack: readonly NavEntry[], pages: Map<number, HTMLDivElement>): void {
   const before = useRef<readonly NavEntry[]>([]);
-  const openers = useRef(new Map<number, Element | null>());
+  // Per pushed screen: the control focused when it came, and that control's ancestors (a list
+  // may have been rebuilt meanwhile: focus then goes to the nearest part that is still there).
+  const openers = useRef(new Map<number, Element[]>());
   useLayoutEffect(() => {
     const old = before.current;
     before.current = stack;
@@ -46,25 +48,62 @@ function useScreenFocus(stack: readonly NavEntry[], pages: Map<number, HTMLDivEl
     const keys = new Set(stack.map((e) => e.key));
     const popped = old.filter((e) => !keys.has(e.key));
     const came = !old.some((e) => e.key === top.key);
-    if (came) openers.current.set(top.key, oldtop ? deepactive() : null);
+    if (came) openers.current.set(top.key, oldtop ? ancestry(deepactive()) : []);
     // A screen shown again (the ones above it popped): back to its opener of the first of them.
-    const opener = came ? null : (openers.current.get(popped[0]?.key ?? -1) ?? null);
+    const opener = came ? [] : (openers.current.get(popped[0]?.key ?? -1) ?? []);
     for (const e of popped) openers.current.delete(e.key);
     const page = pages.get(top.key) ?? null;
-    // The screen's content may draw a frame later (lazy parts): try again then.
-    let tries = 0;
+    // The screen's content may draw later (lazy parts, the toolkit's elements hidden until
+    // they are defined), and focus given early can fall to the page when what held it goes:
+    // for its first second the screen keeps focus inside.
+    let frames = 0;
     let frame = 0;
     const place = () => {
       const active = deepactive();
-      // The owner (or the screen itself) already moved focus inside: leave it there.
-      if (active && active !== document.body && page?.contains(hostof(active))) return;
-      if (!came && focusback(opener)) return;
-      if (focusinto(page) || ++tries > 30) return;
-      frame = requestAnimationFrame(place);
+      // Inside already (moved there by us, the owner or the screen itself): leave it there.
+      const inside = !!active && active !== document.body && !!page?.contains(hostof(active));
+      if (!inside && !(frames === 0 && !came && giveback(opener, page))) focusinto(page);
+      if (++frames < 60) frame = requestAnimationFrame(place);
     };
     place();
     return () => cancelAnimationFrame(frame);
   }, [stack, pages]);
+}
+
+/** An element and its ancestors up to the document, shadow hosts included. */
+function ancestry(el: Element | null): Element[] {
+  const out: Element[] = [];
+  for (let e = el; e && e !== document.body;) {
+    out.push(e);
+    const root = e.getRootNode();
+    e = e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+  }
+  return out;
+}
+
+/** What names a control to the owner: its label, else its text. */
+function namedas(el: Element): string {
+  return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+}
+
+/**
+ * Focus back to the opener; when it was drawn anew meanwhile, to the one control of the page
+ * that looks the same (tag and name); else into its nearest ancestor still in the page.
+ */
+function giveback(chain: readonly Element[], page: Element | null): boolean {
+  if (!page || chain.length === 0) return false;
+  const opener = chain[0];
+  if (focusback(opener)) return true;
+  const name = namedas(opener);
+  if (!opener.isConnected && name) {
+    const twins = [...page.querySelectorAll(opener.tagName)].filter((e) => namedas(e) === name);
+    if (twins.length === 1 && focusback(twins[0])) return true;
+  }
+  for (const e of chain.slice(1)) {
+    if (e === page || !e.isConnected || !page.contains(hostof(e))) continue;
+    if (focusinto(e)) return true;
+  }
+  return false;
 }
 
 /** The element in the document that holds an element of a shadow root. */

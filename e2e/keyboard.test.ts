@@ -1,0 +1,154 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, panelatrest } from './fixtures';
+
+// The owner's tasks with the keyboard alone: no click, no tap, only keys.
+
+/** Whether focus is on the element or inside it (shadow roots included). */
+function hasfocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    for (let e: Element | null = a; e;) {
+      if (e === el) return true;
+      const root = e.getRootNode();
+      e = e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    return false;
+  });
+}
+
+/** What holds focus now, for a failure message. */
+function focusname(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    if (!a) return 'nothing';
+    const host = (a.getRootNode() as ShadowRoot).host;
+    const label = a.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? '';
+    return `${host ? host.tagName.toLowerCase() + '>' : ''}${a.tagName.toLowerCase()} "${label || (a.textContent ?? '').trim().slice(0, 30)}"`;
+  });
+}
+
+/** Presses Tab until focus reaches the target; fails when it never does. */
+async function tabto(page: Page, target: Locator, max = 80): Promise<void> {
+  await target.waitFor();
+  const path: string[] = [];
+  for (let i = 0; i < max; i++) {
+    if (await hasfocus(target)) return;
+    path.push(await focusname(page));
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${String(target)}; it went: ${path.join(', ')}`);
+}
+
+async function expectfocus(target: Locator): Promise<void> {
+  const page = target.page();
+  await expect
+    .poll(async () => ((await hasfocus(target)) ? 'there' : await focusname(page)))
+    .toBe('there');
+}
+
+test('log in, open a PC, end a task, go back, send a message, power off and use the drawer, by keys', async ({
+  app: page,
+  service,
+}) => {
+  const { pcs } = await service.dev.state();
+  const pc = pcs.find((p) => p.pcname === 'PC-01')!;
+
+  // Log in: Enter in the name goes on to the password, Enter there logs in.
+  await tabto(page, page.getByLabel('Username/Email'));
+  await page.keyboard.type('demo');
+  await page.keyboard.press('Enter');
+  await expectfocus(page.getByLabel('Password', { exact: true }));
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  const shell = page.locator('[data-screen="MyHome"]');
+  await expect(page.locator('[data-screen="MyLogin"]')).toHaveCount(0, { timeout: 15_000 });
+  // Focus starts in the new screen, at its heading.
+  await expectfocus(shell.getByRole('heading', { name: 'Kolvane' }));
+
+  // Open PC-01's card, then its page.
+  const card = shell.locator('.kolvane-pccard-slot', {
+    has: page.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
+  });
+  await expect(card).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
+  const toggle = card.locator('.kolvane-pccard-toggle');
+  await tabto(page, toggle);
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  const shot = card.getByRole('button', { name: 'Open PC-01' });
+  await tabto(page, shot);
+  await page.keyboard.press('Enter');
+  const detail = page.locator('[data-screen="PC"]');
+  await expectfocus(detail.getByTestId('pc-title'));
+
+  // End a task from the task manager.
+  await service.dev.report(pc.pcid, 'tasks');
+  const header = detail.getByTestId('taskmanager').locator('ion-item[slot="header"]');
+  await tabto(page, header);
+  await page.keyboard.press('Enter');
+  const task = detail.locator('.kolvane-task').filter({ hasText: 'svchost.exe' }).first();
+  await expect(task).toBeVisible();
+  const pid = await task.getAttribute('data-pid');
+  await tabto(page, task);
+  await page.keyboard.press('Enter');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(`PID: ${pid}`);
+  await service.dev.clearReceived(pc.pcid);
+  await tabto(page, alert.getByRole('button', { name: 'Kill' }));
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(async () => (await service.dev.received(pc.pcid)).map((f) => JSON.parse(f.text)))
+    .toContainEqual(expect.objectContaining({ action: 'killprocess', pid }));
+  await expect(alert).toHaveCount(0);
+
+  // Escape leaves the page; focus is back on the screenshot that opened it.
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+  await expectfocus(shot);
+
+  // Select the PC and send it a message from the composer.
+  const pick = card.locator('ion-checkbox[aria-label="Select PC-01"]');
+  await tabto(page, pick);
+  await page.keyboard.press('Space');
+  const panel = page.getByTestId('commandpanel');
+  await expect(panel).toBeVisible();
+  await panelatrest(page);
+  await tabto(page, panel.getByRole('button', { name: 'Keep It Down', exact: true }));
+  await page.keyboard.press('Enter');
+  const composer = page.locator('[data-screen="CmdMessage"]');
+  await expectfocus(composer.getByRole('heading', { name: 'Send Message' }));
+  await service.dev.clearReceived(pc.pcid);
+  await tabto(page, composer.getByRole('button', { name: 'Send', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(composer).toHaveCount(0);
+  await expect
+    .poll(async () => (await service.dev.received(pc.pcid)).map((f) => JSON.parse(f.text)))
+    .toContainEqual(expect.objectContaining({ command: 'cmdsendmessage' }));
+  // The panel collapsed after the command: focus waits on the tab that raises it.
+  await panelatrest(page);
+  await expectfocus(panel.getByTestId('commandtab'));
+
+  // Power the PC off through the slide, by keys.
+  await page.keyboard.press('Enter');
+  await expect(panel.getByTestId('commandtab')).toHaveAttribute('data-arrow', 'down');
+  await tabto(page, panel.getByRole('button', { name: 'Power Off', exact: true }));
+  await page.keyboard.press('Enter');
+  const confirm = page.getByTestId('confirmdialog');
+  const slider = confirm.getByRole('slider', { name: 'Slide to power off' });
+  await tabto(page, slider);
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).toHaveAttribute('aria-valuenow', '10');
+  await page.keyboard.press('End');
+  await expect(confirm).toHaveCount(0);
+  await expect.poll(async () => (await service.dev.pc(pc.pcid)).powered).toBe(false);
+
+  // The drawer opens and closes; focus goes back to its button.
+  const menu = shell.getByRole('button', { name: 'Open navigation menu' });
+  await tabto(page, menu);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expectfocus(menu);
+});
