@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, raisepanel, signIn } from './fixtures';
 import type { Service } from './service';
 
 const panel = (page: Page) => page.getByTestId('commandpanel');
@@ -129,6 +129,8 @@ test('cancelled closing time tells the PCs and switches nothing off', async ({ p
   }
   // Past the end: a command sent after it arrives behind anything the end would have sent.
   await page.clock.fastForward('02:00');
+  // The closing time's flow collapsed the panel.
+  await raisepanel(page);
   await panel(page).getByRole('button', { name: 'Close Message', exact: true }).click();
   for (const pc of [a, b]) {
     await expect

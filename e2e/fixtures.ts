@@ -74,3 +74,13 @@ export async function panelatrest(page: Page): Promise<void> {
     { polling: 'raf' },
   );
 }
+
+/** Raises the command panel to full height once it has come to rest, unless it is there. */
+export async function raisepanel(page: Page): Promise<void> {
+  await panelatrest(page);
+  const tab = page.getByTestId('commandtab');
+  if ((await tab.getAttribute('data-arrow')) !== 'down') {
+    await tab.click();
+    await expect(tab).toHaveAttribute('data-arrow', 'down');
+  }
+}

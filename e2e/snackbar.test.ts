@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Service } from './service';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, raisepanel, signIn } from './fixtures';
 
 test('a snack bar over the home shell leaves the bottom bar usable', async ({ app }) => {
   await signIn(app);
@@ -158,6 +158,8 @@ const cases: {
       return { text: /^Not sent to PC-01: no connection/, screen: panel };
     },
     use: async (app) => {
+      // The command's flow collapsed the panel.
+      await raisepanel(app);
       await app.getByTestId('commandpanel').getByRole('button', { name: 'Deselect PC-01' }).click();
       await expect(app.getByTestId('commandpanel')).toHaveCount(0);
     },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, raisepanel, signIn } from './fixtures';
 
 // Service text shaped like markup: each piece marks itself if it ever becomes an element.
 const PCNAME = '<img data-pwned src=x onerror="window.__pwned=1">Desk';
@@ -56,6 +56,7 @@ test('PC, IP, macro and task names show literally on every screen and run nothin
   const macropage = app.locator('[data-screen="MacroPage"]');
   await expect(macropage.getByLabel('Macro').locator('option:checked')).toHaveText(MACRO);
   await macropage.getByRole('button', { name: 'Back', exact: true }).click();
+  await raisepanel(app);
   await panel.getByRole('button', { name: `Deselect ${PCNAME}` }).click();
   await expect(panel).toHaveCount(0);
 

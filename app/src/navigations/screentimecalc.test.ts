@@ -3,6 +3,7 @@ import { doubletext, formatmoney, readdecimal } from '../decimals';
 import { pcsof, readhistory, readhistoryentry, ScreenTime } from '../pc/screentime';
 import {
   PALETTE,
+  dailytable,
   dailytotalsof,
   daylabel,
   defaultrange,
@@ -10,6 +11,7 @@ import {
   formatpanelrange,
   inwindow,
   palettecolour,
+  pctable,
   round1,
   seriesof,
   totalsof,
@@ -251,6 +253,36 @@ describe('series', () => {
       '#00897B',
       '#00BDAE',
       '#FF6C60',
+    ]);
+  });
+});
+
+describe("the charts' figures for screen readers", () => {
+  it('a row per day: the hours of the day, and of each PC ("none" without a record)', () => {
+    const range = { start: day(2024, 7, 1), end: day(2024, 7, 10) };
+    const list = entries([
+      rec(1, 'PC-01', 90, '2024-07-02'),
+      rec(2, 'PC-02', 30, '2024-07-02'),
+      rec(1, 'PC-01', 45, '2024-07-03'),
+    ]);
+    const days = dailytotalsof(list, range);
+    expect(dailytable(days)).toEqual({
+      caption: 'Total Screen Time per day',
+      columns: ['Day', 'Hours'],
+      rows: [
+        ['Jul 02', '2.0 hours'],
+        ['Jul 03', '0.8 hours'],
+      ],
+    });
+    const selected = new Map([
+      ['1', 'PC-01'],
+      ['2', 'PC-02'],
+    ]);
+    const table = pctable(days, seriesof(list, selected, range, days));
+    expect(table.columns).toEqual(['Day', 'PC-01', 'PC-02']);
+    expect(table.rows).toEqual([
+      ['Jul 02', '1.5 hours', '0.5 hours'],
+      ['Jul 03', '0.8 hours', 'none'],
     ]);
   });
 });

@@ -1,10 +1,11 @@
 // The frames of open dialogs: the toolkit's modal around our own alert body or the dialog's
 // content. Loaded apart from the start-up bundle (see DialogHost).
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { defineCustomElement as definemodal } from '@ionic/core/components/ion-modal.js';
 import type { DialogItem } from './dialogs';
 import { ErrorBoundary } from './errorboundary';
+import { focusedge } from './focus';
 
 // The build leaves the modal element to us (ionicsplit.ts), so that its code comes with this
 // module; defining it twice is harmless.
@@ -48,7 +49,37 @@ function nameframe(modal: HTMLIonModalElement): void {
   if (wrapper && text) wrapper.setAttribute('aria-label', text);
 }
 
+/**
+ * Focus stays in the dialog on top: Tab past its last control comes round to its first (and
+ * Shift+Tab the other way), never to the page behind.
+ */
+function useFocusTrap(): void {
+  useEffect(() => {
+    let backwards = false;
+    const onkey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') backwards = e.shiftKey;
+    };
+    const onfocus = (e: FocusEvent) => {
+      const open = document.querySelectorAll('ion-modal.kolvane-dialog:not(.overlay-hidden)');
+      const top = open[open.length - 1];
+      const target = e.target;
+      if (!top || !(target instanceof Element)) return;
+      // The dialog itself, or a list it opened (a select's popover), keeps it.
+      if (top.contains(target) || top.shadowRoot?.contains(target)) return;
+      if (target.closest('ion-popover')) return;
+      focusedge(top, backwards);
+    };
+    document.addEventListener('keydown', onkey, true);
+    document.addEventListener('focusin', onfocus, true);
+    return () => {
+      document.removeEventListener('keydown', onkey, true);
+      document.removeEventListener('focusin', onfocus, true);
+    };
+  }, []);
+}
+
 export default function DialogFrames(props: { dialogs: readonly DialogItem[] }): ReactNode {
+  useFocusTrap();
   return (
     <>
       {props.dialogs.map((d) => (

@@ -73,3 +73,12 @@ export function focusback(el: Element | null): boolean {
   const active = deepactive();
   return !!active && (active === el || !!el.shadowRoot?.contains(active) || el.contains(active));
 }
+
+/** Focuses the first (or last) control of a container that can take focus now. */
+export function focusedge(container: Element, last: boolean): boolean {
+  const list = [...container.querySelectorAll(`${CONTROL}, ${HOSTS}`)].filter(focusable);
+  const el = last ? list[list.length - 1] : list[0];
+  if (!el) return false;
+  focusel(el);
+  return true;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ExpenseData, SalesData, untouchedplaceholder } from './salesdata';
 import {
   chartmodel,
+  charttable,
   deleterow,
   insertbydate,
   insertrow,
@@ -172,6 +173,19 @@ describe('chart model', () => {
     expect(chartmodel(monthly, expenses, 2023)?.height).toBe(200);
     const three = [s(2024, 3, 1, 1), s(2024, 2, 1, 1), s(2024, 1, 1, 1)];
     expect(chartmodel(three, [], 2024)?.height).toBe(400);
+  });
+
+  it('its figures as a table: a row per month, the amounts in pesos', () => {
+    const model = chartmodel(monthly, [...expenses, e(2024, 2, 1, 1234.5)], 2024)!;
+    expect(charttable(model)).toEqual({
+      caption: 'Sales and expenses per month',
+      columns: ['Month', 'Sales', 'Expenses'],
+      rows: [
+        ['Feb 2024', '₱200.00', '₱1,234.50'],
+        ['Jan 2024', '₱100.00', '₱10.00'],
+        ['Mar 2024', 'none', '₱40.00'],
+      ],
+    });
   });
 
   it.each([
