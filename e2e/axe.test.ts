@@ -8,6 +8,8 @@ for (const scheme of ['light', 'dark'] as const) {
     browser,
     service,
   }) => {
+    // Some 40 screens, each looked at whole by axe: a roomy budget on a busy machine.
+    test.setTimeout(600_000);
     const found: Record<string, string[]> = {};
     let screens = 0;
     await walkscreens(browser, service, scheme, async (name, page) => {
