@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, panelatrest } from './fixtures';
+import { test, expect, panelatrest, raisepanel, signIn } from './fixtures';
 
 // The owner's tasks with the keyboard alone: no click, no tap, only keys.
 
@@ -151,4 +151,53 @@ test('log in, open a PC, end a task, go back, send a message, power off and use 
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await expectfocus(menu);
+});
+
+test('Escape leaves the pushed screens and the filter panel; a dialog keeps focus inside', async ({
+  app: page,
+}) => {
+  await signIn(page);
+  const shell = page.locator('[data-screen="MyHome"]');
+  const pick = page.locator('ion-checkbox[aria-label="Select PC-01"]');
+  await expect(pick).toBeVisible({ timeout: 15_000 });
+  await pick.click();
+  const panel = page.getByTestId('commandpanel');
+  await raisepanel(page);
+  for (const [command, screen, heading] of [
+    ['Keep It Down', 'CmdMessage', 'Send Message'],
+    ['Open Steam', 'MacroPage', 'Run Macro'],
+  ] as const) {
+    const opener = panel.getByRole('button', { name: command, exact: true }).first();
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const pushed = page.locator(`[data-screen="${screen}"]`);
+    await expectfocus(pushed.getByRole('heading', { name: heading }));
+    await page.keyboard.press('Escape');
+    await expect(pushed).toHaveCount(0);
+    // Nothing was sent, and focus is back in the panel (on its tab once it has collapsed).
+    await panelatrest(page);
+    await expectfocus(panel);
+    await raisepanel(page);
+  }
+
+  await shell.getByRole('tab', { name: 'Screen Time', exact: true }).click();
+  const filter = shell.locator('[data-slot=filter] button');
+  await filter.focus();
+  await page.keyboard.press('Enter');
+  const st = page.getByTestId('st-filter');
+  await expectfocus(st);
+  await page.keyboard.press('Escape');
+  await expect(st).toHaveCount(0);
+  await expectfocus(filter);
+
+  await shell.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await page.getByTestId('page-settings').getByRole('button', { name: 'Change Password' }).click();
+  const dialog = page.locator('ion-modal');
+  await expectfocus(dialog);
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+    await expectfocus(dialog);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
 });
