@@ -47,7 +47,7 @@ test('a PC page shows the screenshot and task list, and ends a task', async ({ a
   await victim.click();
   const dialog = app.getByRole('alertdialog');
   await expect(dialog).toContainText(
-    `Do you want to kill the task with PID: ${pid} and process name: svchost.exe?`,
+    `Do you want to kill the task with PID: ${pid} and process name: \u2068svchost.exe\u2069?`,
   );
   await service.dev.clearReceived(pc.pcid);
   await dialog.getByRole('button', { name: 'Kill' }).click();
@@ -139,7 +139,7 @@ test('a PC page opens the remote desktop page, which connects for that PC', asyn
   await expect(app).toHaveTitle('Remote Desktop · Kolvane');
   await app.goBack();
   await expect(detail(app)).toBeVisible();
-  await expect(app).toHaveTitle(`${pc.pcname} · Kolvane`);
+  await expect(app).toHaveTitle(`\u2068${pc.pcname}\u2069 · Kolvane`);
 
   // The page's own back does what the system back does.
   await detail(app).getByRole('button', { name: 'Start Remote Desktop' }).click();

@@ -154,7 +154,7 @@ test('insert, edit and delete on both books; all there after a refresh and a rel
 
   // From the name cell a delete asks first; from the amount cell it does not.
   await menu(app, cell(app, 'expenses', 1, 1), 'Delete');
-  await expect(confirm).toContainText('Expense Name: <b>Rent</b>');
+  await expect(confirm).toContainText('Expense Name: \u2068<b>Rent</b>\u2069');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
   await menu(app, cell(app, 'expenses', 0, 2), 'Delete');

@@ -155,7 +155,7 @@ const cases: {
       await service.dev.dropLive(pc.pcid);
       await expect.poll(async () => (await service.dev.pc(pc.pcid)).clients).toBe(0);
       await panel.getByRole('button', { name: 'Close Message', exact: true }).click();
-      return { text: /^Not sent to PC-01: no connection/, screen: panel };
+      return { text: /^Not sent to \u2068PC-01\u2069: no connection/, screen: panel };
     },
     use: async (app) => {
       // The command's flow collapsed the panel.

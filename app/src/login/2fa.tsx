@@ -88,9 +88,9 @@ export function W2FA(): ReactNode {
         <div className="kolvane-2fa">
           <IonIcon icon={lockClosedOutline} className="kolvane-2fa-icon" aria-hidden />
           <p className="kolvane-2fa-message">
-            {'A code has been sent to your email ' +
-              globalvars.useremail +
-              '. \nPlease enter it below.'}
+            {'A code has been sent to your email '}
+            <bdi>{globalvars.useremail}</bdi>
+            {'. \nPlease enter it below.'}
           </p>
           <CodeInput value={code} onChange={setCode} />
           <IonText>

@@ -68,7 +68,7 @@ function CommandButton(props: {
       }}
     >
       {props.icon ? <IonIcon icon={props.icon} /> : <span style={{ width: 20 }} />}
-      <span>{props.label}</span>
+      <span className="kc-cmdlabel">{props.label}</span>
     </button>
   );
 }

@@ -119,7 +119,7 @@ function tooltip(params: unknown): string {
     .filter((p) => p.value !== null && p.value !== undefined && p.value !== '-')
     .map(
       (p) =>
-        `${typeof p.marker === 'string' ? p.marker : ''}${escapehtml(String(p.seriesName ?? ''))}: ${escapehtml(String(p.value))}`,
+        `${typeof p.marker === 'string' ? p.marker : ''}<bdi>${escapehtml(String(p.seriesName ?? ''))}</bdi>: ${escapehtml(String(p.value))}`,
     );
   return [head, ...rows].join('<br/>');
 }

@@ -1,3 +1,4 @@
+import { isolated } from '../bidi';
 import { globalvars, type CommandEntry } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { panelstate, reloadpanel } from '../navigations/commandlists';
@@ -152,7 +153,7 @@ export function targetname(t: CommandTarget): string {
 /** The notice text for targets that got nothing, or null when every PC got the command. */
 export function missednotice(missed: readonly CommandTarget[]): string | null {
   if (missed.length === 0) return null;
-  return `Not sent to ${missed.map(targetname).join(', ')}: no connection to ${
+  return `Not sent to ${missed.map((t) => isolated(targetname(t))).join(', ')}: no connection to ${
     missed.length === 1 ? 'this PC' : 'these PCs'
   }.`;
 }

@@ -1,3 +1,4 @@
+import { isolated } from '../bidi';
 import { BackAppBar } from '../ui/appbar';
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
@@ -30,7 +31,7 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
     sendandreport(
       props.targets,
       (t) => writetopc(t, startmacromessage(globalvars.userhash, t, macroname)),
-      { label: `Start Macro: ${macroname}` },
+      { label: `Start Macro: ${isolated(macroname)}` },
     );
     setrunning(true);
   };

@@ -1,3 +1,4 @@
+import { isolated } from '../bidi';
 import { BackAppBar } from '../ui/appbar';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
@@ -63,7 +64,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
     };
   }, []);
 
-  useEffect(() => setscreentitle(screen, pcname), [screen, pcname]);
+  useEffect(() => setscreentitle(screen, isolated(pcname)), [screen, pcname]);
 
   // The title shrinks down to 12 points before it is cut.
   useFittedText(title, pcname, 20, 12);
@@ -245,7 +246,7 @@ function askkill(task: TaskRow): void {
         'Do you want to kill the task with PID: ' +
         task.pid +
         ' and process name: ' +
-        task.name +
+        isolated(task.name) +
         '?',
       buttons: [
         { text: 'Cancel' },
@@ -255,7 +256,11 @@ function askkill(task: TaskRow): void {
             const token = globalvars.currentpctoken ?? '';
             const target = { pcid: pcidof(token), pctoken: token };
             const ok = cmdkillprocess(task.pid, globalvars.userhash, token);
-            notecommand({ label: `End Process: ${task.name}` }, [target], ok ? [] : [target]);
+            notecommand(
+              { label: `End Process: ${isolated(task.name)}` },
+              [target],
+              ok ? [] : [target],
+            );
           },
         },
       ],

@@ -1,3 +1,4 @@
+import { isolated } from '../../bidi';
 import type { ReactNode } from 'react';
 import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
@@ -91,7 +92,7 @@ export function ExpExpenses({
     } else if (item === 'Delete') {
       const yes = await confirmdelete(
         'Are you sure you want to delete this item? \nExpense Name: ' +
-          record.name +
+          isolated(record.name) +
           ' \nAmount: ' +
           record.amount,
       );
