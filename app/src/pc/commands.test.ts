@@ -250,7 +250,7 @@ describe('checkCommand', () => {
     expect(commands()).toEqual([['t1', 'cmdpoweroff']]);
     const snacks = snackstack.get();
     expect(snacks).toHaveLength(1);
-    expect(snacks[0].spec.text).toContain('PC-03, PC-04');
+    expect(snacks[0].spec.text).toContain('\u2068PC-03\u2069, \u2068PC-04\u2069');
   });
 
   it('says nothing when every PC got the command', async () => {
