@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readyports, servicepid } from './child.js';
 
 const posts = Number(process.argv[2] ?? 1900);
 const tokenKB = Number(process.argv[3] ?? 1000);
@@ -27,35 +28,8 @@ const child = spawn(
   ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
-const port = await new Promise<number>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /KOLVANE_READY (\{.*\})/.exec(out);
-    if (m) resolve((JSON.parse(m[1]) as { port: number }).port);
-  });
-  child.once('exit', () => reject(new Error('service did not start')));
-});
-
-// tsx runs the service in a grandchild node process: measure the one listening.
-function servicePid(): number {
-  const kids = (pid: number): number[] => {
-    try {
-      return fs
-        .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-        .trim()
-        .split(/\s+/)
-        .filter(Boolean)
-        .map(Number);
-    } catch {
-      return [];
-    }
-  };
-  let pid = child.pid!;
-  for (let k = kids(pid); k.length; k = kids(pid)) pid = k[0];
-  return pid;
-}
-const pid = servicePid();
+const { port } = await readyports(child);
+const pid = servicepid(child);
 const mem = (field: 'VmRSS' | 'VmHWM'): number => {
   const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(
     fs.readFileSync(`/proc/${pid}/status`, 'utf8'),

@@ -9,6 +9,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readyports, servicepid } from './child.js';
 
 const connections = Number(process.argv[2] ?? 1100);
 const fdLimit = Number(process.argv[3] ?? 1024);
@@ -26,35 +27,8 @@ const child = spawn(
   ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
-const ports = await new Promise<{ port: number; rdPort: number }>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => {
-    out += d.toString();
-    const m = /KOLVANE_READY (\{.*\})/.exec(out);
-    if (m) resolve(JSON.parse(m[1]) as { port: number; rdPort: number });
-  });
-  child.once('exit', () => reject(new Error('service did not start (is prlimit installed?)')));
-});
-
-// prlimit and tsx each start a process: measure the one listening.
-function servicePid(): number {
-  const kids = (pid: number): number[] => {
-    try {
-      return fs
-        .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-        .trim()
-        .split(/\s+/)
-        .filter(Boolean)
-        .map(Number);
-    } catch {
-      return [];
-    }
-  };
-  let pid = child.pid!;
-  for (let k = kids(pid); k.length; k = kids(pid)) pid = k[0];
-  return pid;
-}
-const pid = servicePid();
+const ports = await readyports(child, ' (is prlimit installed?)');
+const pid = servicepid(child);
 const fds = (): number => fs.readdirSync(`/proc/${pid}/fd`).length;
 const until = async (done: () => boolean, ms: number): Promise<boolean> => {
   const end = Date.now() + ms;
