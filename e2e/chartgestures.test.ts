@@ -104,7 +104,8 @@ test('sales chart: a swipe on it scrolls the page; pinch zooms, a sideways drag 
   await touchdrag(cdp, [{ x: p.x + 100, y: p.y }], [{ x: p.x - 100, y: p.y }]);
   await expect.poll(async () => (await zoomof(chart))[0]).toBeGreaterThan(start);
   const moved = await zoomof(chart);
-  expect(moved[1] - moved[0]).toBeCloseTo(end - start, 0);
+  // The window's ends are shown rounded each on its own, so the span may read 1 off.
+  expect(Math.abs(moved[1] - moved[0] - (end - start))).toBeLessThanOrEqual(1);
   await swipeup(cdp, await pointon(chart, app), scrolled);
   expect(await zoomof(chart)).toEqual(moved);
   await expect(salespage(app)).toBeVisible();
@@ -139,7 +140,8 @@ test('screen-time charts: a swipe on either scrolls the page, zoomed in or not; 
     await touchdrag(cdp, [{ x: p.x + 80, y: p.y - 100 }], [{ x: p.x - 80, y: p.y - 100 }]);
     await expect.poll(async () => (await zoomof(chart))[0]).toBeGreaterThan(start);
     const moved = await zoomof(chart);
-    expect(moved[1] - moved[0]).toBeCloseTo(end - start, 0);
+    // The window's ends are shown rounded each on its own, so the span may read 1 off.
+    expect(Math.abs(moved[1] - moved[0] - (end - start))).toBeLessThanOrEqual(1);
     await swipeup(cdp, await bringup(), scrolled);
     expect(await zoomof(chart)).toEqual(moved);
   }
