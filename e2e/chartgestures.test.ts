@@ -62,6 +62,16 @@ async function swipeup(cdp: CDPSession, p: Point, scrolled: () => Promise<number
   const before = await scrolled();
   await touchdrag(cdp, [p], [{ x: p.x, y: p.y - 350 }]);
   await expect.poll(async () => (await scrolled()) - before).toBeGreaterThan(200);
+  // The swipe flings on: wait until the page stands still before anything reads a position.
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const now = await scrolled();
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
 }
 
 test('sales chart: a swipe on it scrolls the page; pinch zooms, a sideways drag moves the months', async ({
