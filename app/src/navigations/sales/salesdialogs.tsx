@@ -85,9 +85,16 @@ function useFocusSelect(ref: React.RefObject<InputEl | null>): void {
         .then(() => input.getInputElement())
         .then((el) => el.select());
     };
-    modal?.addEventListener('ionModalDidPresent', focus);
+    // Once the dialog is up, unless the owner is already typing in another of its fields.
+    const presented = () => {
+      const now = document.activeElement;
+      const typing = now instanceof HTMLInputElement || now instanceof HTMLTextAreaElement;
+      if (typing && modal?.contains(now) && !input.contains(now)) return;
+      focus();
+    };
+    modal?.addEventListener('ionModalDidPresent', presented);
     focus();
-    return () => modal?.removeEventListener('ionModalDidPresent', focus);
+    return () => modal?.removeEventListener('ionModalDidPresent', presented);
   }, [ref]);
 }
 
