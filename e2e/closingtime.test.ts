@@ -42,7 +42,7 @@ async function startclosing(page: Page, service: Service) {
     await expect(card(page, pc.pcname)).toHaveAttribute('data-online', 'true', {
       timeout: 15_000,
     });
-    await page.locator(`ion-checkbox[aria-label="Select ${pc.pcname}"]`).click();
+    await page.locator(`input[aria-label="Select ${pc.pcname}"]`).click();
   }
   await panel(page).getByRole('button', { name: 'Closing time', exact: true }).click();
   const dialog = page.getByTestId('closingdialog');

@@ -14,8 +14,7 @@ async function press(page: Page, name: string): Promise<void> {
   }
   await cmd(page, name).click();
 }
-const card = (page: Page, name: string) =>
-  page.locator(`ion-checkbox[aria-label="Select ${name}"]`);
+const card = (page: Page, name: string) => page.locator(`input[aria-label="Select ${name}"]`);
 
 async function select(page: Page, ...names: string[]): Promise<void> {
   for (const n of names) await card(page, n).click();
@@ -491,7 +490,7 @@ test('the sheet: half height with chips, handle to full and back, chips deselect
   await expect(panel(app).getByTestId('chips')).toHaveText(/PC-01\s*PC-03/);
   await panel(app).getByRole('button', { name: 'Deselect PC-01' }).click();
   await expect(panel(app).getByTestId('chips')).toHaveText('PC-03');
-  await expect(card(app, 'PC-01')).toHaveAttribute('aria-checked', 'false');
+  await expect(card(app, 'PC-01')).not.toBeChecked();
   await panel(app).getByRole('button', { name: 'Deselect PC-03' }).click();
   await expect(panel(app)).toHaveCount(0);
 

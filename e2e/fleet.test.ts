@@ -37,10 +37,10 @@ test('the demo PCs come online and a watched PC shows its screenshot and figures
   });
   // Offline cards show only their header: no checkbox.
   const offline = app.locator('.kolvane-pccard-slot[data-online="false"]').first();
-  await expect(offline.locator('ion-checkbox')).toHaveCount(0);
+  await expect(offline.locator('input[type=checkbox]')).toHaveCount(0);
 
   const pc = app.locator('.kolvane-pccard-slot[data-online="true"]').first();
-  await expect(pc.locator('ion-checkbox')).toHaveCount(1);
+  await expect(pc.locator('input[type=checkbox]')).toHaveCount(1);
   await pc.locator('.kolvane-pccard-header').click();
   await expect(pc.locator('canvas')).toBeVisible({ timeout: 10_000 });
   // The picture itself is painted, not only its black box.
@@ -179,7 +179,7 @@ test('a long PC name shrinks once its checkbox appears, and again in the grid', 
   await signIn(app);
   const slot = card(app, name);
   await expect(slot).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
-  await expect(slot.locator('ion-checkbox')).toHaveCount(1);
+  await expect(slot.locator('input[type=checkbox]')).toHaveCount(1);
   const size = () =>
     slot.locator('.kolvane-pcname').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   await expect.poll(size).toBeLessThan(16);

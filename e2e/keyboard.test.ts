@@ -108,7 +108,7 @@ test('log in, open a PC, end a task, go back, send a message, power off and use 
   await expectfocus(shot);
 
   // Select the PC and send it a message from the composer.
-  const pick = card.locator('ion-checkbox[aria-label="Select PC-01"]');
+  const pick = card.locator('input[aria-label="Select PC-01"]');
   await tabto(page, pick);
   await page.keyboard.press('Space');
   const panel = page.getByTestId('commandpanel');
@@ -158,7 +158,7 @@ test('Escape leaves the pushed screens and the filter panel; a dialog keeps focu
 }) => {
   await signIn(page);
   const shell = page.locator('[data-screen="MyHome"]');
-  const pick = page.locator('ion-checkbox[aria-label="Select PC-01"]');
+  const pick = page.locator('input[aria-label="Select PC-01"]');
   await expect(pick).toBeVisible({ timeout: 15_000 });
   await pick.click();
   const panel = page.getByTestId('commandpanel');

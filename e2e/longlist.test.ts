@@ -8,8 +8,7 @@ const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
 const slots = (page: Page) => shell(page).locator('.kolvane-pccard-slot');
 const slotof = (page: Page, name: string) =>
   slots(page).filter({ has: page.getByTestId('pc-header').filter({ hasText: name }) });
-const tick = (page: Page, name: string) =>
-  page.locator(`ion-checkbox[aria-label="Select ${name}"]`);
+const tick = (page: Page, name: string) => page.locator(`input[aria-label="Select ${name}"]`);
 
 async function scrollto(page: Page, where: 'top' | 'end'): Promise<void> {
   await shell(page)

@@ -45,7 +45,7 @@ test('power off from the panel: the recent commands show the PC turn "off"', asy
   await signIn(app);
   const pc = (await demopcs(service)).find((p) => p.online)!;
   await expect(card(app, pc.pcname)).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
-  await app.locator(`ion-checkbox[aria-label="Select ${pc.pcname}"]`).click();
+  await app.locator(`input[aria-label="Select ${pc.pcname}"]`).click();
   await expect(panel(app)).toBeVisible();
   await panel(app).getByRole('button', { name: 'Power Off', exact: true }).click();
   await slide(app);

@@ -148,7 +148,7 @@ const cases: {
     show: async (app, service) => {
       await signIn(app);
       await expect(pc01(app)).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
-      await app.locator('ion-checkbox[aria-label="Select PC-01"]').click();
+      await app.locator('input[aria-label="Select PC-01"]').click();
       const panel = app.getByTestId('commandpanel');
       await expect(panel).toBeVisible();
       const pc = (await service.dev.state()).pcs.find((p) => p.pcname === 'PC-01')!;

@@ -45,7 +45,7 @@ test('PC, IP, macro and task names show literally on every screen and run nothin
   await expect(slot).toContainText(IP);
 
   // The chip of the command panel, and a macro named like markup.
-  await slot.locator('ion-checkbox').click();
+  await slot.locator('input[type=checkbox]').click();
   const panel = app.getByTestId('commandpanel');
   await expect(panel.getByTestId('chips')).toHaveText(PCNAME);
   await panel.getByRole('button', { name: 'Add New Macro', exact: true }).click();
@@ -156,7 +156,7 @@ test('names with a right-to-left override are set apart wherever they show', asy
   expect(await unisolated(app)).toEqual([]);
 
   // The command panel's chip and a macro of that name; the recent command names it.
-  await slot.locator('ion-checkbox').click();
+  await slot.locator('input[type=checkbox]').click();
   const panel = app.getByTestId('commandpanel');
   await expect(panel.getByTestId('chips')).toHaveText(RLO);
   await panel.getByRole('button', { name: 'Add New Macro', exact: true }).click();

@@ -43,6 +43,7 @@ function parseargs(argv) {
     else if (a === '--no-scroll') o.scroll = false;
     else if (a === '--scroll-only') o.scrollonly = true;
     else if (a === '--scroll-quiet') o.scrollquiet = true;
+    else if (a === '--scroll-headers') o.scrollheaders = true;
     else if (a === '--rebuild') o.rebuild = true;
     else if (a === '--cpu-throttle') o.throttle = Number(v());
     else if (a === '--data-saver') o.datasaver = true;
@@ -52,6 +53,7 @@ function parseargs(argv) {
       console.log(
         'usage: npm run bench:fleet -- [--pcs N] [--duration S] [--warmup S] [--viewport WxH] ' +
           '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--scroll-only] [--scroll-quiet] ' +
+          '[--scroll-headers] ' +
           '[--cpu-throttle RATE] [--data-saver] [--profile] [--trace] [--rebuild]',
       );
       process.exit(0);
@@ -213,11 +215,11 @@ async function launch() {
 }
 
 /** --profile: where the main thread's time goes during 5 s of streaming (self time). */
-async function profile(cdp, page) {
+async function profile(cdp, page, during) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  await page.waitForTimeout(5000);
+  const result = during ? await during() : await page.waitForTimeout(5000);
   const { profile: p } = await cdp.send('Profiler.stop');
   const dt = new Map();
   for (let i = 0; i < p.samples.length; i++) {
@@ -231,10 +233,11 @@ async function profile(cdp, page) {
   }
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
   for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
+  return result;
 }
 
 /** --trace: the renderer main thread's time by event name over 5 s of streaming. */
-async function trace(cdp, page) {
+async function trace(cdp, page, during) {
   const events = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
@@ -242,7 +245,7 @@ async function trace(cdp, page) {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,toplevel',
     transferMode: 'ReportEvents',
   });
-  await page.waitForTimeout(5000);
+  const result = during ? await during() : await page.waitForTimeout(5000);
   await cdp.send('Tracing.end');
   await done;
   const names = new Map();
@@ -260,6 +263,7 @@ async function trace(cdp, page) {
   const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 30);
   for (const [k, us] of top)
     console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  x${names.get(k)}  ${k}`);
+  return result;
 }
 
 /**
@@ -571,6 +575,67 @@ async function streamrun(appdir, startService, images) {
   }
 }
 
+// A finger's flick: down, a quick stroke, up. The touch times are set, not waited for, so the
+// speed the browser flings at does not depend on how fast this machine sends the events.
+async function flick(cdp, x, y, dy) {
+  let t = Date.now() / 1000;
+  const at = (yy) => [{ x, y: Math.round(yy), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(y),
+    timestamp: t,
+  });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    t += 0.012;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(y + (dy * i) / steps),
+      timestamp: t,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t });
+}
+
+// Frames of the page while its list moves: a frame counts if the list stood elsewhere at the
+// frame before (or a touch is down), so the pauses between flicks do not dilute the figure.
+const FRAMES = `
+  window.__scrollframes = async () => {
+    const el = await document.querySelector('.kolvane-pclist-content').getScrollElement();
+    const r = { gaps: [], last: 0, top: el.scrollTop, on: true, moved: 0, min: el.scrollTop,
+      max: el.scrollTop, down: false, still: 0 };
+    const step = (t) => {
+      const y = el.scrollTop;
+      const moving = y !== r.top || r.down;
+      if (r.last && moving) r.gaps.push(t - r.last);
+      r.still = moving ? 0 : r.still + 1;
+      r.moved += Math.abs(y - r.top);
+      r.min = Math.min(r.min, y);
+      r.max = Math.max(r.max, y);
+      r.top = y;
+      r.last = t;
+      if (r.on) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    window.__frames = r;
+    return { height: el.scrollHeight, view: el.clientHeight };
+  };
+  window.__framesdone = () => {
+    const r = window.__frames;
+    r.on = false;
+    const sorted = [...r.gaps].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    return {
+      frames: r.gaps.length,
+      median,
+      p99: sorted[Math.floor(sorted.length * 0.99)],
+      dropped: r.gaps.filter((g) => g > median * 1.5).length,
+      moved: Math.round(r.moved),
+      range: [Math.round(r.min), Math.round(r.max)],
+    };
+  };
+`;
+
 async function scrollrun(appdir, startService) {
   const service = await startService({
     pcs: opts.scrollpcs,
@@ -586,99 +651,104 @@ async function scrollrun(appdir, startService) {
       isMobile: true,
     });
     await context.addInitScript(PROBE);
+    await context.addInitScript(FRAMES);
     if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
     await signin(page, service.url);
     if (opts.layout === 'grid') await page.getByRole('button', { name: 'Layout' }).tap();
-    await throttle(await context.newCDPSession(page));
     // A long list draws only the cards near the screen: the wrap tells how many it holds.
     await page.waitForFunction(
       (n) => Number(document.querySelector('.kolvane-pcwrap')?.getAttribute('data-cards')) >= n,
       opts.scrollpcs,
       { timeout: 60_000 },
     );
+    if (!opts.scrollheaders) {
+      // Every card watched: those on screen show their screenshots and figures as they come.
+      // Some of the stand-in's PCs are switched off: the online count has settled once it has
+      // not changed for three seconds.
+      const online = () => page.evaluate(() => window.__kolvanecounters?.().online ?? 0);
+      for (let n = -1, same = 0; same < 3;) {
+        await page.waitForTimeout(1000);
+        const m = await online();
+        same = m > 0 && m === n ? same + 1 : 0;
+        n = m;
+      }
+      const viewing = page.getByRole('button', { name: 'Viewing' });
+      if ((await page.locator('[data-icon="monitor"]').count()) > 0) await viewing.tap();
+      await viewing.tap();
+      await page.locator('[data-testid="pc-screenshot"]').first().waitFor({ timeout: 30_000 });
+    }
+    await throttle(await context.newCDPSession(page));
     if (opts.scrollquiet) {
       // A control run: the same list with no live messages at all.
       const st = await service.dev.state();
       for (const p of st.pcs) await service.dev.quiet(p.pcid, true);
     }
     await page.waitForTimeout(5000);
-    if (opts.profile) {
-      const cdp = await context.newCDPSession(page);
-      await profile(cdp, page);
-    }
-    // A touch fling as a finger makes it (the compositor scrolls), frames counted in the page.
+
+    // Touch flicks as a finger makes them (the browser scrolls and flings), up the list and back.
     const cdp = await context.newCDPSession(page);
-    await page.evaluate(() => {
-      const r = { gaps: [], last: 0, on: true };
-      window.__fling = r;
-      const step = (t) => {
-        if (r.last) r.gaps.push(t - r.last);
-        r.last = t;
-        if (r.on) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    for (const dy of [-9000, 9000, -9000]) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(opts.width / 2),
-        y: Math.round(opts.height * 0.6),
-        yDistance: dy,
-        speed: 1500,
-        gestureSourceType: 'touch',
-      });
+    const { height, view } = await page.evaluate(() => window.__scrollframes());
+    const x = Math.round(opts.width / 2);
+    const top = () => page.evaluate(() => window.__frames.top);
+    let dir = 1;
+    for (let i = 0; i < 12; i++) {
+      const y = await top();
+      if (y + view >= height - 2 * view) dir = -1;
+      else if (y <= view) dir = 1;
+      await page.evaluate(() => (window.__frames.down = true));
+      await flick(cdp, x, opts.height * (dir > 0 ? 0.8 : 0.2), -dir * opts.height * 0.6);
+      await page.evaluate(() => (window.__frames.down = false));
+      // Until the fling has run out: ten frames with the list standing still.
+      await page.waitForFunction(() => window.__frames.still >= 10, null, { timeout: 30_000 });
     }
-    const fling = await page.evaluate(() => {
-      const r = window.__fling;
-      r.on = false;
-      const sorted = [...r.gaps].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)];
-      return {
-        frames: r.gaps.length,
-        median,
-        p99: sorted[Math.floor(sorted.length * 0.99)],
-        dropped: r.gaps.filter((g) => g > median * 1.5).length,
-      };
-    });
-    const scripted = await page.evaluate(async () => {
-      const content = document.querySelector('.kolvane-pclist-content');
-      const el = await content.getScrollElement();
-      const gaps = [];
-      const long = [];
-      const po = new PerformanceObserver((l) =>
-        long.push(...l.getEntries().map((e) => e.duration)),
-      );
-      po.observe({ type: 'longtask' });
-      let last = 0;
-      const start = performance.now();
-      let dir = 1;
-      await new Promise((resolve) => {
-        const step = (t) => {
-          if (last) gaps.push(t - last);
-          last = t;
-          const max = el.scrollHeight - el.clientHeight;
-          let next = el.scrollTop + dir * 24;
-          if (next >= max || next <= 0) {
-            dir = -dir;
-            next = Math.max(0, Math.min(max, next));
-          }
-          el.scrollTop = next;
-          if (t - start < 8000) requestAnimationFrame(step);
-          else resolve();
+    const fling = await page.evaluate(() => window.__framesdone());
+
+    const scriptedrun = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('.kolvane-pclist-content');
+        const el = await content.getScrollElement();
+        const gaps = [];
+        const long = [];
+        const po = new PerformanceObserver((l) =>
+          long.push(...l.getEntries().map((e) => e.duration)),
+        );
+        po.observe({ type: 'longtask' });
+        let last = 0;
+        const start = performance.now();
+        let dir = 1;
+        await new Promise((resolve) => {
+          const step = (t) => {
+            if (last) gaps.push(t - last);
+            last = t;
+            const max = el.scrollHeight - el.clientHeight;
+            let next = el.scrollTop + dir * 24;
+            if (next >= max || next <= 0) {
+              dir = -dir;
+              next = Math.max(0, Math.min(max, next));
+            }
+            el.scrollTop = next;
+            if (t - start < 8000) requestAnimationFrame(step);
+            else resolve();
+          };
+          requestAnimationFrame(step);
+        });
+        const sorted = [...gaps].sort((a, b) => a - b);
+        const median = sorted[Math.floor(sorted.length / 2)];
+        return {
+          frames: gaps.length,
+          median,
+          p99: sorted[Math.floor(sorted.length * 0.99)],
+          dropped: gaps.filter((g) => g > median * 1.5).length,
+          longtasks: long.length,
+          height: el.scrollHeight,
         };
-        requestAnimationFrame(step);
       });
-      const sorted = [...gaps].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)];
-      return {
-        frames: gaps.length,
-        median,
-        p99: sorted[Math.floor(sorted.length * 0.99)],
-        dropped: gaps.filter((g) => g > median * 1.5).length,
-        longtasks: long.length,
-        height: el.scrollHeight,
-      };
-    });
+    const scripted = opts.profile
+      ? await profile(await context.newCDPSession(page), page, scriptedrun)
+      : opts.trace
+        ? await trace(await context.newCDPSession(page), page, scriptedrun)
+        : await scriptedrun();
     return { fling, scripted };
   } finally {
     await browser.close();
@@ -697,14 +767,17 @@ async function main() {
       `viewport ${opts.viewport} ${opts.layout}, screenshots ${Math.round(avgb64 / 1024)} KiB as Base64, ` +
       `CPU throttle ${opts.throttle}x, data saver ${opts.datasaver ? 'on' : 'off'}`,
   );
+  const watched = opts.scrollheaders ? ' (not watched)' : ' (all watched)';
   const scrolllines = (r) => [
     [
-      `Touch fling over ${opts.scrollpcs} PCs: frames / dropped`,
-      `${r.fling.frames} / ${r.fling.dropped} (median ${f1(r.fling.median)} ms, p99 ${f1(r.fling.p99)} ms)`,
+      `Touch flicks over ${opts.scrollpcs} PCs${watched}: frames moving / dropped`,
+      `${r.fling.frames} / ${r.fling.dropped} (${f1((r.fling.dropped / r.fling.frames) * 100)} %, ` +
+        `median ${f1(r.fling.median)} ms, p99 ${f1(r.fling.p99)} ms; moved ${r.fling.moved} px ` +
+        `over ${r.fling.range[0]}..${r.fling.range[1]})`,
     ],
     [
-      `Scripted scroll of ${opts.scrollpcs} PCs, 8 s: frames / dropped`,
-      `${r.scripted.frames} / ${r.scripted.dropped} (p99 ${f1(r.scripted.p99)} ms, ${r.scripted.longtasks} long tasks)`,
+      `Scripted scroll of ${opts.scrollpcs} PCs${watched}, 8 s: frames / dropped`,
+      `${r.scripted.frames} / ${r.scripted.dropped} (${f1((r.scripted.dropped / r.scripted.frames) * 100)} %, p99 ${f1(r.scripted.p99)} ms, ${r.scripted.longtasks} long tasks)`,
     ],
   ];
   if (opts.scrollonly) {

@@ -381,7 +381,7 @@ export async function walkscreens(browser, service, scheme, look) {
     const online = pcs.filter((p) => mine.has(p.pcid) && p.online).map((p) => p.pcname);
     await page.waitForFunction((names) => {
       const shown = new Set(
-        [...document.querySelectorAll('ion-checkbox.hydrated')].map((c) =>
+        [...document.querySelectorAll('.kolvane-pick input')].map((c) =>
           c.getAttribute('aria-label'),
         ),
       );
@@ -398,7 +398,7 @@ export async function walkscreens(browser, service, scheme, look) {
     const panel = page.getByTestId('commandpanel');
     const tab = page.getByTestId('commandtab');
     for (const n of ['PC-01', 'PC-02']) {
-      await page.locator(`ion-checkbox[aria-label="Select ${n}"]`).click();
+      await page.locator(`input[aria-label="Select ${n}"]`).click();
     }
     await panel.waitFor();
     await at(page, 'Command panel (collapsed)');
@@ -468,7 +468,7 @@ export async function walkscreens(browser, service, scheme, look) {
 
     // Deselect, so the panel goes and the cards take taps again.
     for (const n of ['PC-01', 'PC-02']) {
-      await page.locator(`ion-checkbox[aria-label="Select ${n}"]`).click();
+      await page.locator(`input[aria-label="Select ${n}"]`).click();
     }
     await gone(panel);
 

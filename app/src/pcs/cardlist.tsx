@@ -12,7 +12,15 @@ import {
   type RefObject,
 } from 'react';
 import type { PcRecord } from '../globalvars';
-import { CardRows, WINDOW_FROM, estimate, gridof, windowof, type CardKind } from './cardwindow';
+import {
+  CardRows,
+  WINDOW_FROM,
+  estimate,
+  gridof,
+  nextspan,
+  windowof,
+  type CardKind,
+} from './cardwindow';
 import { setcardsoffscreen } from './datasaver';
 import { cardid } from './listengine';
 import { PCView, type CardHost } from './pcview';
@@ -48,10 +56,12 @@ interface Measured {
   h: number;
 }
 
-// Rows drawn beyond the screen on either side, as a share of its height; rows are let go only
-// once they are further away than KEEP.
-const OVERSCAN = 0.75;
-const KEEP = 1.5;
+// The drawn rows change in steps of about a screen: each change costs the page a repaint of
+// the rows it holds, so a few larger changes cost a slow phone less than a row every frame.
+// A change draws AHEAD of the screen on either side (shares of its height) once the rows drawn
+// no longer reach NEAR beyond it.
+const AHEAD = 1.25;
+const NEAR = 0.25;
 
 export function CardList(props: {
   records: readonly PcRecord[];
@@ -116,10 +126,9 @@ export function CardList(props: {
       const view = el.clientHeight || innerHeight;
       const row = r.rowat(Math.max(0, top));
       anchor = { row, offset: r.offsets[row], rows: r };
-      target = windowof(r, top, view, view * OVERSCAN);
-      keep = windowof(r, top, view, view * KEEP);
-      seen = r.span(top, top + view);
-      if (!stepping) step();
+      target = windowof(r, top, view, view * AHEAD);
+      near = windowof(r, top, view, view * NEAR);
+      step();
     };
     let target: [number, number] = [0, -1];
     // The first row on screen and where it stood: when heights above it change, the view keeps
@@ -132,29 +141,14 @@ export function CardList(props: {
       anchor = { row: anchor.row, offset: r.offsets[anchor.row], rows: r };
       if (Math.abs(delta) >= 1 && el.scrollTop > 0) el.scrollTop += delta;
     };
-    let keep: [number, number] = [0, -1];
-    let seen: [number, number] = [0, -1];
-    let stepping = 0;
-    // One row more or less at each end per frame: a scroll draws a card or two a frame, not a
-    // screenful at once. Rows on screen that are not drawn yet are drawn at once.
+    let near: [number, number] = [0, -1];
+    // The rows behind the screen go with the next change, not on their own.
     const step = () => {
-      stepping = 0;
-      let [a, b] = spanref.current;
-      if (seen[0] < a || seen[1] > b) {
-        a = target[0];
-        b = target[1];
-      } else {
-        if (a > target[0]) a--;
-        else if (a < keep[0]) a++;
-        if (b < target[1]) b++;
-        else if (b > keep[1]) b--;
-      }
-      if (a !== spanref.current[0] || b !== spanref.current[1]) {
-        spanref.current = [a, b];
-        setspan(spanref.current);
-      }
-      const settled = a >= keep[0] && a <= target[0] && b >= target[1] && b <= keep[1];
-      if (!settled) stepping = requestAnimationFrame(step);
+      const [a, b] = spanref.current;
+      const [c, d] = nextspan(spanref.current, near, target);
+      if (c === a && d === b) return;
+      spanref.current = [c, d];
+      setspan(spanref.current);
     };
     update.current = onscroll;
     content.current
@@ -170,7 +164,6 @@ export function CardList(props: {
       alive = false;
       update.current = () => {};
       reanchor.current = () => {};
-      cancelAnimationFrame(stepping);
       el?.removeEventListener('scroll', onscroll);
     };
   }, [windowed, content]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CardRows, estimate, gridof, windowof } from './cardwindow';
+import { CardRows, estimate, gridof, nextspan, windowof } from './cardwindow';
 
 describe('the rows of a long list', () => {
   it.each([
@@ -34,5 +34,34 @@ describe('the rows of a long list', () => {
     expect(estimate('header', 390, true)).toBeLessThan(estimate('offline', 390, true));
     // 382 px of picture at 1 / 0.65: about 248 px, with header and figures around it.
     expect(estimate('body', 390, true)).toBeCloseTo(8 + 48 + 382 * 0.65 + 50, 5);
+  });
+
+  it('redraws about once a screen while scrolling, and the screen is always drawn', () => {
+    // 300 cards of 56 px in one column, a view of 844 px scrolled 24 px a frame down and back.
+    const rows = new CardRows(new Array(300).fill(56), 1);
+    const view = 844;
+    let drawn: readonly [number, number] = windowof(rows, 0, view, view * 1.25);
+    let changes = 0;
+    let most = 0;
+    const frames = [];
+    for (let top = 0; top <= rows.height - view; top += 24) frames.push(top);
+    for (const top of [...frames, ...frames.reverse()]) {
+      const next = nextspan(
+        drawn,
+        windowof(rows, top, view, view * 0.25),
+        windowof(rows, top, view, view * 1.25),
+      );
+      if (next !== drawn) changes++;
+      drawn = next;
+      const seen = rows.span(top, top + view);
+      expect(seen[0]).toBeGreaterThanOrEqual(drawn[0]);
+      expect(seen[1]).toBeLessThanOrEqual(drawn[1]);
+      most = Math.max(most, drawn[1] - drawn[0] + 1);
+    }
+    // Down and back over 16,800 px: a change for each screen or so, not one per row (600).
+    expect(changes).toBeGreaterThan(10);
+    expect(changes).toBeLessThan((2 * rows.height) / view);
+    // Never more than the screen and the rows ahead on both sides.
+    expect(most).toBeLessThanOrEqual(Math.ceil((view * 3.5) / 56) + 2);
   });
 });

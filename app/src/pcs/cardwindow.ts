@@ -87,3 +87,16 @@ export class CardRows {
 export function windowof(rows: CardRows, top: number, height: number, over: number) {
   return rows.span(top - over, top + height + over);
 }
+
+/**
+ * The rows to draw once the view has moved: the rows drawn stay while they still reach `near`
+ * around the screen, else `ahead` is drawn. The drawn rows change about once a screen of
+ * scrolling, each change a screenful of cards, not a card or two every frame.
+ */
+export function nextspan(
+  drawn: readonly [number, number],
+  near: readonly [number, number],
+  ahead: readonly [number, number],
+): readonly [number, number] {
+  return near[0] >= drawn[0] && near[1] <= drawn[1] ? drawn : ahead;
+}

@@ -31,20 +31,34 @@ export function useFittedText(
     // The observer reports the first size after the layout the page makes anyway, before the
     // paint: the first fit is made then, without a layout of its own (cards come while scrolling).
     let width = -1;
-    const ro = new ResizeObserver((entries) => {
-      const w = entries[entries.length - 1]?.contentRect.width ?? width;
+    const unwatch = watchwidth(el, (w) => {
       // A hidden screen reports 0: keep the fit for when it shows again at the same width.
       if (w === 0 || w === width) return;
       width = w;
       fit();
     });
-    ro.observe(el);
     return () => {
       alive = false;
       queued.delete(item);
-      ro.disconnect();
+      unwatch();
     };
   }, [ref, text, max, min]);
+}
+
+// One observer for all fitted texts: a screenful of cards coming in is one callback.
+const watchers = new WeakMap<Element, (width: number) => void>();
+let widths: ResizeObserver | null = null;
+
+function watchwidth(el: Element, fn: (width: number) => void): () => void {
+  widths ??= new ResizeObserver((entries) => {
+    for (const e of entries) watchers.get(e.target)?.(e.contentRect.width);
+  });
+  watchers.set(el, fn);
+  widths.observe(el);
+  return () => {
+    watchers.delete(el);
+    widths?.unobserve(el);
+  };
 }
 
 export interface FitItem {
@@ -57,7 +71,13 @@ export interface FitItem {
  * Fits all the texts together: every step sets the sizes of all that still overflow, then
  * reads them all, so a list of cards costs one layout per step, not one per card and step.
  */
-export function fitmany(items: readonly FitItem[]): void {
+export function fitmany(all: readonly FitItem[]): void {
+  // Read before writing: after a layout (the observer's callback) a text that fits at its
+  // largest, the usual case, costs no layout of its own.
+  const items = all.filter((it) => {
+    const at = parseFloat(it.el.style.fontSize) || it.max;
+    return it.el.scrollWidth > it.el.clientWidth ? at > it.min : at < it.max;
+  });
   const sizes = items.map((it) => it.max);
   for (const it of items) it.el.style.fontSize = `${it.max}px`;
   let left = items.map((_, k) => k);

@@ -7,7 +7,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { IonCheckbox, IonIcon } from '@ionic/react';
 import {
   arrowDown,
   arrowUp,
@@ -19,6 +18,7 @@ import {
 import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
+import { Glyph } from '../ui/glyph';
 import { useStore } from '../ui/hosts';
 import { useFittedText } from './fittext';
 import { observecard } from './listengine';
@@ -131,11 +131,7 @@ const PCCard = memo(function PCCard(props: {
           className="kolvane-pccard-toggle"
           aria-expanded={snap.online ? snap.isviewing === true : undefined}
         >
-          <IonIcon
-            icon={snap.isviewing ? chevronDown : chevronForward}
-            className="mark"
-            aria-hidden="true"
-          />
+          <Glyph icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
           <FitName text={name} />
           {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
           <span
@@ -145,17 +141,19 @@ const PCCard = memo(function PCCard(props: {
           />
         </button>
         {snap.online && (
-          <span
+          // A plain checkbox: a card that scrolls into view builds no component of the toolkit.
+          <label
             className="kolvane-pick"
             onClick={(e) => e.stopPropagation()}
             onPointerDown={(e) => e.stopPropagation()}
           >
-            <IonCheckbox
+            <input
+              type="checkbox"
               checked={snap.isselected}
               aria-label={'Select ' + name}
-              onIonChange={(e) => onselect(e.detail.checked)}
+              onChange={(e) => onselect(e.currentTarget.checked)}
             />
-          </span>
+          </label>
         )}
       </div>
       {!snap.online && <host.SeenLine rec={rec} />}
@@ -209,11 +207,11 @@ function CardBody(props: {
         <div className="kolvane-figures">
           <div className="col">
             <div style={{ color: colourof[figures.cpucolour] }} data-testid="pc-cpu">
-              <IonIcon icon={hardwareChipOutline} />
+              <Glyph icon={hardwareChipOutline} />
               {single && <b> CPU: </b>} {figures.cpu}
             </div>
             <div style={{ color: colourof[figures.ramcolour] }} data-testid="pc-ram">
-              <IonIcon icon={layersOutline} />
+              <Glyph icon={layersOutline} />
               {single && <b>{'  RAM: '}</b>}
               {'  '}
               {figures.ram}
@@ -221,11 +219,11 @@ function CardBody(props: {
           </div>
           <div className="col">
             <div data-testid="pc-upload">
-              <IonIcon icon={arrowUp} />
+              <Glyph icon={arrowUp} />
               {single && <b> Upload: </b>} {figures.upload}
             </div>
             <div data-testid="pc-download">
-              <IonIcon icon={arrowDown} />
+              <Glyph icon={arrowDown} />
               {single && <b> Download: </b>} {figures.download}
             </div>
           </div>
