@@ -21,7 +21,7 @@ import {
   windowof,
   type CardKind,
 } from './cardwindow';
-import { setcardsoffscreen } from './datasaver';
+import { setcardsoffscreen, setlistmoving } from './datasaver';
 import { cardid } from './listengine';
 import { PCView, type CardHost } from './pcview';
 import { cardsnap, type RedrawTracker } from './redraw';
@@ -62,6 +62,7 @@ interface Measured {
 // no longer reach NEAR beyond it.
 const AHEAD = 1.25;
 const NEAR = 0.25;
+const STILL_MS = 200;
 
 export function CardList(props: {
   records: readonly PcRecord[];
@@ -117,6 +118,17 @@ export function CardList(props: {
     if (!windowed) return;
     let el: HTMLElement | null = null;
     let alive = true;
+    // The list stands still once no scroll event came for a moment (a fling sends them to its end).
+    let still = 0;
+    const settle = () => {
+      clearTimeout(still);
+      still = window.setTimeout(() => setlistmoving(false), STILL_MS);
+    };
+    const onmove = () => {
+      setlistmoving(true);
+      settle();
+      onscroll();
+    };
     const onscroll = () => {
       const r = rowsref.current;
       const w = wrap.current;
@@ -156,7 +168,7 @@ export function CardList(props: {
       .then((e) => {
         if (!alive) return;
         el = e;
-        el.addEventListener('scroll', onscroll, { passive: true });
+        el.addEventListener('scroll', onmove, { passive: true });
         onscroll();
       })
       .catch(() => {});
@@ -164,7 +176,9 @@ export function CardList(props: {
       alive = false;
       update.current = () => {};
       reanchor.current = () => {};
-      el?.removeEventListener('scroll', onscroll);
+      el?.removeEventListener('scroll', onmove);
+      clearTimeout(still);
+      setlistmoving(false);
     };
   }, [windowed, content]);
 

@@ -84,6 +84,25 @@ export function setcardsoffscreen(recs: Iterable<PcRecord>): void {
   if (any) viewchanged();
 }
 
+let moving = false;
+
+/**
+ * The long list is scrolling: new screenshots wait in the live worker until it stands still,
+ * so a slow phone spends its frames on the scroll (the cards keep their last picture).
+ */
+export function setlistmoving(v: boolean): void {
+  if (moving === v) return;
+  moving = v;
+  viewchanged();
+}
+
+/** Which records' new screenshots the page takes now: those whose card may show, none while
+ * the list scrolls; the open detail page's PC always. */
+export function wantsimage(rec: PcRecord, detail: string | null): boolean {
+  if (detail !== null && tokentext(rec.pctoken) === detail) return true;
+  return !moving && cardmaybeshown(rec);
+}
+
 /** Whether the card of this record may be on screen (unknown counts as on screen). */
 export function cardmaybeshown(rec: PcRecord): boolean {
   return !offscreen.has(rec);

@@ -4,7 +4,7 @@ import { globalvars, type LiveChannel, type PcRecord, type TaskListEntry } from 
 import { describeerror } from '../log';
 import type { ChannelEvents } from './channel';
 import type { LiveBatch, LiveToPage, PageToLive } from './livewire';
-import { cardmaybeshown, detailpc, onviewchange } from './datasaver';
+import { detailpc, onviewchange, wantsimage } from './datasaver';
 import { tokentext } from './records';
 
 export interface LiveHooks {
@@ -110,7 +110,7 @@ export class LiveLink {
       const detail = detailpc();
       const ids: number[] = [];
       for (const [id, r] of this.recs) {
-        if (cardmaybeshown(r) || (detail !== null && tokentext(r.pctoken) === detail)) ids.push(id);
+        if (wantsimage(r, detail)) ids.push(id);
       }
       this.port.post({ op: 'want', ids });
     });
