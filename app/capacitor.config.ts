@@ -1,5 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
+// Also read by scripts/phone.mjs, which checks that both native projects carry it.
+import shopcheck from './shopcheck.runner.json';
 
 // The Android and iOS shells around the built web app; `npm run build:phone` builds and syncs
 // them. Cleartext is allowed per host in the native network settings (scripts/phone.mjs);
@@ -25,14 +27,7 @@ const config: CapacitorConfig = {
     Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
     // The shop check while the app is closed (public/runner/shopcheck.js). The label is also
     // the iOS background task id in Info.plist; 15 minutes is the shortest Android grants.
-    BackgroundRunner: {
-      label: 'app.kolvane.client.shopcheck',
-      src: 'runner/shopcheck.js',
-      event: 'shopcheck',
-      repeat: true,
-      interval: 15,
-      autoStart: true,
-    },
+    BackgroundRunner: shopcheck,
   },
 };
 

@@ -20,14 +20,9 @@ export const paths = {
 export const APP_ID = 'app.kolvane.client';
 
 /** The background runner of the shop check, as both projects must carry it. */
-export const RUNNER = {
-  label: 'app.kolvane.client.shopcheck',
-  src: 'runner/shopcheck.js',
-  event: 'shopcheck',
-  repeat: true,
-  interval: 15,
-  autoStart: true,
-};
+export const RUNNER = JSON.parse(
+  readFileSync(path.join(root, 'app', 'shopcheck.runner.json'), 'utf8'),
+);
 
 /** Permissions the runner's own manifest asks for that the app removes (it uses none of them). */
 export const REMOVED_PERMISSIONS = [
