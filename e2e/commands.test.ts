@@ -32,6 +32,8 @@ async function commands(service: Service, pcid: number) {
 /** Drags the slide knob with the mouse to a fraction of the track. */
 async function slidemouse(page: Page, fraction: number): Promise<void> {
   const knob = page.getByTestId('slidetoconfirm-knob');
+  // The control comes with its dialog: wait for it before measuring.
+  await expect(page.getByTestId('slidetoconfirm')).toBeVisible();
   const track = await page.getByTestId('slidetoconfirm').boundingBox();
   if (!track) throw new Error('no slide control');
   // A knob let go early springs back first.
@@ -49,6 +51,8 @@ async function slidemouse(page: Page, fraction: number): Promise<void> {
 
 /** The same with a finger (raw touch events through the browser's input protocol). */
 async function slidetouch(page: Page): Promise<void> {
+  // The control comes with its dialog: wait for it before measuring.
+  await expect(page.getByTestId('slidetoconfirm')).toBeVisible();
   const track = await page.getByTestId('slidetoconfirm').boundingBox();
   const k = await page.getByTestId('slidetoconfirm-knob').boundingBox();
   if (!track || !k) throw new Error('no slide control');

@@ -18,6 +18,8 @@ async function demopcs(service: Service) {
 /** Completes the slide of the open confirmation dialog. */
 async function slide(page: Page): Promise<void> {
   const knob = page.getByTestId('slidetoconfirm-knob');
+  // The control comes with its dialog: wait for it before measuring.
+  await expect(page.getByTestId('slidetoconfirm')).toBeVisible();
   const track = await page.getByTestId('slidetoconfirm').boundingBox();
   if (!track) throw new Error('no slide control');
   await expect.poll(async () => (await knob.boundingBox())?.x).toBe(track.x + 4);
