@@ -5,6 +5,9 @@
 //                          [--layout single|grid] [--scroll-pcs 300] [--no-scroll]
 //                          [--cpu-throttle 4] [--data-saver]
 //
+// KOLVANE_TRACE_OUT or KOLVANE_PROFILE_OUT (a file name) keeps what --trace or --profile
+// recorded, for a closer look.
+//
 // The stand-in's PCs are told to stay quiet and the benchmark drives their live messages
 // through the service's dev hook, so every screenshot is a new image text (a JPEG comment
 // carries a sequence number) whose way from "PC sends" to "pixels on the card" can be timed.
@@ -221,6 +224,10 @@ async function profile(cdp, page, during) {
   await cdp.send('Profiler.start');
   const result = during ? await during() : await page.waitForTimeout(5000);
   const { profile: p } = await cdp.send('Profiler.stop');
+  if (process.env.KOLVANE_PROFILE_OUT) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(process.env.KOLVANE_PROFILE_OUT, JSON.stringify(p));
+  }
   const dt = new Map();
   for (let i = 0; i < p.samples.length; i++) {
     dt.set(p.samples[i], (dt.get(p.samples[i]) ?? 0) + (p.timeDeltas[i] ?? 0));
@@ -248,6 +255,10 @@ async function trace(cdp, page, during) {
   const result = during ? await during() : await page.waitForTimeout(5000);
   await cdp.send('Tracing.end');
   await done;
+  if (process.env.KOLVANE_TRACE_OUT) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(process.env.KOLVANE_TRACE_OUT, JSON.stringify(events));
+  }
   const names = new Map();
   let main = null;
   for (const e of events) {

@@ -100,6 +100,9 @@ export class LiveCore {
         this.want = new Set(m.ids);
         this.schedule();
         return;
+      case 'many':
+        for (const one of m.ms) this.handle(one);
+        return;
       case 'end':
         for (const id of [...this.sockets.keys()]) this.close(id);
         if (this.timer) clearTimeout(this.timer);

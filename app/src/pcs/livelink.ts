@@ -55,11 +55,23 @@ export class LiveLink {
   private readonly chans = new Map<number, RemoteChannel>();
   private wantqueued = false;
   private readonly unview: () => void;
+  private outbox: PageToLive[] = [];
+  /** The worker's side of `port`: what is written in one turn goes over as one message. */
+  private readonly out: LivePort;
 
   constructor(
     private readonly port: LivePort,
     private readonly hooks: LiveHooks,
   ) {
+    // Each message costs the page a structured clone and a task in the worker: a heartbeat to
+    // 300 PCs as 300 messages took the page more than a frame on a slow phone.
+    this.out = {
+      post: (m) => {
+        if (this.outbox.push(m) === 1) queueMicrotask(() => this.flush());
+      },
+      onmessage: null,
+      onbroken: null,
+    };
     port.onmessage = (m) => this.receive(m);
     this.unview = onviewchange(() => this.queuewant());
     port.onbroken = (why) => {
@@ -97,7 +109,7 @@ export class LiveLink {
       this.tasks.set(id, e);
       return { id, pctoken: tokentext(e.pctoken), tasklist: e.tasklist };
     });
-    this.port.post({ op: 'fleet', userhash: globalvars.userhash, recs, tasks });
+    this.out.post({ op: 'fleet', userhash: globalvars.userhash, recs, tasks });
     this.queuewant();
   }
 
@@ -112,14 +124,14 @@ export class LiveLink {
       for (const [id, r] of this.recs) {
         if (wantsimage(r, detail)) ids.push(id);
       }
-      this.port.post({ op: 'want', ids });
+      this.out.post({ op: 'want', ids });
     });
   }
 
   open(pctoken: string, url: string, events: ChannelEvents): LiveChannel {
-    const ch = new RemoteChannel(pctoken, this.nextid++, events, this.port);
+    const ch = new RemoteChannel(pctoken, this.nextid++, events, this.out);
     this.chans.set(ch.id, ch);
-    this.port.post({ op: 'open', id: ch.id, pctoken, url });
+    this.out.post({ op: 'open', id: ch.id, pctoken, url });
     return ch;
   }
 
@@ -127,7 +139,15 @@ export class LiveLink {
     this.unview();
     for (const ch of this.chans.values()) ch.closed = true;
     this.chans.clear();
-    this.port.post({ op: 'end' });
+    this.out.post({ op: 'end' });
+    this.flush();
+  }
+
+  private flush(): void {
+    const ms = this.outbox;
+    if (ms.length === 0) return;
+    this.outbox = [];
+    this.port.post(ms.length === 1 ? ms[0] : { op: 'many', ms });
   }
 
   private receive(m: LiveToPage): void {

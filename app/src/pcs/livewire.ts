@@ -29,7 +29,9 @@ export type PageToLive =
    * detail page); the others' screenshots wait in the worker until they are wanted. */
   | { op: 'want'; ids: number[] }
   /** The list is gone: close what is open and stop. */
-  | { op: 'end' };
+  | { op: 'end' }
+  /** What the page wrote in one turn (a heartbeat to every PC), in order: one message. */
+  | { op: 'many'; ms: PageToLive[] };
 
 /** "broken": the connection could not even be started (a malformed address, say). */
 export type ChannelEventKind = 'open' | 'failed' | 'broken' | 'error' | 'done';
