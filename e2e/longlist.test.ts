@@ -76,3 +76,67 @@ test('a card of a long list can be dragged to another place', async ({ app, serv
   await expect.poll(names).toEqual(['PC-02', 'PC-03', 'PC-01', 'PC-04']);
   await expect.poll(async () => (await service.dev.requests('pcorderings.php')).length).toBe(1);
 });
+
+test('a card that comes while the list scrolls can be picked up and moved by keys at once', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await expect(shell(app).locator('.kolvane-pcwrap')).toHaveAttribute('data-reorder', 'ready', {
+    timeout: 30_000,
+  });
+  // Keep the list on the move without going anywhere: a pixel down and back every frame.
+  await shell(app)
+    .locator('.kolvane-pclist-content')
+    .evaluate(async (el) => {
+      const s = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      s.scrollTop = 3000;
+      const w = window as unknown as { __jiggle: boolean };
+      w.__jiggle = true;
+      let k = 0;
+      const step = () => {
+        if (!w.__jiggle) return;
+        s.scrollTop += k++ % 2 ? -1 : 1;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  // The cards that came with the scroll wait to bind to drag and drop; they are key stops even so.
+  const onscreen = () =>
+    shell(app)
+      .locator('.kolvane-pcwrap')
+      .evaluate((wrap) => {
+        const all = [...wrap.querySelectorAll(':scope > .kolvane-pccard-slot')];
+        const el = all.find((s) => {
+          const r = s.getBoundingClientRect();
+          return !s.hasAttribute('aria-disabled') && r.top >= 0 && r.bottom < innerHeight / 2;
+        });
+        const text = (e: Element | null | undefined) =>
+          e?.querySelector('.kolvane-pcname')?.textContent ?? '';
+        return el ? [text(el), text(el.nextElementSibling)] : null;
+      });
+  await expect.poll(onscreen).not.toBeNull();
+  const [name, after] = (await onscreen())!;
+  const slot = slotof(app, name);
+  await expect(slot).not.toHaveAttribute('aria-disabled');
+  await expect(slot).toHaveAttribute('tabindex', '0');
+  await expect(slot).toHaveAttribute('aria-roledescription', 'sortable');
+  await service.dev.clearRequests();
+  await slot.focus();
+  await app.keyboard.press('Space');
+  await expect(slotof(app, name)).toHaveAttribute('aria-pressed', 'true');
+  await app.keyboard.press('ArrowDown');
+  await app.keyboard.press('Space');
+  await app.evaluate(() => ((window as unknown as { __jiggle: boolean }).__jiggle = false));
+  await expect.poll(async () => (await service.dev.requests('pcorderings.php')).length).toBe(1);
+  // The card now stands after the one that followed it.
+  await expect
+    .poll(() =>
+      slotof(app, after).evaluate(
+        (el) => el.nextElementSibling?.querySelector('.kolvane-pcname')?.textContent,
+      ),
+    )
+    .toBe(name);
+});

@@ -25,7 +25,7 @@ import { setcardsoffscreen, setlistmoving } from './datasaver';
 import { cardid } from './listengine';
 import { PCView, type CardHost } from './pcview';
 import { cardsnap, type RedrawTracker } from './redraw';
-import { PlainSlot, type SlotProps, type SlotType } from './slot';
+import { PlainSlot, bindstore, type SlotProps, type SlotType } from './slot';
 import { useStore } from '../ui/hosts';
 
 /** The drag-and-drop module (`pcs/sortable`), once loaded. */
@@ -63,6 +63,9 @@ interface Measured {
 const AHEAD = 1.25;
 const NEAR = 0.25;
 const STILL_MS = 200;
+// Slots that came while the list scrolled bind to drag and drop once it has stood this long
+// (a press binds its own slot at once): binding them costs a redraw of all bound slots.
+const BIND_MS = 1000;
 
 export function CardList(props: {
   records: readonly PcRecord[];
@@ -83,6 +86,12 @@ export function CardList(props: {
   const [width, setwidth] = useState(0);
   const [measures, remeasured] = useReducer((n: number) => n + 1, 0);
   const [active, setactive] = useState<string | null>(null);
+  const dragging = useRef(false);
+  const onactive = (id: string | null) => {
+    dragging.current = id !== null;
+    if (id !== null && !bindstore.get()) bindstore.set(true);
+    setactive(id);
+  };
   const sizes = useRef(new WeakMap<PcRecord, Measured>()).current;
   // The last height measured per layout and kind: the estimate for cards not drawn yet.
   const learned = useRef(new Map<string, number>()).current;
@@ -118,14 +127,29 @@ export function CardList(props: {
     if (!windowed) return;
     let el: HTMLElement | null = null;
     let alive = true;
-    // The list stands still once no scroll event came for a moment (a fling sends them to its end).
-    let still = 0;
+    // The list stands still once no scroll event came for a moment (a fling sends them to its
+    // end). One timer looks at the time of the last event: no timer is set per event.
+    let last = 0;
+    let timer = 0;
+    const check = () => {
+      const idle = performance.now() - last;
+      const wait = idle < STILL_MS ? STILL_MS : BIND_MS;
+      if (wait === BIND_MS) setlistmoving(false);
+      if (idle < wait) {
+        timer = window.setTimeout(check, wait - idle);
+        return;
+      }
+      timer = 0;
+      bindstore.set(true);
+    };
     const settle = () => {
-      clearTimeout(still);
-      still = window.setTimeout(() => setlistmoving(false), STILL_MS);
+      last = performance.now();
+      if (!timer) timer = window.setTimeout(check, STILL_MS);
     };
     const onmove = () => {
       setlistmoving(true);
+      // A drag scrolls the list too: the cards that come then are places to drop on.
+      if (!dragging.current && bindstore.get()) bindstore.set(false);
       settle();
       onscroll();
     };
@@ -177,8 +201,9 @@ export function CardList(props: {
       update.current = () => {};
       reanchor.current = () => {};
       el?.removeEventListener('scroll', onmove);
-      clearTimeout(still);
+      clearTimeout(timer);
       setlistmoving(false);
+      bindstore.set(true);
     };
   }, [windowed, content]);
 
@@ -309,7 +334,7 @@ export function CardList(props: {
   );
   if (!dnd) return cards;
   return (
-    <dnd.SortableList ids={itemids} onmove={onmove} onactive={setactive}>
+    <dnd.SortableList ids={itemids} onmove={onmove} onactive={onactive}>
       {cards}
     </dnd.SortableList>
   );

@@ -1,4 +1,11 @@
 import type { ReactNode } from 'react';
+import { createstore } from '../ui/store';
+
+/**
+ * Whether slots that come now bind to drag and drop at once: not while a long list scrolls
+ * (the list sets it), so a card that scrolls in costs no drawing of the other slots.
+ */
+export const bindstore = createstore(true);
 
 export interface SlotProps {
   id: string;

@@ -1,5 +1,19 @@
 // Drag and drop of the cards: its own chunk, laid over a list that is already drawn.
-import { useCallback, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  type SyntheticEvent,
+  type TouchEvent,
+} from 'react';
 import {
   DndContext,
   KeyboardSensor,
@@ -18,7 +32,7 @@ import {
   useSortable,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { SlotProps } from './slot';
+import { bindstore, type SlotProps } from './slot';
 
 export function SortableList(props: {
   ids: string[];
@@ -39,6 +53,7 @@ export function SortableList(props: {
   };
   return (
     <DndContext
+      id={DESCRIBED}
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragStart={(ev: DragStartEvent) => props.onactive?.(String(ev.active.id))}
@@ -52,8 +67,30 @@ export function SortableList(props: {
   );
 }
 
-/** A card's slot that can be picked up and dropped elsewhere in the list. */
-export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): ReactNode {
+// The describing text of every slot: the context's id, so a slot not bound yet can name it.
+const DESCRIBED = 'kolvane-cards-dnd';
+
+// The hold a touch must keep before a slot that is not bound yet binds: a finger that scrolls
+// the list moves sooner and binds nothing.
+const TOUCH_ARM_MS = 150;
+
+type Bound = Pick<
+  ReturnType<typeof useSortable>,
+  'attributes' | 'listeners' | 'transform' | 'transition' | 'isDragging'
+>;
+type Pending = { name: 'onKeyDown' | 'onMouseDown' | 'onTouchStart'; event: SyntheticEvent };
+
+/**
+ * The drag-and-drop hooks of one slot. Each slot that comes or goes makes the drag context
+ * draw again with every bound slot, so the slots that come while the list scrolls bind once it
+ * stands still (or once they are pressed), not on the way.
+ */
+const Binder = memo(function Binder(props: {
+  id: string;
+  el: RefObject<HTMLDivElement | null>;
+  onbind: (b: Bound) => void;
+}): null {
+  const { id, el, onbind } = props;
   const {
     attributes,
     listeners,
@@ -63,30 +100,129 @@ export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): Rea
     transition,
     isDragging,
   } = useSortable({ id });
-  // The slot is also the activator: keys pressed on the controls inside (the header, the
-  // checkbox) stay theirs and pick nothing up.
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      setNodeRef(el);
-      setActivatorNodeRef(el);
-      return slotref(el);
-    },
-    [setNodeRef, setActivatorNodeRef, slotref],
-  );
+  useLayoutEffect(() => {
+    setNodeRef(el.current);
+    setActivatorNodeRef(el.current);
+    return () => {
+      setNodeRef(null);
+      setActivatorNodeRef(null);
+    };
+  }, [el, setNodeRef, setActivatorNodeRef]);
+  useLayoutEffect(() => {
+    onbind({ attributes, listeners, transform, transition, isDragging });
+  }, [onbind, attributes, listeners, transform, transition, isDragging]);
+  return null;
+});
+
+function samebound(a: Bound | null, b: Bound): boolean {
+  if (!a) return false;
+  const t = a.transform;
+  const u = b.transform;
   return (
-    <div
-      ref={ref}
-      style={{
-        transform: CSS.Transform.toString(transform),
-        transition,
-        zIndex: isDragging ? 10 : undefined,
-      }}
-      {...rest}
-      {...attributes}
-      {...listeners}
-      role="listitem"
-    >
-      {children}
-    </div>
+    a.attributes === b.attributes &&
+    a.listeners === b.listeners &&
+    a.transition === b.transition &&
+    a.isDragging === b.isDragging &&
+    (t === u ||
+      (!!t && !!u && t.x === u.x && t.y === u.y && t.scaleX === u.scaleX && t.scaleY === u.scaleY))
   );
 }
+
+/** A card's slot that can be picked up and dropped elsewhere in the list. */
+export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): ReactNode {
+  const el = useRef<HTMLDivElement | null>(null);
+  // Once bound a slot stays bound; it waits only while the list is on the move.
+  const [armed, setarmed] = useState(() => bindstore.get());
+  const allowed = useSyncExternalStore(
+    armed ? nosubscribe : bindstore.subscribe,
+    bindstore.get,
+    bindstore.get,
+  );
+  if (allowed && !armed) setarmed(true);
+  const [bound, setbound] = useState<Bound | null>(null);
+  // The hooks hand over what they return on every draw: the slot draws again only on a change.
+  const onbind = useCallback((b: Bound) => setbound((a) => (samebound(a, b) ? a : b)), []);
+  const pending = useRef<Pending | null>(null);
+  const touch = useRef(0);
+  useEffect(() => () => clearTimeout(touch.current), []);
+  // A press that came before the slot was bound reaches the hooks once they are there.
+  useLayoutEffect(() => {
+    const p = pending.current;
+    if (!bound || !p) return;
+    pending.current = null;
+    (bound.listeners?.[p.name] as ((e: SyntheticEvent) => void) | undefined)?.(p.event);
+  }, [bound]);
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      el.current = node;
+      return slotref(node);
+    },
+    [slotref],
+  );
+  const arm = (p: Pending) => {
+    pending.current = p;
+    setarmed(true);
+  };
+  const waiting = armed
+    ? {}
+    : {
+        tabIndex: 0,
+        'aria-roledescription': 'sortable',
+        'aria-describedby': DESCRIBED,
+        onKeyDown: (event: KeyboardEvent) => {
+          if (event.target !== event.currentTarget) return;
+          if (event.code === 'Space' || event.code === 'Enter') arm({ name: 'onKeyDown', event });
+        },
+        onMouseDown: (event: MouseEvent) => arm({ name: 'onMouseDown', event }),
+        onTouchStart: (event: TouchEvent) => {
+          clearTimeout(touch.current);
+          const t = event.touches[0];
+          if (!t) return;
+          const at = { x: t.clientX, y: t.clientY };
+          const off = () => {
+            clearTimeout(touch.current);
+            window.removeEventListener('touchmove', moved, true);
+            window.removeEventListener('touchend', off, true);
+            window.removeEventListener('touchcancel', off, true);
+          };
+          const moved = (e: globalThis.TouchEvent) => {
+            const m = e.touches[0];
+            if (m && Math.hypot(m.clientX - at.x, m.clientY - at.y) > 8) off();
+          };
+          window.addEventListener('touchmove', moved, { capture: true, passive: true });
+          window.addEventListener('touchend', off, true);
+          window.addEventListener('touchcancel', off, true);
+          touch.current = window.setTimeout(() => {
+            off();
+            arm({ name: 'onTouchStart', event });
+          }, TOUCH_ARM_MS);
+        },
+      };
+  return (
+    <>
+      <div
+        ref={ref}
+        style={
+          bound
+            ? {
+                transform: CSS.Transform.toString(bound.transform),
+                transition: bound.transition,
+                zIndex: bound.isDragging ? 10 : undefined,
+              }
+            : undefined
+        }
+        {...rest}
+        {...waiting}
+        {...bound?.attributes}
+        {...bound?.listeners}
+        role="listitem"
+      >
+        {children}
+      </div>
+      {/* After the slot: its element is there when the hooks take it. */}
+      {armed && <Binder id={id} el={el} onbind={onbind} />}
+    </>
+  );
+}
+
+const nosubscribe = () => () => {};

@@ -7,6 +7,43 @@ export interface ImageStreamPageProps {
   source: string | Uint8Array | null | undefined;
 }
 
+// One observer of each kind for all views: a card that scrolls in costs no observer of its own.
+const onvisible = new WeakMap<Element, (shown: boolean) => void>();
+let visibility: IntersectionObserver | null = null;
+
+function watchvisible(el: Element, fn: (shown: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  // A screen ahead: the picture of a card is there by the time it scrolls in.
+  visibility ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) onvisible.get(e.target)?.(e.isIntersecting);
+    },
+    { rootMargin: '100% 0px' },
+  );
+  onvisible.set(el, fn);
+  visibility.observe(el);
+  return () => {
+    onvisible.delete(el);
+    visibility?.unobserve(el);
+  };
+}
+
+const onwidth = new WeakMap<Element, (width: number) => void>();
+let widths: ResizeObserver | null = null;
+
+function watchwidth(el: Element, fn: (width: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  widths ??= new ResizeObserver((entries) => {
+    for (const e of entries) onwidth.get(e.target)?.(e.contentRect.width);
+  });
+  onwidth.set(el, fn);
+  widths.observe(el);
+  return () => {
+    onwidth.delete(el);
+    widths?.unobserve(el);
+  };
+}
+
 /**
  * One screenshot view. It decodes only when it is handed a new source, and only while it is
  * on screen (a card scrolled away or under another page catches up when it shows again).
@@ -15,11 +52,18 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [shown, setShown] = useState(false);
+  // A view with a picture to decode takes its room at once: a card that scrolls in keeps its
+  // height, and the list its place (the box is black until the picture has come).
+  const reserved = shown || (source !== null && source !== undefined && source.length > 0);
+  const reservedref = useRef(reserved);
+  reservedref.current = reserved;
   const view = useRef<StreamView | null>(null);
   // The box width comes from the resize observer, so painting never forces a layout.
   const width = useRef(0);
   view.current ??= new StreamView(
-    () => setShown(true),
+    () => {
+      if (!reservedref.current) setShown(true);
+    },
     () => {
       const W = width.current * (window.devicePixelRatio || 1);
       return W > 0 ? { W, H: W / BOX_RATIO } : null;
@@ -29,27 +73,20 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
   useEffect(() => {
     const v = view.current!;
     const el = box.current;
-    let io: IntersectionObserver | null = null;
-    let ro: ResizeObserver | null = null;
+    let unwatch = () => {};
+    let unsize = () => {};
     // The width comes with the resize observer's first report, after the page's own layout.
-    if (el && typeof IntersectionObserver !== 'undefined') {
-      io = new IntersectionObserver((entries) => {
-        for (const e of entries) v.setvisible(e.isIntersecting);
-      });
-      io.observe(el);
-    }
-    if (el && typeof ResizeObserver !== 'undefined') {
-      ro = new ResizeObserver((entries) => {
-        const w = entries[entries.length - 1]?.contentRect.width ?? 0;
+    if (el) {
+      unwatch = watchvisible(el, (shown) => v.setvisible(shown));
+      unsize = watchwidth(el, (w) => {
         if (w === width.current) return;
         width.current = w;
         v.paint();
       });
-      ro.observe(el);
     }
     return () => {
-      io?.disconnect();
-      ro?.disconnect();
+      unwatch();
+      unsize();
       v.dispose();
     };
   }, []);
@@ -59,15 +96,15 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
   }, [source]);
 
   useLayoutEffect(() => {
-    view.current!.setcanvas(shown ? canvas.current : null);
-  }, [shown]);
+    view.current!.setcanvas(reserved ? canvas.current : null);
+  }, [reserved]);
 
   return (
     <div
       ref={box}
       className="kolvane-imagestream"
       style={
-        shown
+        reserved
           ? {
               width: '100%',
               aspectRatio: String(BOX_RATIO),
@@ -77,7 +114,9 @@ export function ImageStreamPage({ source }: ImageStreamPageProps): ReactNode {
           : { width: '100%', height: 1, marginBottom: -1 }
       }
     >
-      {shown && <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />}
+      {reserved && (
+        <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+      )}
     </div>
   );
 }
