@@ -13,13 +13,10 @@ let visibility: IntersectionObserver | null = null;
 
 function watchvisible(el: Element, fn: (shown: boolean) => void): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => {};
-  // A screen ahead: the picture of a card is there by the time it scrolls in.
-  visibility ??= new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) onvisible.get(e.target)?.(e.isIntersecting);
-    },
-    { rootMargin: '100% 0px' },
-  );
+  // On screen only: decoding ahead of a fling cost a slow phone frames while it flung.
+  visibility ??= new IntersectionObserver((entries) => {
+    for (const e of entries) onvisible.get(e.target)?.(e.isIntersecting);
+  });
   onvisible.set(el, fn);
   visibility.observe(el);
   return () => {
