@@ -1,5 +1,6 @@
 // One-line texts that shrink to fit before they are cut with an ellipsis.
 import { useLayoutEffect, type RefObject } from 'react';
+import { widthwatch } from '../ui/watch';
 
 /**
  * Fits the element's text on its line between max and min pixels. The room often changes
@@ -46,20 +47,7 @@ export function useFittedText(
 }
 
 // One observer for all fitted texts: a screenful of cards coming in is one callback.
-const watchers = new WeakMap<Element, (width: number) => void>();
-let widths: ResizeObserver | null = null;
-
-function watchwidth(el: Element, fn: (width: number) => void): () => void {
-  widths ??= new ResizeObserver((entries) => {
-    for (const e of entries) watchers.get(e.target)?.(e.contentRect.width);
-  });
-  watchers.set(el, fn);
-  widths.observe(el);
-  return () => {
-    watchers.delete(el);
-    widths?.unobserve(el);
-  };
-}
+const watchwidth = widthwatch();
 
 export interface FitItem {
   el: HTMLElement;

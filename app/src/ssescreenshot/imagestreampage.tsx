@@ -1,45 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BOX_RATIO } from './paint';
 import { StreamView } from './mypainter';
+import { visiblewatch, widthwatch } from '../ui/watch';
 
 export interface ImageStreamPageProps {
   /** The screenshot: Base64 text as stored in a record, or the decoded bytes. */
   source: string | Uint8Array | null | undefined;
 }
 
-// One observer of each kind for all views: a card that scrolls in costs no observer of its own.
-const onvisible = new WeakMap<Element, (shown: boolean) => void>();
-let visibility: IntersectionObserver | null = null;
-
-function watchvisible(el: Element, fn: (shown: boolean) => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => {};
-  // On screen only: decoding ahead of a fling cost a slow phone frames while it flung.
-  visibility ??= new IntersectionObserver((entries) => {
-    for (const e of entries) onvisible.get(e.target)?.(e.isIntersecting);
-  });
-  onvisible.set(el, fn);
-  visibility.observe(el);
-  return () => {
-    onvisible.delete(el);
-    visibility?.unobserve(el);
-  };
-}
-
-const onwidth = new WeakMap<Element, (width: number) => void>();
-let widths: ResizeObserver | null = null;
-
-function watchwidth(el: Element, fn: (width: number) => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  widths ??= new ResizeObserver((entries) => {
-    for (const e of entries) onwidth.get(e.target)?.(e.contentRect.width);
-  });
-  onwidth.set(el, fn);
-  widths.observe(el);
-  return () => {
-    onwidth.delete(el);
-    widths?.unobserve(el);
-  };
-}
+// One observer of each kind for all views. On screen only: decoding ahead of a fling cost a
+// slow phone frames while it flung.
+const watchvisible = visiblewatch();
+const watchwidth = widthwatch();
 
 /**
  * One screenshot view. It decodes only when it is handed a new source, and only while it is
