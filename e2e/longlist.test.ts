@@ -108,7 +108,7 @@ test('a card that comes while the list scrolls can be picked up and moved by key
     shell(app)
       .locator('.kolvane-pcwrap')
       .evaluate((wrap) => {
-        const all = [...wrap.querySelectorAll(':scope > .kolvane-pccard-slot')];
+        const all = Array.from(wrap.querySelectorAll(':scope > .kolvane-pccard-slot'));
         const el = all.find((s) => {
           const r = s.getBoundingClientRect();
           return !s.hasAttribute('aria-disabled') && r.top >= 0 && r.bottom < innerHeight / 2;
