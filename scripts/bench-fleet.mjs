@@ -12,7 +12,7 @@
 // through the service's dev hook, so every screenshot is a new image text (a JPEG comment
 // carries a sequence number) whose way from "PC sends" to "pixels on the card" can be timed.
 import { buildhostedapp } from './setup.mjs';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -225,7 +225,6 @@ async function profile(cdp, page, during) {
   const result = during ? await during() : await page.waitForTimeout(5000);
   const { profile: p } = await cdp.send('Profiler.stop');
   if (process.env.KOLVANE_PROFILE_OUT) {
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(process.env.KOLVANE_PROFILE_OUT, JSON.stringify(p));
   }
   const dt = new Map();
@@ -256,7 +255,6 @@ async function trace(cdp, page, during) {
   await cdp.send('Tracing.end');
   await done;
   if (process.env.KOLVANE_TRACE_OUT) {
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(process.env.KOLVANE_TRACE_OUT, JSON.stringify(events));
   }
   const names = new Map();

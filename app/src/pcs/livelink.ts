@@ -32,7 +32,7 @@ class RemoteChannel implements LiveChannel {
     readonly pctoken: string,
     readonly id: number,
     readonly events: ChannelEvents,
-    private readonly port: LivePort,
+    private readonly port: Pick<LivePort, 'post'>,
   ) {}
 
   send(text: string): void {
@@ -56,8 +56,8 @@ export class LiveLink {
   private wantqueued = false;
   private readonly unview: () => void;
   private outbox: PageToLive[] = [];
-  /** The worker's side of `port`: what is written in one turn goes over as one message. */
-  private readonly out: LivePort;
+  /** Writes to the worker: what is written in one turn goes over as one message. */
+  private readonly out: Pick<LivePort, 'post'>;
 
   constructor(
     private readonly port: LivePort,
@@ -69,8 +69,6 @@ export class LiveLink {
       post: (m) => {
         if (this.outbox.push(m) === 1) queueMicrotask(() => this.flush());
       },
-      onmessage: null,
-      onbroken: null,
     };
     port.onmessage = (m) => this.receive(m);
     this.unview = onviewchange(() => this.queuewant());

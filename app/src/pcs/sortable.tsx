@@ -100,6 +100,8 @@ const Binder = memo(function Binder(props: {
     transition,
     isDragging,
   } = useSortable({ id });
+  // The slot is also the activator: keys pressed on the controls inside (the header, the
+  // checkbox) stay theirs and pick nothing up.
   useLayoutEffect(() => {
     setNodeRef(el.current);
     setActivatorNodeRef(el.current);
