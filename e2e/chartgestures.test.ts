@@ -58,6 +58,20 @@ async function pointon(chart: Locator, page: Page): Promise<Point> {
 const zoomof = async (chart: Locator) =>
   ((await chart.getAttribute('data-zoom')) ?? '').split('-').map(Number);
 
+/** The chart's window once a gesture's last (throttled) zoom has come: two reads agree. */
+async function settledzoom(chart: Locator): Promise<number[]> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = (await chart.getAttribute('data-zoom')) ?? '';
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last.split('-').map(Number);
+}
+
 async function swipeup(cdp: CDPSession, p: Point, scrolled: () => Promise<number>): Promise<void> {
   const before = await scrolled();
   await touchdrag(cdp, [p], [{ x: p.x, y: p.y - 350 }]);
@@ -110,10 +124,10 @@ test('sales chart: a swipe on it scrolls the page; pinch zooms, a sideways drag 
   const p = await pointon(chart, app);
   await pinch(cdp, { x: p.x, y: p.y - 160 }, 'y');
   await expect(chart).not.toHaveAttribute('data-zoom', '0-100');
-  const [start, end] = await zoomof(chart);
+  const [start, end] = await settledzoom(chart);
   await touchdrag(cdp, [{ x: p.x + 100, y: p.y }], [{ x: p.x - 100, y: p.y }]);
   await expect.poll(async () => (await zoomof(chart))[0]).toBeGreaterThan(start);
-  const moved = await zoomof(chart);
+  const moved = await settledzoom(chart);
   // The window's ends are shown rounded each on its own, so the span may read 1 off.
   expect(Math.abs(moved[1] - moved[0] - (end - start))).toBeLessThanOrEqual(1);
   await swipeup(cdp, await pointon(chart, app), scrolled);
@@ -146,10 +160,10 @@ test('screen-time charts: a swipe on either scrolls the page, zoomed in or not; 
     const p = await bringup();
     await pinch(cdp, { x: p.x, y: p.y - 100 }, 'x');
     await expect(chart).not.toHaveAttribute('data-zoom', '0-100');
-    const [start, end] = await zoomof(chart);
+    const [start, end] = await settledzoom(chart);
     await touchdrag(cdp, [{ x: p.x + 80, y: p.y - 100 }], [{ x: p.x - 80, y: p.y - 100 }]);
     await expect.poll(async () => (await zoomof(chart))[0]).toBeGreaterThan(start);
-    const moved = await zoomof(chart);
+    const moved = await settledzoom(chart);
     // The window's ends are shown rounded each on its own, so the span may read 1 off.
     expect(Math.abs(moved[1] - moved[0] - (end - start))).toBeLessThanOrEqual(1);
     await swipeup(cdp, await bringup(), scrolled);

@@ -23,6 +23,17 @@ function bytesof(text: string): number {
   return Number(m[1]) * 1024 ** ({ KB: 1, MB: 2, GB: 3 } as const)[m[2] as 'KB' | 'MB' | 'GB'];
 }
 
+/** The least the shown figure can stand for: it is rounded to its last digit. */
+function leastof(text: string): number {
+  const m = /([\d.]+) (KB|MB|GB)/.exec(text);
+  if (!m) return NaN;
+  const digits = m[1].split('.')[1]?.length ?? 0;
+  return (
+    bytesof(text) -
+    0.5 * 10 ** -digits * 1024 ** ({ KB: 1, MB: 2, GB: 3 } as const)[m[2] as 'KB' | 'MB' | 'GB']
+  );
+}
+
 test('the data meter counts the live data by connection, and keeps the day across starts', async ({
   page,
   service,
@@ -39,7 +50,7 @@ test('the data meter counts the live data by connection, and keeps the day acros
     /^about [\d.]+ (KB|MB|GB) an hour$/,
     { timeout: 15_000 },
   );
-  const before = bytesof((await session.textContent()) ?? '');
+  const before = leastof((await session.textContent()) ?? '');
   expect(before).toBeGreaterThan(0);
 
   await page.reload();
