@@ -4,15 +4,16 @@
 //   npm run bench:fleet -- [--pcs 50] [--duration 60] [--warmup 10] [--viewport 390x844]
 //                          [--layout single|grid] [--scroll-pcs 300] [--no-scroll]
 //                          [--cpu-throttle 4] [--data-saver]
+//   npm run bench:fleet -- --scroll-only [--repeat 3] [--calibrate] [--trace-flicks]
 //
 // KOLVANE_TRACE_OUT or KOLVANE_PROFILE_OUT (a file name) keeps what --trace or --profile
-// recorded, for a closer look.
+// recorded, for a closer look (a trace as a JSON array, one event a line).
 //
 // The stand-in's PCs are told to stay quiet and the benchmark drives their live messages
 // through the service's dev hook, so every screenshot is a new image text (a JPEG comment
 // carries a sequence number) whose way from "PC sends" to "pixels on the card" can be timed.
 import { buildhostedapp } from './setup.mjs';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -33,6 +34,7 @@ function parseargs(argv) {
     rebuild: false,
     throttle: 1,
     datasaver: false,
+    repeat: 1,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -52,17 +54,22 @@ function parseargs(argv) {
     else if (a === '--data-saver') o.datasaver = true;
     else if (a === '--profile') o.profile = true;
     else if (a === '--trace') o.trace = true;
+    else if (a === '--trace-flicks') o.traceflicks = true;
+    else if (a === '--repeat') o.repeat = Number(v());
+    else if (a === '--calibrate') o.calibrate = true;
     else if (a === '--help') {
       console.log(
         'usage: npm run bench:fleet -- [--pcs N] [--duration S] [--warmup S] [--viewport WxH] ' +
           '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--scroll-only] [--scroll-quiet] ' +
           '[--scroll-headers] ' +
-          '[--cpu-throttle RATE] [--data-saver] [--profile] [--trace] [--rebuild]',
+          '[--cpu-throttle RATE] [--data-saver] [--profile] [--trace] [--trace-flicks] ' +
+          '[--repeat N] [--calibrate] [--rebuild]',
       );
       process.exit(0);
     } else throw new Error(`unknown flag ${a}`);
   }
   if (!(o.throttle >= 1)) throw new Error('--cpu-throttle takes a rate of 1 or more');
+  if (!(Number.isInteger(o.repeat) && o.repeat >= 1)) throw new Error('--repeat takes a count');
   const [w, h] = o.viewport.split('x').map(Number);
   o.width = w;
   o.height = h;
@@ -255,7 +262,15 @@ async function trace(cdp, page, during) {
   await cdp.send('Tracing.end');
   await done;
   if (process.env.KOLVANE_TRACE_OUT) {
-    writeFileSync(process.env.KOLVANE_TRACE_OUT, JSON.stringify(events));
+    // One event a line: a long trace is too long for one string.
+    const fd = openSync(process.env.KOLVANE_TRACE_OUT, 'w');
+    try {
+      writeSync(fd, '[');
+      events.forEach((e, i) => writeSync(fd, (i ? ',\n' : '') + JSON.stringify(e)));
+      writeSync(fd, ']\n');
+    } finally {
+      closeSync(fd);
+    }
   }
   const names = new Map();
   let main = null;
@@ -645,6 +660,175 @@ const FRAMES = `
   };
 `;
 
+/** The flicks and the scripted scroll of a page with a long list (the app's or the bare one). */
+async function measurescroll(context, page) {
+  // Touch flicks as a finger makes them (the browser scrolls and flings), up the list and back.
+  const cdp = await context.newCDPSession(page);
+  const { height, view } = await page.evaluate(() => window.__scrollframes());
+  const x = Math.round(opts.width / 2);
+  const top = () => page.evaluate(() => window.__frames.top);
+  const flicks = async () => {
+    let dir = 1;
+    for (let i = 0; i < 12; i++) {
+      const y = await top();
+      if (y + view >= height - 2 * view) dir = -1;
+      else if (y <= view) dir = 1;
+      await page.evaluate(() => (window.__frames.down = true));
+      await flick(cdp, x, opts.height * (dir > 0 ? 0.8 : 0.2), -dir * opts.height * 0.6);
+      await page.evaluate(() => (window.__frames.down = false));
+      // Until the fling has run out: ten frames with the list standing still.
+      await page.waitForFunction(() => window.__frames.still >= 10, null, { timeout: 30_000 });
+    }
+  };
+  if (opts.traceflicks) await trace(await context.newCDPSession(page), page, flicks);
+  else await flicks();
+  const fling = await page.evaluate(() => window.__framesdone());
+
+  const scriptedrun = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector('.kolvane-pclist-content');
+      const el = await content.getScrollElement();
+      const gaps = [];
+      const long = [];
+      const po = new PerformanceObserver((l) =>
+        long.push(...l.getEntries().map((e) => e.duration)),
+      );
+      po.observe({ type: 'longtask' });
+      let last = 0;
+      const start = performance.now();
+      let dir = 1;
+      await new Promise((resolve) => {
+        const step = (t) => {
+          if (last) gaps.push(t - last);
+          last = t;
+          const max = el.scrollHeight - el.clientHeight;
+          let next = el.scrollTop + dir * 24;
+          if (next >= max || next <= 0) {
+            dir = -dir;
+            next = Math.max(0, Math.min(max, next));
+          }
+          el.scrollTop = next;
+          if (t - start < 8000) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      });
+      const sorted = [...gaps].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      return {
+        frames: gaps.length,
+        median,
+        p99: sorted[Math.floor(sorted.length * 0.99)],
+        dropped: gaps.filter((g) => g > median * 1.5).length,
+        longtasks: long.length,
+        height: el.scrollHeight,
+      };
+    });
+  const scripted = opts.profile
+    ? await profile(await context.newCDPSession(page), page, scriptedrun)
+    : opts.trace
+      ? await trace(await context.newCDPSession(page), page, scriptedrun)
+      : await scriptedrun();
+  return { fling, scripted };
+}
+
+// The machine's own floor for the scroll phase: a bare page (no framework, no live data) with
+// cards of about the app's make-up (a header with a button, a name, an address, a dot and a
+// checkbox; a black picture box; four lines of figures with icons), drawn a window of rows at a
+// time as the app's long list draws them. What it drops is what this machine and browser drop
+// for such a list, whatever the app does.
+const BARE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>
+  body { margin: 0; font: 14px sans-serif; }
+  .kolvane-pclist-content { position: fixed; inset: 0; overflow-y: auto; background: #eee; }
+  .wrap { display: flex; flex-wrap: wrap; align-content: flex-start; align-items: flex-start;
+    overflow-anchor: none; }
+  .slot { box-sizing: border-box; padding: 4px; contain: layout style paint; }
+  .card { background: #fff; border-radius: 10px; box-shadow: 0 0 0 1px #0002; }
+  .hd { display: flex; align-items: center; gap: 6px; min-height: 48px; padding: 0 8px; }
+  .hd button { flex: 1; min-width: 0; display: flex; align-items: center; gap: 6px; border: 0;
+    background: none; font: inherit; }
+  .nm { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+    font-weight: 600; text-align: start; }
+  .dot { flex: none; width: 12px; height: 12px; border-radius: 50%; background: #43a047; }
+  .shot { aspect-ratio: 16 / 9; background: #000; }
+  .fig { display: flex; height: 50px; padding: 2px 8px; box-sizing: border-box; font-size: 13px; }
+  .fig > div { flex: 1; }
+  svg { width: 1em; height: 1em; }
+</style></head><body><div class="kolvane-pclist-content"><div class="wrap"></div></div>
+<script>
+  const content = document.querySelector('.kolvane-pclist-content');
+  const wrap = document.querySelector('.wrap');
+  content.getScrollElement = async () => content;
+  const N = __N__, COLS = __COLS__;
+  const W = Math.min(500, innerWidth / COLS);
+  const H = 8 + 48 + (W - 8) * 9 / 16 + 50;
+  const ROWS = Math.ceil(N / COLS);
+  const icon = '<svg viewBox="0 0 10 10"><path d="M1 1L9 9M9 1L1 9" stroke="currentColor"/></svg>';
+  const line = (k, v) => '<div>' + icon + '<b> ' + k + ': </b> ' + v + '</div>';
+  const make = (i) => {
+    const el = document.createElement('div');
+    el.className = 'slot';
+    el.style.width = W + 'px';
+    el.innerHTML = '<div class="card"><div class="hd"><button>' + icon +
+      '<span class="nm">PC ' + (i + 1) + '</span><span>192.168.1.' + (i % 250) +
+      '</span><span class="dot"></span></button><label><input type="checkbox"></label></div>' +
+      '<div class="shot"></div><div class="fig"><div>' + line('CPU', (i * 7) % 100 + '%') +
+      line('RAM', (i * 3) % 100 + '%') + '</div><div>' + line('Upload', '12 KB/s') +
+      line('Download', '80 KB/s') + '</div></div></div>';
+    return el;
+  };
+  let a = 0, b = -1;
+  const rowsof = (top, over) => [Math.max(0, Math.floor((top - over) / H)),
+    Math.min(ROWS - 1, Math.floor((top + innerHeight + over) / H))];
+  const draw = ([c, d]) => {
+    for (const el of [...wrap.children]) {
+      const r = Math.floor(Number(el.dataset.i) / COLS);
+      if (r < c || r > d) el.remove();
+    }
+    const have = new Map([...wrap.children].map((el) => [Number(el.dataset.i), el]));
+    let before = null;
+    for (let i = Math.min(N, (d + 1) * COLS) - 1; i >= c * COLS; i--) {
+      let el = have.get(i);
+      if (!el) { el = make(i); el.dataset.i = i; wrap.insertBefore(el, before); }
+      before = el;
+    }
+    a = c; b = d;
+    wrap.style.paddingTop = 4 + a * H + 'px';
+    wrap.style.paddingBottom = 96 + (ROWS - 1 - b) * H + 'px';
+  };
+  const onscroll = () => {
+    const top = content.scrollTop;
+    const [e, f] = rowsof(top, innerHeight * 0.25);
+    if (e < a || f > b) draw(rowsof(top, innerHeight * 1.25));
+  };
+  draw(rowsof(0, innerHeight * 1.25));
+  content.addEventListener('scroll', onscroll, { passive: true });
+</script></body></html>`;
+
+async function barerun() {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: opts.width, height: opts.height },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript(FRAMES);
+    const page = await context.newPage();
+    const cols = opts.layout === 'grid' ? 2 : 1;
+    await page.setContent(
+      BARE.replace('__N__', String(opts.scrollpcs)).replace('__COLS__', String(cols)),
+    );
+    await throttle(await context.newCDPSession(page));
+    await page.waitForTimeout(2000);
+    return await measurescroll(context, page);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function scrollrun(appdir, startService) {
   const service = await startService({
     pcs: opts.scrollpcs,
@@ -695,70 +879,7 @@ async function scrollrun(appdir, startService) {
     }
     await page.waitForTimeout(5000);
 
-    // Touch flicks as a finger makes them (the browser scrolls and flings), up the list and back.
-    const cdp = await context.newCDPSession(page);
-    const { height, view } = await page.evaluate(() => window.__scrollframes());
-    const x = Math.round(opts.width / 2);
-    const top = () => page.evaluate(() => window.__frames.top);
-    let dir = 1;
-    for (let i = 0; i < 12; i++) {
-      const y = await top();
-      if (y + view >= height - 2 * view) dir = -1;
-      else if (y <= view) dir = 1;
-      await page.evaluate(() => (window.__frames.down = true));
-      await flick(cdp, x, opts.height * (dir > 0 ? 0.8 : 0.2), -dir * opts.height * 0.6);
-      await page.evaluate(() => (window.__frames.down = false));
-      // Until the fling has run out: ten frames with the list standing still.
-      await page.waitForFunction(() => window.__frames.still >= 10, null, { timeout: 30_000 });
-    }
-    const fling = await page.evaluate(() => window.__framesdone());
-
-    const scriptedrun = () =>
-      page.evaluate(async () => {
-        const content = document.querySelector('.kolvane-pclist-content');
-        const el = await content.getScrollElement();
-        const gaps = [];
-        const long = [];
-        const po = new PerformanceObserver((l) =>
-          long.push(...l.getEntries().map((e) => e.duration)),
-        );
-        po.observe({ type: 'longtask' });
-        let last = 0;
-        const start = performance.now();
-        let dir = 1;
-        await new Promise((resolve) => {
-          const step = (t) => {
-            if (last) gaps.push(t - last);
-            last = t;
-            const max = el.scrollHeight - el.clientHeight;
-            let next = el.scrollTop + dir * 24;
-            if (next >= max || next <= 0) {
-              dir = -dir;
-              next = Math.max(0, Math.min(max, next));
-            }
-            el.scrollTop = next;
-            if (t - start < 8000) requestAnimationFrame(step);
-            else resolve();
-          };
-          requestAnimationFrame(step);
-        });
-        const sorted = [...gaps].sort((a, b) => a - b);
-        const median = sorted[Math.floor(sorted.length / 2)];
-        return {
-          frames: gaps.length,
-          median,
-          p99: sorted[Math.floor(sorted.length * 0.99)],
-          dropped: gaps.filter((g) => g > median * 1.5).length,
-          longtasks: long.length,
-          height: el.scrollHeight,
-        };
-      });
-    const scripted = opts.profile
-      ? await profile(await context.newCDPSession(page), page, scriptedrun)
-      : opts.trace
-        ? await trace(await context.newCDPSession(page), page, scriptedrun)
-        : await scriptedrun();
-    return { fling, scripted };
+    return await measurescroll(context, page);
   } finally {
     await browser.close();
     await service.stop();
@@ -777,21 +898,49 @@ async function main() {
       `CPU throttle ${opts.throttle}x, data saver ${opts.datasaver ? 'on' : 'off'}`,
   );
   const watched = opts.scrollheaders ? ' (not watched)' : ' (all watched)';
-  const scrolllines = (r) => [
+  const scrolllines = (r, of = `${opts.scrollpcs} PCs${watched}`) => [
     [
-      `Touch flicks over ${opts.scrollpcs} PCs${watched}: frames moving / dropped`,
+      `Touch flicks over ${of}: frames moving / dropped`,
       `${r.fling.frames} / ${r.fling.dropped} (${f1((r.fling.dropped / r.fling.frames) * 100)} %, ` +
         `median ${f1(r.fling.median)} ms, p99 ${f1(r.fling.p99)} ms; moved ${r.fling.moved} px ` +
         `over ${r.fling.range[0]}..${r.fling.range[1]})`,
     ],
     [
-      `Scripted scroll of ${opts.scrollpcs} PCs${watched}, 8 s: frames / dropped`,
+      `Scripted scroll of ${of}, 8 s: frames / dropped`,
       `${r.scripted.frames} / ${r.scripted.dropped} (${f1((r.scripted.dropped / r.scripted.frames) * 100)} %, p99 ${f1(r.scripted.p99)} ms, ${r.scripted.longtasks} long tasks)`,
     ],
   ];
   if (opts.scrollonly) {
-    const s = await scrollrun(appdir, startService);
-    for (const [k, v] of scrolllines(s)) console.log(`${k}: ${v}`);
+    // Runs of one build spread widely on a shared machine: --repeat gives the spread, and
+    // --calibrate the bare page's figures in the same minutes.
+    const runs = [];
+    for (let i = 0; i < opts.repeat; i++) {
+      const bare = opts.calibrate ? await barerun() : null;
+      const app = await scrollrun(appdir, startService);
+      runs.push({ bare, app });
+      const tag = opts.repeat > 1 ? `Run ${i + 1}: ` : '';
+      if (bare)
+        for (const [k, v] of scrolllines(bare, `a bare page of ${opts.scrollpcs} cards`))
+          console.log(`${tag}${k}: ${v}`);
+      for (const [k, v] of scrolllines(app)) console.log(`${tag}${k}: ${v}`);
+    }
+    if (opts.repeat > 1) {
+      const spread = (pick) => {
+        const v = runs.map(pick).sort((x, y) => x - y);
+        return `median ${f1(v[Math.floor((v.length - 1) / 2)])} %, ${f1(v[0])}..${f1(v[v.length - 1])} %`;
+      };
+      const share = (p) => (p.dropped / p.frames) * 100;
+      console.log(`Over ${runs.length} runs, dropped frames:`);
+      for (const [name, get] of [
+        ['app', (r) => r.app],
+        ...(opts.calibrate ? [['bare page', (r) => r.bare]] : []),
+      ]) {
+        console.log(
+          `  ${name}: flicks ${spread((r) => share(get(r).fling))}; ` +
+            `scripted ${spread((r) => share(get(r).scripted))}`,
+        );
+      }
+    }
     return;
   }
   const r = await streamrun(appdir, startService, images);
