@@ -806,16 +806,22 @@ const BARE = `<!doctype html><html><head><meta name="viewport" content="width=de
   content.addEventListener('scroll', onscroll, { passive: true });
 </script></body></html>`;
 
+/** A phone-sized touch page that counts the frames of its list's scrolling. */
+async function phonecontext(browser) {
+  const context = await browser.newContext({
+    viewport: { width: opts.width, height: opts.height },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(FRAMES);
+  return context;
+}
+
 async function barerun() {
   const browser = await launch();
   try {
-    const context = await browser.newContext({
-      viewport: { width: opts.width, height: opts.height },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript(FRAMES);
+    const context = await phonecontext(browser);
     const page = await context.newPage();
     const cols = opts.layout === 'grid' ? 2 : 1;
     await page.setContent(
@@ -837,14 +843,8 @@ async function scrollrun(appdir, startService) {
   });
   const browser = await launch();
   try {
-    const context = await browser.newContext({
-      viewport: { width: opts.width, height: opts.height },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phonecontext(browser);
     await context.addInitScript(PROBE);
-    await context.addInitScript(FRAMES);
     if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
     await signin(page, service.url);
