@@ -425,12 +425,7 @@ async function streamrun(appdir, startService, images) {
       await service.dev.power(pc.pcid, true);
       await service.dev.quiet(pc.pcid, true);
     }
-    const context = await browser.newContext({
-      viewport: { width: opts.width, height: opts.height },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phonecontext(browser);
     await context.addInitScript(PROBE);
     if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
@@ -782,11 +777,13 @@ const BARE = `<!doctype html><html><head><meta name="viewport" content="width=de
   const rowsof = (top, over) => [Math.max(0, Math.floor((top - over) / H)),
     Math.min(ROWS - 1, Math.floor((top + innerHeight + over) / H))];
   const draw = ([c, d]) => {
+    const have = new Map();
     for (const el of [...wrap.children]) {
-      const r = Math.floor(Number(el.dataset.i) / COLS);
+      const i = Number(el.dataset.i);
+      const r = Math.floor(i / COLS);
       if (r < c || r > d) el.remove();
+      else have.set(i, el);
     }
-    const have = new Map([...wrap.children].map((el) => [Number(el.dataset.i), el]));
     let before = null;
     for (let i = Math.min(N, (d + 1) * COLS) - 1; i >= c * COLS; i--) {
       let el = have.get(i);
@@ -806,7 +803,7 @@ const BARE = `<!doctype html><html><head><meta name="viewport" content="width=de
   content.addEventListener('scroll', onscroll, { passive: true });
 </script></body></html>`;
 
-/** A phone-sized touch page that counts the frames of its list's scrolling. */
+/** A phone-sized touch page; its frame counter for scrolling runs only when asked. */
 async function phonecontext(browser) {
   const context = await browser.newContext({
     viewport: { width: opts.width, height: opts.height },
