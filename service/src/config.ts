@@ -5,7 +5,8 @@ import { LIMITER_MAX_KEYS } from './ratelimit.js';
 export interface Options {
   host: string;
   port: number;
-  rdPort: number;
+  /** null: the relay port follows the main port (see relayPort). */
+  rdPort: number | null;
   pcs: number;
   dataDir: string;
   memory: boolean;
@@ -32,13 +33,25 @@ export interface Options {
   cors: boolean;
 }
 
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_RD_PORT = 32619;
+
+/**
+ * The relay port to try first when --rd-port is not given: the usual one beside the usual
+ * main port, else the port after the main one, so a second copy on another --port starts.
+ */
+export function relayPort(port: number): number {
+  if (port === DEFAULT_PORT) return DEFAULT_RD_PORT;
+  return port === 0 || port >= 65535 ? 0 : port + 1;
+}
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function defaultOptions(): Options {
   return {
     host: '127.0.0.1',
-    port: 8787,
-    rdPort: 32619,
+    port: DEFAULT_PORT,
+    rdPort: null,
     pcs: 8,
     dataDir: path.join(repoRoot, '.kolvane', 'data'),
     memory: false,
@@ -64,7 +77,9 @@ Usage: npm run service -- [flags]
 
   --host HOST          address to listen on (default 127.0.0.1)
   --port N             HTTP port (default 8787; 0 picks a free port)
-  --rd-port N          remote-desktop relay port (default 32619; 0 picks a free port)
+  --rd-port N          remote-desktop relay port (0 picks a free port; default 32619 with
+                       the default --port, else the --port plus one, or a free port when
+                       that one is taken)
   --pcs N              PCs of the demo account on first start (default 8)
   --data DIR           database folder (default <repo>/.kolvane/data)
   --memory             keep everything in memory (nothing is written)

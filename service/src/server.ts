@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Accounts } from './accounts.js';
 import { endpoints } from './api.js';
-import type { Options } from './config.js';
+import { type Options, relayPort } from './config.js';
 import type { Ctx, RequestRecord } from './context.js';
 import { openDb, statements, wipe } from './db.js';
 import { handleDev } from './dev.js';
@@ -368,7 +368,7 @@ export async function startService(
     requests: [],
     rd: [],
     port: opts.port,
-    rdPort: opts.rdPort,
+    rdPort: opts.rdPort ?? 0,
     log,
     limiter: new RateLimiter(opts.rateLimit, opts.rateWindowSec * 1000, Date.now, opts.limiterKeys),
     devKey: opts.dev ? (opts.devKey ?? newHex(16)) : '',
@@ -436,7 +436,16 @@ export async function startService(
 
   try {
     ctx.port = await listen(server, opts.port, opts.host);
-    ctx.rdPort = await listen(rdServer, opts.rdPort, opts.host);
+    if (opts.rdPort !== null) ctx.rdPort = await listen(rdServer, opts.rdPort, opts.host);
+    else {
+      // Not asked for: a taken port is no reason to fail, another copy may hold it.
+      ctx.rdPort = await listen(rdServer, relayPort(opts.port), opts.host).catch(
+        (e: NodeJS.ErrnoException) => {
+          if (e.code !== 'EADDRINUSE') throw e;
+          return listen(rdServer, 0, opts.host);
+        },
+      );
+    }
   } catch (e) {
     server.close();
     db.close();
