@@ -86,9 +86,10 @@ export async function _startService(
   facility: ForegroundService,
   entry: () => TaskContext,
 ): Promise<void> {
+  const request = startrequest(entry);
   const r = (await facility.isRunning())
-    ? await facility.restart()
-    : await facility.start(startrequest(entry));
+    ? await facility.restart(request)
+    : await facility.start(request);
   if (!r.ok) debuglog('The monitoring service did not start: ' + r.why);
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channelsettings, startrequest, tasksettings } from '../home/monitor';
+import {
+  _initService,
+  _startService,
+  channelsettings,
+  startrequest,
+  tasksettings,
+} from '../home/monitor';
 import {
   createNativeMonitor,
   type MonitorStart,
@@ -99,5 +105,61 @@ describe('the Android monitoring service', () => {
     expect(await r.facility.isRunning()).toBe(false);
     expect(await r.facility.restart()).toEqual({ ok: false, why: 'not running' });
     expect(r.lines.join('\n')).not.toContain('T1');
+  });
+});
+
+describe('a page opened while the service still runs from an earlier one', () => {
+  // The Java side's statics outlive the page: after the app is swiped away the process (and
+  // the service) stays, and the next page starts with no memory of the first one's request.
+  it('hands the service the login of each new sign-in, through the real start-up step', async () => {
+    const java = { running: false, token: '', starts: 0 };
+    const plugin: ShopMonitorPlugin = {
+      async start(o) {
+        java.starts++;
+        java.token = o.token;
+        java.running = true;
+      },
+      async settoken(o) {
+        java.token = o.token;
+      },
+      isRunning: async () => ({ running: java.running }),
+      async stop() {
+        java.running = false;
+      },
+    };
+    const stored = { token: 'T1' as string | null };
+    const lines: string[] = [];
+    const page = () =>
+      createNativeMonitor({
+        plugin,
+        readtoken: async () => stored.token,
+        apiurl: () => 'https://shop.example/api/',
+        permission: { check: async () => 'granted', request: async () => 'granted' },
+        log: (l) => void lines.push(l),
+      });
+    const entry = (): TaskContext => {
+      throw new Error('no task context on Android');
+    };
+    const shell = async (facility: ReturnType<typeof page>) => {
+      await _initService(facility);
+      await _startService(facility, entry);
+    };
+
+    const first = page();
+    await shell(first);
+    expect(java).toMatchObject({ running: true, token: 'T1', starts: 1 });
+
+    // Swiped away and opened again: a new page, the service still running; then a log-out
+    // and a new login in that page.
+    const second = page();
+    await shell(second);
+    expect(java).toMatchObject({ token: 'T1', starts: 2 });
+    await second.signedout();
+    stored.token = null;
+    expect(java.token).toBe('');
+    stored.token = 'T2';
+    await shell(second);
+    expect(java).toMatchObject({ running: true, token: 'T2', starts: 3 });
+    expect(lines).toEqual([]);
   });
 });

@@ -102,7 +102,12 @@ export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
     },
     // The service's start on a running one takes the new settings and login in place.
     start: (request) => begin(request),
-    restart: async () => (last ? begin(last) : { ok: false, why: 'not running' }),
+    // The service may outlive the page that started it: a new page has no request of its own
+    // and hands over its settings and the login as a start would.
+    async restart(request) {
+      const again = last ?? request;
+      return again ? begin(again) : { ok: false, why: 'not running' };
+    },
     // The notification's body opens the app by itself.
     async moveToForeground() {},
     // The service sends the app nothing.

@@ -129,8 +129,12 @@ export interface ForegroundService {
   isRunning(): Promise<boolean>;
   /** Starts the service; on a running one it restarts instead (never a second service). */
   start(request: StartRequest): Promise<StartResult>;
-  /** Starts the running service again: a fresh task, the notification as last shown. */
-  restart(): Promise<StartResult>;
+  /**
+   * Starts the running service again: a fresh task, the notification as last shown. The
+   * request is for a service that outlived the page that started it (Android keeps it in the
+   * process after the screens are gone): it then starts with this page's settings.
+   */
+  restart(request?: StartRequest): Promise<StartResult>;
   /** Brings the app's window to the front where the platform allows it. */
   moveToForeground(): Promise<void>;
   /** The one-way data port: what the task sends to the app. Returns an unsubscribe. */
