@@ -36,9 +36,37 @@ export const TWOFA_MISSES = [
   { windowMs: DAY_MS, max: 10 },
   { windowMs: 30 * DAY_MS, max: 60 },
 ] as const;
+/**
+ * Wrong passwords an account takes in any 15 minutes and in any day; past either, password
+ * checks for it are refused (a right password too, or the refusal would tell) until enough
+ * misses age. That slows a guesser from any number of addresses to a few dozen tries a day.
+ * The owner keeps every login already made, and the warning mailed with the miss that
+ * spends the budget carries a reset link, which lifts the pause at once.
+ */
+export const LOGIN_MISSES = [
+  { windowMs: 15 * 60 * 1000, max: 10 },
+  { windowMs: DAY_MS, max: 50 },
+] as const;
 const MISS_KEEP_MS = 30 * DAY_MS;
 
 export type CodePurpose = 'twofa' | 'reset';
+/** What wrong guesses are counted for: login codes, or passwords. */
+export type MissPurpose = 'twofa' | 'login';
+/** Hourly mail budgets: codes, and links that confirm an account deletion. */
+export type MailPurpose = CodePurpose | 'delete';
+const BUDGETS: Record<MissPurpose, readonly { windowMs: number; max: number }[]> = {
+  twofa: TWOFA_MISSES,
+  login: LOGIN_MISSES,
+};
+
+/** 'spent': wrong, and the guess that used up the budget, so checks are refused from now on. */
+export type CheckPassword = 'ok' | 'wrong' | 'spent' | 'locked';
+
+/** A token replaced by another for the same holder (token hashes). */
+export interface Carry {
+  from: string;
+  to: string;
+}
 
 export interface Session {
   user: UserRow;
@@ -47,9 +75,14 @@ export interface Session {
 }
 
 export type LoginResult =
-  { kind: 'invalid' } | { kind: 'unconfirmed' } | { kind: 'ok'; token: string; user: UserRow };
+  | { kind: 'invalid' }
+  | { kind: 'unconfirmed' }
+  | { kind: 'locked'; user: UserRow; spent: boolean }
+  | { kind: 'ok'; token: string; user: UserRow };
 
 /** 'spent': wrong, and the guess that used up the budget, so codes are locked from now on. */
+export type LinkPurpose = 'confirm' | 'reset' | 'delete';
+
 export type CheckCode = 'ok' | 'wrong' | 'spent' | 'none' | 'locked';
 
 /** Whether a code went out; if not, how long until one may. */
@@ -62,7 +95,7 @@ export const EMAIL_RE = /^[^\s@<>"',;]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 export const validPassword = (p: string): boolean => p.length >= 8 && p.length <= 200;
 
 export class Accounts {
-  private readonly revokeListeners: ((userId: number) => void)[] = [];
+  private readonly revokeListeners: ((userId: number, carry?: Carry) => void)[] = [];
 
   constructor(
     private readonly db: DB,
@@ -72,12 +105,12 @@ export class Accounts {
   ) {}
 
   /** Called after an account's tokens changed, so holders of a void token can be cut off. */
-  onRevoke(fn: (userId: number) => void): void {
+  onRevoke(fn: (userId: number, carry?: Carry) => void): void {
     this.revokeListeners.push(fn);
   }
 
-  revoked(userId: number): void {
-    for (const fn of this.revokeListeners) fn(userId);
+  revoked(userId: number, carry?: Carry): void {
+    for (const fn of this.revokeListeners) fn(userId, carry);
   }
 
   /** Null when the user name or e-mail is taken (also by a sign-up racing this one). */
@@ -112,8 +145,10 @@ export class Accounts {
   async login(userText: string, emailText: string, password: string): Promise<LoginResult> {
     const user =
       (userText && this.find(userText)) || (emailText && this.find(emailText)) || undefined;
-    const ok = await verifyPassword(password, user ? user.pwhash : null);
-    if (!user || !ok) return { kind: 'invalid' };
+    const checked = await this.tryPassword(user ?? null, password);
+    if (user && (checked === 'locked' || checked === 'spent'))
+      return { kind: 'locked', user, spent: checked === 'spent' };
+    if (!user || checked !== 'ok') return { kind: 'invalid' };
     if (!user.confirmed) return { kind: 'unconfirmed' };
     const token = newToken();
     if (user.twofa) {
@@ -144,26 +179,37 @@ export class Accounts {
     }
   }
 
+  /**
+   * A new token for the account in place of the one that asked; every other token and a
+   * login waiting for its code are void. The asker's channels carry on with the new one.
+   */
+  rotate(user: UserRow, oldToken: string): string {
+    const token = newToken();
+    this.st.setTokens.run(sha256(token), null, user.id);
+    this.revoked(user.id, { from: sha256(oldToken), to: sha256(token) });
+    return token;
+  }
+
   logoutAll(userId: number): void {
     this.st.setTokens.run(null, null, userId);
     this.revoked(userId);
   }
 
-  private guard(userId: number, purpose: CodePurpose): GuardRow {
+  private guard(userId: number, purpose: string): GuardRow {
     return this.st.getGuard.get(userId, purpose) ?? NO_GUARD;
   }
 
-  private putGuard(userId: number, purpose: CodePurpose, g: GuardRow): void {
+  private putGuard(userId: number, purpose: string, g: GuardRow): void {
     this.st.putGuard.run(userId, purpose, g.sent_since, g.sent, g.wrong, g.locks, g.locked_until);
   }
 
   /** When the account's codes of this purpose are usable again (ms); 0 or past when they are. */
-  lockEnds(userId: number, purpose: CodePurpose): number {
+  lockEnds(userId: number, purpose: CodePurpose | MissPurpose): number {
     if (purpose === 'reset') return this.guard(userId, purpose).locked_until;
     const t = this.now();
     const misses = this.st.missesSince.all(userId, purpose, t - MISS_KEEP_MS).map((r) => r.at);
     let until = 0;
-    for (const { windowMs, max } of TWOFA_MISSES) {
+    for (const { windowMs, max } of BUDGETS[purpose]) {
       const inside = misses.filter((at) => at > t - windowMs);
       // Usable again once all but max - 1 of them have left the window.
       if (inside.length >= max) until = Math.max(until, inside[inside.length - max] + windowMs);
@@ -172,13 +218,13 @@ export class Accounts {
   }
 
   /** Seconds until the account's codes of this purpose are usable again; 0 when they are. */
-  lockedFor(userId: number, purpose: CodePurpose): number {
+  lockedFor(userId: number, purpose: CodePurpose | MissPurpose): number {
     const left = this.lockEnds(userId, purpose) - this.now();
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
   /** Lifts a lock and its history, after the owner proved who they are another way. */
-  clearGuard(userId: number, purpose: CodePurpose): void {
+  clearGuard(userId: number, purpose: CodePurpose | MissPurpose): void {
     this.st.clearMisses.run(userId, purpose);
     this.putGuard(userId, purpose, {
       ...this.guard(userId, purpose),
@@ -189,7 +235,7 @@ export class Accounts {
   }
 
   /** Counts one mail against the hourly budget of the account and purpose, if any is left. */
-  spendMail(userId: number, purpose: CodePurpose): SendCode {
+  spendMail(userId: number, purpose: MailPurpose): SendCode {
     const t = this.now();
     const g = { ...this.guard(userId, purpose) };
     if (t - g.sent_since >= HOUR_MS) {
@@ -243,10 +289,7 @@ export class Accounts {
     }
     this.st.bumpCode.run(user.id, purpose);
     if (purpose === 'twofa') {
-      const t = this.now();
-      this.st.addMiss.run(user.id, purpose, t);
-      this.st.dropMissesBefore.run(user.id, purpose, t - MISS_KEEP_MS);
-      if (this.lockedFor(user.id, purpose) === 0) return 'wrong';
+      if (this.miss(user.id, purpose) === 'wrong') return 'wrong';
       this.st.dropCode.run(user.id, purpose);
       return 'spent';
     }
@@ -262,15 +305,33 @@ export class Accounts {
     return 'wrong';
   }
 
-  makeLink(user: UserRow, purpose: 'confirm' | 'reset'): string {
+  /** Counts a wrong guess; 'spent' when it used up the budget. */
+  private miss(userId: number, purpose: MissPurpose): 'wrong' | 'spent' {
+    const t = this.now();
+    this.st.addMiss.run(userId, purpose, t);
+    this.st.dropMissesBefore.run(userId, purpose, t - MISS_KEEP_MS);
+    return this.lockedFor(userId, purpose) === 0 ? 'wrong' : 'spent';
+  }
+
+  /**
+   * Checks a password against the account's budget of wrong ones. Every page that answers
+   * whether a password is right goes through here, so they share the one budget.
+   */
+  async tryPassword(user: UserRow | null, pw: string): Promise<CheckPassword> {
+    if (user && this.lockedFor(user.id, 'login') > 0) return 'locked';
+    if (pw.length <= 200 && (await verifyPassword(pw, user ? user.pwhash : null))) return 'ok';
+    return user ? this.miss(user.id, 'login') : 'wrong';
+  }
+
+  makeLink(user: UserRow, purpose: LinkPurpose, ttlMs = LINK_TTL_MS): string {
     const t = newToken();
     this.st.dropLinksOf.run(user.id, purpose);
-    this.st.putLink.run(sha256(t), user.id, purpose, this.now() + LINK_TTL_MS);
+    this.st.putLink.run(sha256(t), user.id, purpose, this.now() + ttlMs);
     return t;
   }
 
   /** Single use: a valid link is consumed. */
-  takeLink(t: string, purpose: 'confirm' | 'reset'): UserRow | null {
+  takeLink(t: string, purpose: LinkPurpose): UserRow | null {
     if (!t || t.length > 100) return null;
     const h = sha256(t);
     const row = this.st.getLink.get(h, purpose);
@@ -280,7 +341,7 @@ export class Accounts {
     return this.st.userById.get(row.user_id) ?? null;
   }
 
-  peekLink(t: string, purpose: 'confirm' | 'reset'): boolean {
+  peekLink(t: string, purpose: LinkPurpose): boolean {
     if (!t || t.length > 100) return false;
     const row = this.st.getLink.get(sha256(t), purpose);
     return !!row && row.expires >= this.now();
@@ -290,7 +351,7 @@ export class Accounts {
     return verifyPassword(pw, user ? user.pwhash : null);
   }
 
-  /** Keeps the account's one full token; a pending two-factor login is voided. */
+  /** Tokens stay as they are (see rotate); a pending two-factor login is voided. */
   async setPassword(user: UserRow, pw: string): Promise<void> {
     this.st.setPassword.run(await hashPassword(pw), user.id);
     this.revoked(user.id);

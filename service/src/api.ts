@@ -1,9 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Session } from './accounts.js';
+import type { UserRow } from './db.js';
+import { hostPart } from './hosts.js';
 import type { Ctx } from './context.js';
 import { daysAgo, isValidDate, localDate } from './dates.js';
 import type { Fields } from './form.js';
-import { mailLockWarning } from './pages.js';
+import { mailLockWarning, mailPasswordWarning, pausedText, waitText } from './pages.js';
 
 export interface Reply {
   status?: number;
@@ -26,15 +28,6 @@ const tooMany = (retryAfterSec: number, message?: string): Reply => ({
   headers: { 'Retry-After': String(retryAfterSec) },
 });
 
-/** A wait in words, rounded up: "about 3 hours", "12 minutes". */
-export function waitText(sec: number): string {
-  const min = Math.ceil(sec / 60);
-  if (min < 60) return `${min} minute${min === 1 ? '' : 's'}`;
-  const hours = Math.ceil(min / 60);
-  if (hours < 48) return `about ${hours} hours`;
-  return `about ${Math.ceil(hours / 24)} days`;
-}
-
 /** Codes locked by wrong guesses: the real end of the lock, and the way around it. */
 function codesLocked(ctx: Ctx, userId: number): Reply {
   const sec = ctx.accounts.lockedFor(userId, 'twofa');
@@ -43,6 +36,13 @@ function codesLocked(ctx: Ctx, userId: number): Reply {
     sec,
     `Too many wrong codes: login codes for this account are locked until ${until.replace('T', ' ')} UTC (${waitText(sec)}). A password reset by e-mail lifts the lock at once.`,
   );
+}
+
+/** Password checks paused for the account; the miss that paused them mails the owner. */
+function passwordsPaused(ctx: Ctx, user: UserRow, spent: boolean, req: IncomingMessage): Reply {
+  const sec = ctx.accounts.lockedFor(user.id, 'login');
+  if (spent) mailPasswordWarning(ctx, user, waitText(sec), ctx.site(req));
+  return tooMany(sec, pausedText(waitText(sec)));
 }
 
 const NAME_MAX = 64;
@@ -70,8 +70,7 @@ function session(ctx: Ctx, f: Fields, allowPending = false): Session | null {
 export function publicHost(ctx: Ctx, req: IncomingMessage): string {
   const h = req.headers.host;
   if (h && /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\]):\d{1,5}$/.test(h)) return h;
-  const host = ctx.opts.host.includes(':') ? `[${ctx.opts.host}]` : ctx.opts.host;
-  return `${host}:${ctx.port}`;
+  return `${hostPart(ctx.addresses[0])}:${ctx.port}`;
 }
 
 // Amounts up to the largest whole number the app holds exactly, as the app itself allows.
@@ -128,12 +127,13 @@ function saveBook(kind: 'sales' | 'expenses'): Handler {
 }
 
 export const endpoints: Record<string, Handler> = {
-  'login.php': async (ctx, f) => {
+  'login.php': async (ctx, f, req) => {
     const user = f.str('username');
     const email = f.str('email');
     const pw = f.str('password');
     if (user.length > 200 || email.length > 200 || pw.length > 200) return st('invalidlogin');
     const r = await ctx.accounts.login(user, email, pw);
+    if (r.kind === 'locked') return passwordsPaused(ctx, r.user, r.spent, req);
     if (r.kind === 'invalid') return st('invalidlogin');
     if (r.kind === 'unconfirmed') return st('emailnotconfirmed');
     return ok({ token: r.token, userhash: r.user.userhash });
@@ -149,7 +149,7 @@ export const endpoints: Record<string, Handler> = {
     return s ? ok({ username: s.user.username, email: s.user.email }) : INVALID_TOKEN;
   },
 
-  '2fa.php': (ctx, f) => {
+  '2fa.php': (ctx, f, req) => {
     const what = f.get('what');
     // A login that still waits for its code may only read, send and verify.
     const s = session(ctx, f, what === 'get' || what === 'send' || what === 'verify');
@@ -166,7 +166,8 @@ export const endpoints: Record<string, Handler> = {
         const r = ctx.accounts.checkCode(s.user, 'twofa', f.str('value'));
         if (r === 'locked') return codesLocked(ctx, s.user.id);
         if (r === 'spent') {
-          mailLockWarning(ctx, s.user, waitText(ctx.accounts.lockedFor(s.user.id, 'twofa')));
+          const wait = waitText(ctx.accounts.lockedFor(s.user.id, 'twofa'));
+          mailLockWarning(ctx, s.user, wait, ctx.site(req));
           return codesLocked(ctx, s.user.id);
         }
         if (r !== 'ok') return st('invalidcode');
@@ -184,17 +185,18 @@ export const endpoints: Record<string, Handler> = {
     }
   },
 
-  'changepassword.php': async (ctx, f) => {
+  'changepassword.php': async (ctx, f, req) => {
     const s = session(ctx, f);
     if (!s) return INVALID_TOKEN;
-    const oldpw = f.str('oldpassword');
     const newpw = f.str('newpassword');
-    if (oldpw.length > 200 || !(await ctx.accounts.checkPassword(s.user, oldpw))) {
-      return st('invalidpassword');
-    }
+    const checked = await ctx.accounts.tryPassword(s.user, f.str('oldpassword'));
+    if (checked === 'locked' || checked === 'spent')
+      return passwordsPaused(ctx, s.user, checked === 'spent', req);
+    if (checked !== 'ok') return st('invalidpassword');
     if (newpw.length < 8 || newpw.length > 200) return INVALID_INPUT;
     await ctx.accounts.setPassword(s.user, newpw);
-    return ok();
+    // Whoever held the token before the change must not keep it: the caller gets a new one.
+    return ok({ token: ctx.accounts.rotate(s.user, f.str('usertoken')) });
   },
 
   'getresources.php': (ctx, f, req) => {

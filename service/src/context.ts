@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Accounts } from './accounts.js';
 import type { ConnectionGuard } from './conns.js';
 import type { Options } from './config.js';
@@ -53,8 +54,12 @@ export interface Ctx {
   port: number;
   rdPort: number;
   log(line: string): void;
-  /** http://HOST:PORT/ as configured. */
+  /** The addresses the service answers on (every interface's for a wildcard host). */
+  addresses: string[];
+  /** http://ADDRESS:PORT/ on the first of them. */
   baseUrl(): string;
+  /** The site for links a request makes: the Host it used when that is ours. */
+  site(req: IncomingMessage): string;
   /** The dev hooks' run key: every hook path starts with /dev/<key>/. Empty without --dev. */
   devKey: string;
   /** http://HOST:PORT/dev/<key>/ */

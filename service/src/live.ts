@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { answerAndClose } from './conns.js';
+import type { Carry } from './accounts.js';
 import type { Ctx } from './context.js';
 import { sha256 } from './secrets.js';
 
@@ -46,7 +47,7 @@ export class LiveServer {
   }, HEARTBEAT_MS).unref();
 
   constructor(private readonly ctx: Ctx) {
-    ctx.accounts.onRevoke((userId) => this.revoke(userId));
+    ctx.accounts.onRevoke((userId, carry) => this.revoke(userId, carry));
   }
 
   private watch(ws: WebSocket): void {
@@ -76,12 +77,16 @@ export class LiveServer {
     return n;
   }
 
-  /** Closes the account's channels whose token is no longer its valid one. */
-  revoke(userId: number): void {
+  /**
+   * Closes the account's channels whose token is no longer its valid one; those of a token
+   * that was replaced for the same holder (`carry`) go on under the new one.
+   */
+  revoke(userId: number, carry?: Carry): void {
     const set = this.channels.get(userId);
     if (!set) return;
     const current = this.ctx.st.userById.get(userId)?.token_hash ?? null;
     for (const ch of set) {
+      if (carry && ch.tokenHash === carry.from && carry.to === current) ch.tokenHash = carry.to;
       if (ch.tokenHash === current) continue;
       set.delete(ch);
       for (const pc of this.ctx.fleet.pcs.values()) pc.clients.delete(ch.ws);

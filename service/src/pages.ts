@@ -8,6 +8,15 @@ export interface Page {
   html: string;
 }
 
+/** A wait in words, rounded up: "about 3 hours", "12 minutes". */
+export function waitText(sec: number): string {
+  const min = Math.ceil(sec / 60);
+  if (min < 60) return `${min} minute${min === 1 ? '' : 's'}`;
+  const hours = Math.ceil(min / 60);
+  if (hours < 48) return `about ${hours} hours`;
+  return `about ${Math.ceil(hours / 24)} days`;
+}
+
 export const esc = (s: string): string =>
   s.replace(
     /[&<>"']/g,
@@ -60,6 +69,7 @@ export async function createAccount(
   method: string,
   f: Fields,
   address: string | undefined,
+  site: string,
 ): Promise<Page> {
   if (method !== 'POST') return signupForm();
   const username = f.str('username').trim();
@@ -97,7 +107,7 @@ export async function createAccount(
       email,
     );
   }
-  const link = `${ctx.baseUrl()}api/confirm.php?t=${ctx.accounts.makeLink(user, 'confirm')}`;
+  const link = `${site}api/confirm.php?t=${ctx.accounts.makeLink(user, 'confirm')}`;
   ctx.outbox.send({
     to: email,
     subject: 'Confirm your Kolvane account',
@@ -156,9 +166,8 @@ const RESET_SUBJECT = 'Reset your Kolvane password';
  * A code and a link in one mail. While wrong guesses keep the codes locked, the mail carries
  * only the link, so whoever guessed cannot keep the owner from resetting.
  */
-function sendReset(ctx: Ctx, user: UserRow): void {
-  const makeLink = () =>
-    `${ctx.baseUrl()}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
+function sendReset(ctx: Ctx, user: UserRow, site: string): void {
+  const makeLink = () => `${site}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
   if (ctx.accounts.lockedFor(user.id, 'reset') > 0) {
     if (!ctx.accounts.spendMail(user.id, 'reset').sent) return;
     const link = makeLink();
@@ -182,8 +191,8 @@ function sendReset(ctx: Ctx, user: UserRow): void {
  * The guess budget of the login codes is spent: only someone with the password can do that.
  * The owner gets a reset link, which lifts the lock and shuts the guesser out.
  */
-export function mailLockWarning(ctx: Ctx, user: UserRow, wait: string): void {
-  const link = `${ctx.baseUrl()}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
+export function mailLockWarning(ctx: Ctx, user: UserRow, wait: string, site: string): void {
+  const link = `${site}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
   ctx.outbox.send({
     to: user.email,
     subject: 'Kolvane login codes locked',
@@ -193,15 +202,37 @@ export function mailLockWarning(ctx: Ctx, user: UserRow, wait: string): void {
 }
 
 /**
+ * The account's budget of wrong passwords is spent: password checks pause, and the owner
+ * gets a reset link, which ends the pause (and shuts out whoever guessed, if they got it).
+ */
+export function mailPasswordWarning(ctx: Ctx, user: UserRow, wait: string, site: string): void {
+  const link = `${site}api/recoveraccount.php?t=${ctx.accounts.makeLink(user, 'reset')}`;
+  ctx.outbox.send({
+    to: user.email,
+    subject: 'Kolvane password tries paused',
+    text: `Someone has typed many wrong passwords for your Kolvane account, so password logins are paused for ${wait}. Devices already logged in stay logged in. To log in now, choose a new password: ${link}`,
+    link,
+  });
+}
+
+/** What a page says while the account's password checks are paused. */
+export const pausedText = (wait: string): string =>
+  `Too many wrong passwords for this account: password checks are paused for ${wait}. A password reset by e-mail ends the pause at once.`;
+
+/**
  * A reset logs the account out everywhere. It also lifts code locks: whoever guessed at them
  * knew the old password or the account name, and the owner has just proved themselves by mail.
  * The login codes' lock stays when the password is the old one again, since whoever spent it
  * still knows it.
  */
-function afterReset(ctx: Ctx, userId: number, changed: boolean): void {
-  ctx.accounts.logoutAll(userId);
-  if (changed) ctx.accounts.clearGuard(userId, 'twofa');
-  ctx.accounts.clearGuard(userId, 'reset');
+function afterReset(ctx: Ctx, user: UserRow, changed: boolean): void {
+  ctx.accounts.logoutAll(user.id);
+  if (changed) ctx.accounts.clearGuard(user.id, 'twofa');
+  ctx.accounts.clearGuard(user.id, 'reset');
+  // The wrong passwords were not this one; the mail proved the owner.
+  ctx.accounts.clearGuard(user.id, 'login');
+  // A sign-up left unconfirmed: the code came to that address, so it is confirmed now.
+  if (!user.confirmed) ctx.st.setConfirmed.run(1, user.id);
 }
 
 const resetDone = (): Page =>
@@ -212,6 +243,7 @@ export async function recoverAccount(
   method: string,
   f: Fields,
   query: URLSearchParams,
+  site: string,
 ): Promise<Page> {
   if (method !== 'POST') {
     const t = query.get('t');
@@ -226,7 +258,7 @@ export async function recoverAccount(
   if (step === 'request') {
     const userText = f.str('user').trim().slice(0, 200);
     const user = userText ? ctx.accounts.find(userText) : undefined;
-    if (user) sendReset(ctx, user);
+    if (user) sendReset(ctx, user, site);
     // Same answer whether or not the account exists, and whether or not its hourly budget
     // of mails is spent.
     return codeForm(
@@ -258,7 +290,7 @@ export async function recoverAccount(
     const changed = !(await ctx.accounts.checkPassword(user, newpw));
     await ctx.accounts.setPassword(user, newpw);
     ctx.st.dropLinksOf.run(user.id, 'reset');
-    afterReset(ctx, user.id, changed);
+    afterReset(ctx, user, changed);
     return resetDone();
   }
   if (step === 'link') {
@@ -274,7 +306,7 @@ export async function recoverAccount(
     const changed = !(await ctx.accounts.checkPassword(user, newpw));
     await ctx.accounts.setPassword(user, newpw);
     ctx.st.dropCode.run(user.id, 'reset');
-    afterReset(ctx, user.id, changed);
+    afterReset(ctx, user, changed);
     return resetDone();
   }
   return recoverForm();
@@ -291,13 +323,13 @@ ${field('password', 'Password', 'password')}
   );
 }
 
-export async function deleteAccount(ctx: Ctx, method: string, f: Fields): Promise<Page> {
-  if (method !== 'POST') return deleteForm();
-  const userText = f.str('user').trim().slice(0, 200);
-  const pw = f.str('password');
-  const user = userText ? ctx.accounts.find(userText) : undefined;
-  const good = pw.length <= 200 && (await ctx.accounts.checkPassword(user ?? null, pw));
-  if (!user || !good) return deleteForm(err('Wrong username, e-mail or password.'));
+const linkGone = (): Page =>
+  page('Link not valid', err('This deletion link is not valid or has expired.'), 400);
+
+/** A deletion link lives an hour: it is a last step, not something to keep. */
+const DELETE_LINK_TTL_MS = 60 * 60 * 1000;
+
+function removeAccount(ctx: Ctx, user: UserRow): Page {
   ctx.fleet.removeUser(user.id);
   ctx.db.transaction(() => {
     ctx.st.deleteScreentimeOf.run(user.id);
@@ -307,6 +339,58 @@ export async function deleteAccount(ctx: Ctx, method: string, f: Fields): Promis
   return page(
     'Account deleted',
     '<p class="ok">Your account and all of its data were deleted.</p>',
+  );
+}
+
+/**
+ * The password deletes an account without two-factor at once. With two-factor on, the
+ * password only mails a link (within an hourly budget), and only that link deletes: the
+ * password alone must not wipe a shop whose logins need the mailed code as well.
+ */
+export async function deleteAccount(
+  ctx: Ctx,
+  method: string,
+  f: Fields,
+  query: URLSearchParams,
+  site: string,
+): Promise<Page> {
+  if (method !== 'POST') {
+    const t = query.get('t');
+    if (!t) return deleteForm();
+    if (!ctx.accounts.peekLink(t, 'delete')) return linkGone();
+    return page(
+      'Delete Account',
+      `<p>Deleting your account removes its PCs, books, macros and screen-time history. This cannot be undone.</p>
+<form method="post" action="/deleteaccount.php"><input type="hidden" name="t" value="${esc(t)}">
+<button type="submit">Delete My Account</button></form>`,
+    );
+  }
+  if (f.get('t') !== undefined) {
+    const user = ctx.accounts.takeLink(f.str('t'), 'delete');
+    return user ? removeAccount(ctx, user) : linkGone();
+  }
+  const userText = f.str('user').trim().slice(0, 200);
+  const user = userText ? ctx.accounts.find(userText) : undefined;
+  const checked = await ctx.accounts.tryPassword(user ?? null, f.str('password'));
+  if (user && (checked === 'locked' || checked === 'spent')) {
+    const wait = waitText(ctx.accounts.lockedFor(user.id, 'login'));
+    if (checked === 'spent') mailPasswordWarning(ctx, user, wait, site);
+    return { ...deleteForm(err(pausedText(wait))), status: 429 };
+  }
+  if (!user || checked !== 'ok') return deleteForm(err('Wrong username, e-mail or password.'));
+  if (!user.twofa) return removeAccount(ctx, user);
+  if (ctx.accounts.spendMail(user.id, 'delete').sent) {
+    const link = `${site}deleteaccount.php?t=${ctx.accounts.makeLink(user, 'delete', DELETE_LINK_TTL_MS)}`;
+    ctx.outbox.send({
+      to: user.email,
+      subject: 'Confirm the deletion of your Kolvane account',
+      text: `Someone asked to delete your Kolvane account ${user.username} with its password. To delete it with all of its data, open this link within an hour: ${link} If that was not you, do not open it, and change your password.`,
+      link,
+    });
+  }
+  return page(
+    'Check your e-mail',
+    `<p class="ok">Your account has two-factor login on, so we e-mailed a link to ${esc(user.email)}. Open it within an hour to delete the account; until then nothing is deleted. An account gets at most ${CODES_PER_HOUR} such mails an hour.</p>`,
   );
 }
 

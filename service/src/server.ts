@@ -18,7 +18,8 @@ import {
   sendJson,
   sendText,
 } from './httputil.js';
-import { ConnectionGuard, answerAndClose, defaultCaps } from './conns.js';
+import { ConnectionGuard, addressKey, answerAndClose, defaultCaps } from './conns.js';
+import { hostPart, listenAddresses, siteFor } from './hosts.js';
 import { LiveServer } from './live.js';
 import { Outbox } from './outbox.js';
 import {
@@ -91,7 +92,7 @@ async function handleApi(
     return;
   }
   const fields = new Fields(await readBody(req));
-  const ip = `ip:${clientAddress(req)}`;
+  const ip = limiterKey(req);
   const token = fields.get('usertoken');
   const tooMany = () =>
     sendJson(
@@ -139,6 +140,9 @@ async function handleApi(
   const r = await handler(ctx, fields, req);
   reply(r.status ?? 200, r.body, r.headers);
 }
+
+/** The limiter's key of a client: its address, an IPv6 one by its /64 as the caps count it. */
+export const limiterKey = (req: IncomingMessage): string => `ip:${addressKey(clientAddress(req))}`;
 
 const TOKEN_MAX = 200;
 const URL_MAX = 8 * 1024;
@@ -243,7 +247,7 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
 
   const isPost = req.method === 'POST';
   const pageFields = async () => new Fields(isPost ? await readBody(req) : '');
-  const limited = () => isPost && !ctx.limiter.allow([`ip:${clientAddress(req)}`]);
+  const limited = () => isPost && !ctx.limiter.allow([limiterKey(req)]);
 
   if (
     p === '/api/createaccount.php' ||
@@ -264,11 +268,12 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
     }
     const f = await pageFields();
     const method = req.method ?? 'GET';
+    const site = ctx.site(req);
     if (p === '/api/createaccount.php')
-      sendPage(res, await createAccount(ctx, method, f, req.socket.remoteAddress));
+      sendPage(res, await createAccount(ctx, method, f, req.socket.remoteAddress, site));
     else if (p === '/api/recoveraccount.php')
-      sendPage(res, await recoverAccount(ctx, method, f, url.searchParams));
-    else sendPage(res, await deleteAccount(ctx, method, f));
+      sendPage(res, await recoverAccount(ctx, method, f, url.searchParams, site));
+    else sendPage(res, await deleteAccount(ctx, method, f, url.searchParams, site));
     return;
   }
   if (p === '/api/confirm.php') {
@@ -373,8 +378,9 @@ export async function startService(
     limiter: new RateLimiter(opts.rateLimit, opts.rateWindowSec * 1000, Date.now, opts.limiterKeys),
     devKey: opts.dev ? (opts.devKey ?? newHex(16)) : '',
   } as unknown as Ctx;
-  const hostPart = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
-  ctx.baseUrl = () => `http://${hostPart}:${ctx.port}/`;
+  ctx.addresses = listenAddresses(opts.host);
+  ctx.baseUrl = () => `http://${hostPart(ctx.addresses[0])}:${ctx.port}/`;
+  ctx.site = (req) => siteFor(ctx.addresses, ctx.port, req);
   ctx.devUrl = () => `${ctx.baseUrl()}dev/${ctx.devKey}/`;
   ctx.outbox = new Outbox(
     (line) => {

@@ -151,7 +151,7 @@ describe('two-factor login', () => {
 });
 
 describe('account data', () => {
-  it('changes the password only with the current one', async () => {
+  it('changes the password only with the current one, and hands the caller a new token', async () => {
     await t.dev('dev/account', { username: 'pwuser' });
     const { token } = await t.login('pwuser');
     const cp = (oldpassword: string, newpassword: string) =>
@@ -161,8 +161,14 @@ describe('account data', () => {
         oldpassword,
         newpassword,
       });
+    const hash = (usertoken: string) =>
+      t.post('getuserhash.php', { usertoken }).then((r) => r.body.status);
     expect((await cp('wrong', 'newsecret1')).body).toEqual({ status: 'invalidpassword' });
-    expect((await cp('demo1234', 'newsecret1')).body).toEqual({ status: 'success' });
+    expect(await hash(token)).toBe('success');
+    const changed = (await cp('demo1234', 'newsecret1')).body;
+    expect(changed).toEqual({ status: 'success', token: expect.stringMatching(/^[\w-]{32}$/) });
+    // Whoever held the old token is out; the caller goes on with the new one.
+    expect([await hash(token), await hash(changed.token)]).toEqual(['invalidtoken', 'success']);
     expect((await t.post('login.php', loginFields('pwuser', 'demo1234'))).body.status).toBe(
       'invalidlogin',
     );

@@ -7,11 +7,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Accounts, CODES_PER_HOUR, TWOFA_MISSES, WRONG_TRIES_CAP } from '../src/accounts.js';
+import type { IncomingMessage } from 'node:http';
+import {
+  Accounts,
+  CODES_PER_HOUR,
+  LOGIN_MISSES,
+  TWOFA_MISSES,
+  WRONG_TRIES_CAP,
+} from '../src/accounts.js';
 import { openDb, statements } from '../src/db.js';
 import { MAX_RELAYS_PER_TOKEN } from '../src/live.js';
 import { Outbox } from '../src/outbox.js';
 import { RateLimiter } from '../src/ratelimit.js';
+import { limiterKey } from '../src/server.js';
 import { JpegPool } from '../src/sim/encoder.js';
 import { LiveClient, start, type TestService } from './helpers.js';
 
@@ -212,6 +220,132 @@ describe('two-factor codes', () => {
     expect(miss()).toBe('spent');
     expect(acc.lockedFor(user.id, 'twofa')).toBe(3600);
     db.close();
+  });
+});
+
+describe('password guesses', () => {
+  const loginBody = (username: string, password: string) =>
+    new URLSearchParams({
+      username,
+      password,
+      email: username,
+      pcid: '0',
+      pcname: '',
+      ismobile: 'true',
+    }).toString();
+  const deletePage = (user: string, password: string) =>
+    fetch(`${t.base}deleteaccount.php`, form({ user, password }));
+
+  it('pause an account after wrong ones from any address and either page, and mail the owner a way in', async () => {
+    const { username, email } = await account();
+    const { token } = await t.login(username);
+    const budget = LOGIN_MISSES[0].max;
+    // Half through the login from ever new addresses, half through the deletion page.
+    for (let i = 1; i < budget; i++) {
+      if (i % 2) {
+        const r = await callFrom(
+          t.svc.port,
+          `127.0.3.${i}`,
+          'login.php',
+          loginBody(username, `guess${i}`),
+        );
+        expect(r.body).toEqual({ status: 'invalidlogin' });
+      } else expect(await (await deletePage(username, `guess${i}`)).text()).toContain('Wrong');
+    }
+    const spent = await callFrom(
+      t.svc.port,
+      '127.0.3.99',
+      'login.php',
+      loginBody(username, 'last'),
+    );
+    // The right password is refused too while paused, else each try would still be a guess.
+    const right = await callFrom(
+      t.svc.port,
+      '127.0.3.98',
+      'login.php',
+      loginBody(username, 'demo1234'),
+    );
+    for (const r of [spent, right]) {
+      expect(r.status).toBe(429);
+      expect(r.body).toMatchObject({ status: 'toomanyrequests', retryafter: 15 * 60 });
+      expect(r.body.message).toMatch(/paused for 15 minutes/);
+    }
+    const page = await deletePage(username, 'demo1234');
+    expect([page.status, await page.text()]).toEqual([429, expect.stringContaining('paused')]);
+    expect(userRow(username)).toBeDefined();
+    // Logins already made and other accounts carry on.
+    expect((await t.post('getuserhash.php', { usertoken: token })).body.status).toBe('success');
+    await t.login('demo');
+
+    const warnings = (await t.dev('dev/outbox.json')).filter((m: any) => m.to === email);
+    expect(warnings.map((m: any) => m.subject)).toEqual(['Kolvane password tries paused']);
+    const reset = await fetch(
+      `${t.base}api/recoveraccount.php`,
+      form({
+        step: 'link',
+        t: new URL(warnings[0].link).searchParams.get('t')!,
+        newpassword: 'fresh-pass1',
+      }),
+    );
+    expect(await reset.text()).toContain('Password changed');
+    const back = await callFrom(
+      t.svc.port,
+      '127.0.3.97',
+      'login.php',
+      loginBody(username, 'fresh-pass1'),
+    );
+    expect(back.body.status).toBe('success');
+  });
+
+  it('take passwords again as the misses age, and at most the day budget a day', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const db = openDb(true, '');
+    const st = statements(db);
+    const acc = new Accounts(
+      db,
+      st,
+      new Outbox(
+        () => undefined,
+        () => '',
+      ),
+      () => now,
+    );
+    // A stored hash no password matches: every try is a miss, without the cost of scrypt.
+    st.insertUser.run('u', 'u@x.test', 'none', 'uh', 1, 0, '');
+    const user = st.userByName.get('u')!;
+    const [short, day] = LOGIN_MISSES;
+    const rounds: string[][] = [];
+    for (let r = 0; r < day.max / short.max; r++, now += short.windowMs) {
+      const round: string[] = [];
+      for (let i = 0; i < short.max; i++) round.push(await acc.tryPassword(user, 'x'));
+      // Paused until the round's first miss leaves the short window.
+      round.push(await acc.tryPassword(user, 'x'));
+      rounds.push(round);
+    }
+    const last = rounds.pop()!;
+    for (const round of rounds)
+      expect(round).toEqual([...Array(short.max - 1).fill('wrong'), 'spent', 'locked']);
+    expect(last.at(-2)).toBe('spent');
+    // The day budget is spent: paused until the first miss is a day old, not for 15 minutes.
+    expect(acc.lockedFor(user.id, 'login')).toBe(
+      (day.windowMs - (now - Date.UTC(2026, 0, 1))) / 1000,
+    );
+    expect(await acc.tryPassword(user, 'x')).toBe('locked');
+    db.close();
+  });
+
+  it('come from one client for all of an IPv6 /64, as the connection caps count it', () => {
+    const from = (remoteAddress: string) =>
+      limiterKey({ socket: { remoteAddress } } as IncomingMessage);
+    expect(from('2001:db8:1:2::5')).toBe(from('2001:0db8:0001:0002:ffff:1:2:3'));
+    expect(from('2001:db8:1:3::5')).not.toBe(from('2001:db8:1:2::5'));
+    expect(from('::ffff:192.0.2.1')).toBe(from('192.0.2.1'));
+    // 100 addresses of one /64 share one budget.
+    const l = new RateLimiter(5, 60_000, () => 0);
+    const allowed = Array.from({ length: 100 }, (_, i) =>
+      l.allow([from(`2001:db8:1:2:${i.toString(16)}::1`)]),
+    ).filter(Boolean);
+    expect(allowed).toHaveLength(5);
   });
 });
 

@@ -277,6 +277,36 @@ describe('account pages', () => {
     const state = await t.dev('dev/state');
     expect(state.users.some((u: any) => u.username === 'leaving')).toBe(false);
   });
+
+  it('deletes a two-factor account only through the link it mails', async () => {
+    const { email } = await t.dev('dev/account', { username: 'leaving2fa', twofa: true });
+    await t.dev('dev/pc/add', { username: 'leaving2fa' });
+    const exists = async () =>
+      (await t.dev('dev/state')).users.some((u: any) => u.username === 'leaving2fa');
+    const asked = await fetch(
+      `${t.base}deleteaccount.php`,
+      form({ user: 'leaving2fa', password: 'demo1234' }),
+    );
+    expect(await asked.text()).toContain('Check your e-mail');
+    expect(await exists()).toBe(true);
+    const mail = (await t.dev('dev/outbox.json'))[0];
+    expect([mail.to, mail.code]).toEqual([email, undefined]);
+    const link = new URL(mail.link);
+    expect(link.origin + '/').toBe(t.base);
+    // Opening the link only asks; the press deletes.
+    expect(await (await fetch(link)).text()).toContain('Delete My Account');
+    expect(await exists()).toBe(true);
+    const linkToken = link.searchParams.get('t')!;
+    for (const [tok, status, text] of [
+      ['made-up', 400, 'not valid'],
+      [linkToken, 200, 'Account deleted'],
+      [linkToken, 400, 'not valid'],
+    ] as const) {
+      const r = await fetch(`${t.base}deleteaccount.php`, form({ t: tok }));
+      expect([r.status, await r.text()]).toEqual([status, expect.stringContaining(text)]);
+    }
+    expect(await exists()).toBe(false);
+  });
 });
 
 describe('limits', () => {
