@@ -119,15 +119,25 @@ test('insert, edit and delete on both books; all there after a refresh and a rel
   await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,-40\n2024-03-05,300');
   // Saves go out in order, so a save from the picker would have come first.
   expect((await service.dev.requests('savesales.php')).length).toBe(1);
-  await editamount(app, cell(app, 'sales', 1, 1), '12.5');
-  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,0\n2024-03-05,300');
+  // Not a whole number: refused where it is typed, and the record stays as it was.
+  await menu(app, cell(app, 'sales', 1, 1), 'Edit Amount');
+  const amount = app.getByTestId('amount-dialog');
+  for (const text of ['12.5', '']) {
+    await amount.locator('input').fill(text);
+    await amount.getByRole('button', { name: 'OK' }).click();
+    await expect(amount.getByRole('alert')).toHaveText('Enter the amount in whole pesos.');
+  }
+  await amount.getByRole('button', { name: 'Cancel' }).click();
+  await expect(amount).toHaveCount(0);
+  await expect(cell(app, 'sales', 1, 1)).toHaveText('-40');
+  expect(await book('sales')()).toBe('2024-03-12,750\n2024-03-07,-40\n2024-03-05,300');
 
   await menu(app, cell(app, 'sales', 2, 1), 'Delete');
   const confirm = app.getByTestId('confirm-delete');
   await expect(confirm).toContainText('Are you sure you want to delete this item?');
   await expect(confirm).toContainText('Sales Amount: 300');
   await confirm.getByRole('button', { name: 'Delete' }).click();
-  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,0');
+  await expect.poll(book('sales')).toBe('2024-03-12,750\n2024-03-07,-40');
 
   // A new expense: the day, then name and amount; a comma in the name is refused inline.
   await menu(app, cell(app, 'expenses', 0, 1), 'Insert');
@@ -138,7 +148,8 @@ test('insert, edit and delete on both books; all there after a refresh and a rel
   await enter.getByRole('button', { name: 'OK' }).click();
   await expect(enter).toBeVisible();
   await enter.locator('input').nth(0).fill('Food');
-  await expect(enter.getByRole('alert')).toHaveCount(0);
+  // Nor is an amount that is not a whole number.
+  await expect(enter.getByRole('alert')).toHaveText('Enter the amount in whole pesos.');
   await enter.locator('input').nth(1).fill('120');
   await enter.getByRole('button', { name: 'OK' }).click();
   await expect(enter).toHaveCount(0);
@@ -162,7 +173,7 @@ test('insert, edit and delete on both books; all there after a refresh and a rel
   await expect.poll(book('expenses')).toBe('2024-03-08,<b>Rent</b>,5000');
 
   const expected = {
-    sales: ['2024-03-12|750', '2024-03-07|0'],
+    sales: ['2024-03-12|750', '2024-03-07|-40'],
     expenses: ['2024-03-08|<b>Rent</b>|5000'],
   };
   await refresh(app);
@@ -467,6 +478,63 @@ test('a book that could not be read offers no add: its save would replace the wh
   await expand(app, 'expenses');
   await expect(section(app, 'expenses').getByRole('button', { name: 'Add expense' })).toBeEnabled();
   expect(await service.dev.book('unread', 'sales')).toBe('2024-03-10,500');
+});
+
+test('a save the service refuses stays unsent, and the owner is told which row', async ({
+  app,
+  service,
+}) => {
+  const before = `2024-03-09,Rent,5000\n2024-03-08,${'x'.repeat(201)},50`;
+  await account(service, 'refused', '2024-03-10,500', before);
+  const book = () => service.dev.book('refused', 'expenses');
+  await signIn(app, 'refused');
+  await opensales(app);
+  await expand(app, 'expenses');
+  await editamount(app, cell(app, 'expenses', 0, 2), '777');
+  const told = app.getByRole('alertdialog');
+  await expect(told.getByRole('heading')).toHaveText('Expenses not saved');
+  await expect(told).toContainText(
+    'The service does not take row 2 of the expense book (2024-03-08): its name is longer ' +
+      'than 200 characters. Change that row and the book is saved.',
+  );
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(told).toHaveCount(0);
+  await expect(app.getByTestId('notsaved-expenses')).toHaveText('not saved yet');
+  await expect(cell(app, 'expenses', 0, 2)).toHaveText('777');
+  expect(await book()).toBe(before);
+
+  // Mended, the whole book goes through, the edit before included.
+  await menu(app, cell(app, 'expenses', 1, 1), 'Edit Name');
+  const name = app.getByTestId('name-dialog');
+  await name.locator('input').fill('Fan');
+  await name.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(book).toBe('2024-03-09,Rent,777\n2024-03-08,Fan,50');
+  await expect(app.getByTestId('notsaved-expenses')).toHaveCount(0);
+});
+
+test('a book with lines the app cannot read is shown as unreadable and never saved over', async ({
+  app,
+  service,
+}) => {
+  const kept = '2024-03-10,500\n2024-03-09;400\nPaid in cash\n2024-03-08,300';
+  await account(service, 'oddlines', kept, '2024-03-08,Rent,5000');
+  await signIn(app, 'oddlines');
+  await opensales(app);
+  await expand(app, 'sales');
+  await expect(section(app, 'sales')).toContainText(
+    'The book holds lines this app cannot read, so it is left as it is.',
+  );
+  await expect(rows(app, 'sales')).toHaveCount(0);
+  await expect(section(app, 'sales').getByRole('button', { name: 'Add sale' })).toBeDisabled();
+  // The other book is read and saved as ever.
+  await expand(app, 'expenses');
+  await editamount(app, cell(app, 'expenses', 0, 2), '4500');
+  await expect.poll(() => service.dev.book('oddlines', 'expenses')).toBe('2024-03-08,Rent,4500');
+  await refresh(app);
+  await expand(app, 'sales');
+  await expect(rows(app, 'sales')).toHaveCount(0);
+  expect(await service.dev.book('oddlines', 'sales')).toBe(kept);
+  expect(await service.dev.requests('savesales.php')).toEqual([]);
 });
 
 test("an owner's first entries in empty books take the placeholder rows' places", async ({

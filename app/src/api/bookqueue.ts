@@ -17,8 +17,14 @@ export interface BookSave {
 /** What `save` takes: the queue fills in the base itself unless it is given. */
 export type NewSave = Omit<BookSave, 'base'> & { base?: string | null };
 
-/** Sends one save; true once the service took the book. */
-export type BookSender = (save: BookSave) => Promise<boolean>;
+/**
+ * How a save ended: the service took the book; it was not reached or failed; it answered but
+ * did not take this book; or the book is more than it takes.
+ */
+export type SaveOutcome = 'arrived' | 'failed' | 'refused' | 'toolarge';
+
+/** Sends one save. */
+export type BookSender = (save: BookSave) => Promise<SaveOutcome>;
 
 /** A book that waits for its save, with the service's book it was made from. */
 export interface KeptBook {
@@ -95,7 +101,8 @@ export class BookQueue {
 
   constructor(
     private readonly send: BookSender,
-    private readonly onfailed: () => void,
+    /** The newest book did not arrive (nothing newer is on its way). */
+    private readonly onfailed: (why: Exclude<SaveOutcome, 'arrived'>, save: BookSave) => void,
     private readonly keeper: BookKeeper = memorykeeper(),
   ) {}
 
@@ -264,8 +271,9 @@ export class BookQueue {
     this.busy = true;
     this.inflight = save;
     void this.send(save)
-      .catch(() => false)
-      .then((ok) => {
+      .catch((): SaveOutcome => 'failed')
+      .then((outcome) => {
+        const ok = outcome === 'arrived';
         this.inflight = null;
         let next = this.pending;
         if (ok) this.known.set(save.account, save.csv);
@@ -288,9 +296,9 @@ export class BookQueue {
           return;
         }
         this.busy = false;
-        if (!ok) {
+        if (outcome !== 'arrived') {
           this.unsaved = save;
-          this.onfailed();
+          this.onfailed(outcome, save);
         }
         const waiters = this.waiters;
         this.waiters = [];

@@ -233,6 +233,50 @@ describe('saving a book', () => {
     },
   );
 
+  const longname = 'x'.repeat(201);
+  it.each([
+    [
+      'a refusal: the row it cannot take, by its day',
+      jsonreply(200, { status: 'invalidinput' }),
+      `2024-03-09,Rent,777\n2024-03-08,${longname},5`,
+      'Expenses not saved',
+      'The service does not take row 2 of the expense book (2024-03-08): its name is longer ' +
+        'than 200 characters. Change that row and the book is saved.',
+    ],
+    [
+      'a refusal of a book whose rows all look right',
+      jsonreply(200, { status: 'invalidinput' }),
+      '0099-03-08,Rent,777',
+      'Expenses not saved',
+      'The service did not take the expense book. It stays on this phone as it is.',
+    ],
+    [
+      'HTTP 413',
+      jsonreply(413, { status: 'toolarge' }),
+      '2024-03-09,Rent,777',
+      'Expenses not saved',
+      'The expense book is too large for the service to save. Delete some rows to save it.',
+    ],
+  ])(
+    'after %s the book stays unsent and the owner is told why',
+    async (_n, reply, csv, title, text) => {
+      globalvars.username = 'shop';
+      try {
+        saveexpenses(csv);
+        await settle();
+        sent[0].answer(reply);
+        await settle();
+        expect(booknotsaved('expenses')).toBe(true);
+        expect(
+          dialogstack.get().map((d) => d.kind === 'alert' && [d.spec.title, d.spec.text]),
+        ).toEqual([[title, text]]);
+        expect(snacks()).toEqual([]);
+      } finally {
+        globalvars.username = '';
+      }
+    },
+  );
+
   it('views hear of each book the service took under the current login, and only those', async () => {
     const heard: string[] = [];
     const off = onbookarrived('sales', (csv) => heard.push(csv));

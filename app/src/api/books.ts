@@ -10,7 +10,9 @@ import {
   type BookKeeper,
   type BookSave,
   type KeptBook,
+  type SaveOutcome,
 } from './bookqueue';
+import { firstrefused } from './bookrules';
 import { ERROR429, postform, requestS, showratelimit, type Error429, type Sresult } from './core';
 import { parsereply, readstatus, type RawReply } from './wire';
 
@@ -37,19 +39,22 @@ const books: Record<BookKind, Book> = {
 };
 
 /**
- * A 200 that says the login has expired stored nothing: the book must stay kept for the next
- * login. Any other 200 counts as arrived, whatever its body.
+ * Only a reply of "success" means the book is stored. An expired login stored nothing and
+ * keeps the book for the next login; any other answer is a refusal of this book.
  */
-function refusedlogin(raw: RawReply): boolean {
+function replyoutcome(raw: RawReply): SaveOutcome {
+  let status: string;
   try {
-    return readstatus(parsereply(raw)) === 'invalidtoken';
+    status = readstatus(parsereply(raw));
   } catch {
-    return false;
+    return 'failed';
   }
+  if (status === 'success') return 'arrived';
+  return status === 'invalidtoken' ? 'failed' : 'refused';
 }
 
-/** One save request; true once the service answered HTTP 200 without refusing the login. */
-async function postbook(kind: BookKind, save: BookSave): Promise<boolean> {
+/** One save request and how it ended. */
+async function postbook(kind: BookKind, save: BookSave): Promise<SaveOutcome> {
   try {
     const raw = await postform(books[kind].save, [
       ['usertoken', save.token],
@@ -57,13 +62,42 @@ async function postbook(kind: BookKind, save: BookSave): Promise<boolean> {
     ]);
     if (raw.code === 429) {
       showratelimit();
-      return false;
+      return 'failed';
     }
-    return raw.code === 200 && !refusedlogin(raw);
+    if (raw.code === 413) return 'toolarge';
+    return raw.code === 200 ? replyoutcome(raw) : 'failed';
   } catch (e) {
     debuglog(`Error saving the ${kind} book: ` + describeerror(e));
-    return false;
+    return 'failed';
   }
+}
+
+/** What the owner is told when the service did not take a book. */
+export function refusaltext(kind: BookKind, why: 'refused' | 'toolarge', csv: string): string {
+  const name = kind === 'sales' ? 'sales book' : 'expense book';
+  if (why === 'toolarge') {
+    return `The ${name} is too large for the service to save. Delete some rows to save it.`;
+  }
+  const bad = firstrefused(kind, csv);
+  if (bad === null) return `The service did not take the ${name}. It stays on this phone as it is.`;
+  const day = bad.line.slice(0, 10);
+  return (
+    `The service does not take row ${bad.row} of the ${name}` +
+    (/^\d{4}-\d\d-\d\d$/.test(day) ? ` (${day})` : '') +
+    `: ${bad.why}. Change that row and the book is saved.`
+  );
+}
+
+function toldnotsaved(kind: BookKind, why: Exclude<SaveOutcome, 'arrived'>, save: BookSave): void {
+  if (why === 'failed') {
+    showsnack({ text: books[kind].notsaved, durationMs: 4000 });
+    return;
+  }
+  void showalert({
+    title: kind === 'sales' ? 'Sales not saved' : 'Expenses not saved',
+    text: refusaltext(kind, why, save.csv),
+    buttons: [{ text: 'OK' }],
+  });
 }
 
 function keptkey(kind: BookKind, account: string): string {
@@ -185,7 +219,7 @@ async function askwhich(kind: BookKind, mine: string, theirs: string): Promise<B
 function newqueue(kind: BookKind, keeper: BookKeeper): BookQueue {
   return new BookQueue(
     (save) => postbook(kind, save),
-    () => showsnack({ text: books[kind].notsaved, durationMs: 4000 }),
+    (why, save) => toldnotsaved(kind, why, save),
     keeper,
   );
 }
@@ -314,9 +348,8 @@ export function getexpenses(context: ScreenHandle | null): Promise<string | Erro
 
 /**
  * Saves the whole sales book under the current login: queued behind a save under way, never
- * waited for. A save counts as arrived on HTTP 200 unless its body says "invalidtoken" (the
- * login expired and nothing was stored); one that does not arrive is sent again before the
- * next read of the book.
+ * waited for. A save counts as arrived only when the service answers "success"; one that
+ * does not arrive is sent again before the next read of the book.
  */
 export function savesales(csvdata: string): void {
   bookqueues.sales.save({

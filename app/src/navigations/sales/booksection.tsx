@@ -58,11 +58,17 @@ export function AddButton(props: {
   onadd: () => unknown;
   /** A book that could not be read: a save would put the new row in place of the whole book. */
   unread: boolean;
+  /** It was read, but holds lines the app cannot make out: refreshing will not help. */
+  unreadable?: boolean;
 }): ReactNode {
   return (
     <div className="kolvane-addrow">
       {props.unread && (
-        <span className="kolvane-addnote">The book could not be read: refresh to add to it.</span>
+        <span className="kolvane-addnote">
+          {props.unreadable
+            ? 'The book holds lines this app cannot read, so it is left as it is.'
+            : 'The book could not be read: refresh to add to it.'}
+        </span>
       )}
       <IonButton
         fill="outline"

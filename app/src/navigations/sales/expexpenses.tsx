@@ -12,7 +12,7 @@ import {
   entername,
   offerundo,
 } from './salesdialogs';
-import { ExpenseData, bookdate, untouchedplaceholder } from './salesdata';
+import { ExpenseData, bookdate, untouchedplaceholder, heldunreadable } from './salesdata';
 import { deleterow, insertbydate, insertrow, rowof, undodelete } from './salesmath';
 import { AddButton, BookCell, BookSection } from './booksection';
 
@@ -129,6 +129,7 @@ export function ExpExpenses({
           testid="add-expenses"
           onadd={onadd}
           unread={list.length === 0}
+          unreadable={heldunreadable(list)}
         />
       }
     >

@@ -3,7 +3,7 @@ import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { MenuOpener } from './cellmenu';
 import { addentry, confirmdelete, editamount, offerundo, pickday } from './salesdialogs';
-import { SalesData, bookdate, untouchedplaceholder } from './salesdata';
+import { SalesData, bookdate, untouchedplaceholder, heldunreadable } from './salesdata';
 import { deleterow, insertbydate, insertrow, rowof, undodelete } from './salesmath';
 import { AddButton, BookCell, BookSection } from './booksection';
 
@@ -87,7 +87,13 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
       badge={<NotSavedBadge kind="sales" />}
       columns={['Date', 'Amount']}
       top={
-        <AddButton label="Add sale" testid="add-sales" onadd={onadd} unread={list.length === 0} />
+        <AddButton
+          label="Add sale"
+          testid="add-sales"
+          onadd={onadd}
+          unread={list.length === 0}
+          unreadable={heldunreadable(list)}
+        />
       }
     >
       {list.map((r, i) => (

@@ -5,7 +5,7 @@ import { resetbookqueues } from '../../api/books';
 import { globalvars } from '../../globalvars';
 import { debuglines } from '../../log';
 import { closealldialogs } from '../../ui/dialogs';
-import { ExpenseData, SalesData, nameproblem } from './salesdata';
+import { ExpenseData, SalesData, heldunreadable, nameproblem } from './salesdata';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const iso = (d: Date) =>
@@ -165,6 +165,19 @@ describe('loading', () => {
     books['getsales.php'] = text;
     expect(sales(await SalesData.loadData(null))).toEqual(book);
     expect(sales(await SalesData.loadDataMonth(null))).toEqual(months);
+  });
+
+  it.each([
+    ['a line without a comma', '2024-07-02,5\n2024-07-01;400\n2024-06-01,3', true],
+    ['a note line', '2024-07-02,5\nPaid the rent in cash', true],
+    ['a line that does not parse', '2024-07-02,5\n2024-07-01,abc', true],
+    ['a read that failed', new Error('refused'), false],
+    ['a good book', '2024-07-02,5', false],
+  ])('%s: the book is held unreadable, so no save can drop a line', async (_n, text, held) => {
+    books['getsales.php'] = text;
+    const list = await SalesData.loadData(null);
+    expect(heldunreadable(list)).toBe(held);
+    if (held) expect(list).toEqual([]);
   });
 
   it('logs the format error without the book', async () => {

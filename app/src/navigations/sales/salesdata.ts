@@ -2,7 +2,8 @@
 // fields joined by commas, nothing quoted or escaped.
 import { format } from 'date-fns';
 import { getexpenses, getsales, saveexpenses, savesales } from '../../api/books';
-import type { Error429 } from '../../api/core';
+import { MAX_NAME } from '../../api/bookrules';
+import { ERROR429, type Error429 } from '../../api/core';
 import { debuglog, describeerror } from '../../log';
 import { readwhole } from '../../decimals';
 import type { ScreenHandle } from '../../ui/screen';
@@ -72,14 +73,25 @@ async function loadbook<R extends BookRecord>(
 ): Promise<R[]> {
   const text = await kind.read(context);
   if (text === '') return [kind.placeholder()];
-  if (text === undefined) return [];
-  const lines = text.split('\n').filter((l) => l !== '' && l.includes(','));
+  if (text === undefined || text === ERROR429) return [];
+  // Only empty lines go: a line the app cannot read makes the whole book unreadable, so no
+  // save can leave it out.
+  const lines = text.split('\n').filter((l) => l !== '');
   try {
     return newestfirst(lines.map((l) => kind.parse(l)));
   } catch (e) {
     debuglog(`Error loading the ${kind.name} book: ` + describeerror(e));
-    return [];
+    const none: R[] = [];
+    unreadable.add(none);
+    return none;
   }
+}
+
+const unreadable = new WeakSet<object>();
+
+/** Whether a loaded list stands for a book whose text holds lines the app cannot read. */
+export function heldunreadable(list: readonly unknown[]): boolean {
+  return unreadable.has(list);
 }
 
 /** The book text of a list, records in list order. */
@@ -260,6 +272,3 @@ export function nameproblem(name: string): string | null {
   if (name.length > MAX_NAME) return `Names can be at most ${MAX_NAME} characters long.`;
   return null;
 }
-
-/** The longest expense name the service keeps. */
-export const MAX_NAME = 200;

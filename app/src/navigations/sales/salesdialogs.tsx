@@ -104,9 +104,14 @@ function AmountDialog(props: {
   close: (n?: number) => void;
 }): ReactNode {
   const [text, setText] = useState(String(props.amount));
+  const [tried, setTried] = useState(false);
   const field = useRef<InputEl | null>(null);
   useFocusSelect(field);
-  const ok = () => props.close(readwhole(text) ?? 0);
+  const whole = readwhole(text);
+  const ok = () => {
+    setTried(true);
+    if (whole !== null) props.close(whole);
+  };
   return (
     <div className="ion-padding" data-testid="amount-dialog">
       <h2 className="kolvane-dialog-title">{props.title}</h2>
@@ -122,12 +127,22 @@ function AmountDialog(props: {
           if (e.key === 'Enter') ok();
         }}
       />
+      <AmountError shown={tried && whole === null} />
       <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
     </div>
   );
 }
 
-/** "Edit Sales Amount" / "Edit Expense Amount": the new amount, 0 for anything not whole. */
+function AmountError(props: { shown: boolean }): ReactNode {
+  if (!props.shown) return null;
+  return (
+    <p className="kolvane-field-error" role="alert">
+      Enter the amount in whole pesos.
+    </p>
+  );
+}
+
+/** "Edit Sales Amount" / "Edit Expense Amount": the new amount; text not whole is refused. */
 export function editamount(title: string, amount: number): Promise<number | undefined> {
   return onedialog(() =>
     showmodal<number>((close) => <AmountDialog title={title} amount={amount} close={close} />),
@@ -184,11 +199,14 @@ export interface NameAndAmount {
 function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactNode {
   const [name, setName] = useState('');
   const [amount, setAmount] = useState('');
+  const [tried, setTried] = useState(false);
   const namefield = useRef<InputEl | null>(null);
   const amountfield = useRef<InputEl | null>(null);
   useFocusSelect(namefield);
+  const whole = readwhole(amount);
   const ok = () => {
-    if (nameproblem(name) === null) props.close({ name, amount: readwhole(amount) ?? 0 });
+    setTried(true);
+    if (nameproblem(name) === null && whole !== null) props.close({ name, amount: whole });
   };
   return (
     <div className="ion-padding" data-testid="name-amount-dialog">
@@ -221,6 +239,7 @@ function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactN
           if (e.key === 'Enter') ok();
         }}
       />
+      <AmountError shown={tried && whole === null} />
       <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
     </div>
   );
@@ -345,11 +364,7 @@ function AddDialog(props: {
           if (e.key === 'Enter') ok();
         }}
       />
-      {tried && whole === null && (
-        <p className="kolvane-field-error" role="alert">
-          Enter the amount in whole pesos.
-        </p>
-      )}
+      <AmountError shown={tried && whole === null} />
       <Buttons ok="Add" oncancel={() => props.close()} onok={ok} />
     </div>
   );

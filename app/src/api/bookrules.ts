@@ -1,0 +1,78 @@
+// What the service takes in a book: the same rules its save checks, so the app can keep a
+// book within them and say which line it refused.
+
+export type BookName = 'sales' | 'expenses';
+
+/** The longest expense name the service keeps. */
+export const MAX_NAME = 200;
+/** The largest book the service keeps, in bytes of its text (UTF-8). */
+export const MAX_BOOK_BYTES = 1024 * 1024;
+/** The most lines the service keeps in one book. */
+export const MAX_BOOK_LINES = 100_000;
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WHOLE = /^-?\d{1,16}$/;
+// eslint-disable-next-line no-control-regex -- the control characters are what it refuses
+const CONTROL = /[\x00-\x1f\x7f]/;
+
+function realday(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+}
+
+function wholeamount(text: string): boolean {
+  return WHOLE.test(text) && Math.abs(Number(text)) <= Number.MAX_SAFE_INTEGER;
+}
+
+/** Why the service would not take this line, in the owner's words; null when it would. */
+export function lineproblem(kind: BookName, line: string): string | null {
+  const f = line.split(',');
+  const fields = kind === 'sales' ? 2 : 3;
+  if (f.length !== fields) return 'it is not a line of the book';
+  if (!realday(f[0])) return 'its date is not a day';
+  if (kind === 'expenses') {
+    const name = f[1];
+    if (CONTROL.test(name)) return 'its name holds a tab or another control character';
+    if (name.length > MAX_NAME) return `its name is longer than ${MAX_NAME} characters`;
+  }
+  if (!wholeamount(f[fields - 1])) return 'its amount is not a whole number of pesos';
+  return null;
+}
+
+export function bookbytes(csv: string): number {
+  return new TextEncoder().encode(csv).length;
+}
+
+/** Whether the service keeps a book of this size. */
+export function bookfits(csv: string): boolean {
+  // A character is one to three bytes: only a text in between needs counting.
+  if (csv.length > MAX_BOOK_BYTES) return false;
+  if (csv.length * 3 > MAX_BOOK_BYTES && bookbytes(csv) > MAX_BOOK_BYTES) return false;
+  return fewlines(csv);
+}
+
+function fewlines(csv: string): boolean {
+  let lines = 1;
+  for (let i = csv.indexOf('\n'); i >= 0; i = csv.indexOf('\n', i + 1)) {
+    if (++lines > MAX_BOOK_LINES) return false;
+  }
+  return true;
+}
+
+/** The first line of a book the service would refuse, counted from 1, with the reason. */
+export function firstrefused(
+  kind: BookName,
+  csv: string,
+): { row: number; line: string; why: string } | null {
+  if (csv === '') return null;
+  const lines = csv.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const why = lineproblem(kind, lines[i]);
+    if (why !== null) return { row: i + 1, line: lines[i], why };
+  }
+  return null;
+}
