@@ -29,7 +29,7 @@ describe('CSV files', () => {
     ]);
   });
 
-  it('a name a spreadsheet would run as a formula is written as text, also after white space', () => {
+  it('a name a spreadsheet would run as a formula is written as text, also behind white space or invisible characters', () => {
     const names = [
       '=HYPERLINK("x")',
       ' =1+1',
@@ -40,6 +40,13 @@ describe('CSV files', () => {
       '+',
       'a=1',
       'Rent -5',
+      '\u200b=1+1',
+      '\u0000=1+1',
+      '\uff1d1+1',
+      '\u3000\uff0bcmd',
+      '\ufeff@SUM(A1)',
+      '\u2060-2',
+      'Ｒｅｎｔ',
     ];
     const text = expensescsv(names.map((n) => new ExpenseData(day(1), n, -5)));
     expect(readback(text).slice(1)).toEqual([
@@ -52,6 +59,13 @@ describe('CSV files', () => {
       ['2024-07-01', `'+`, '-5'],
       ['2024-07-01', 'a=1', '-5'],
       ['2024-07-01', 'Rent -5', '-5'],
+      ['2024-07-01', `'\u200b=1+1`, '-5'],
+      ['2024-07-01', `'\u0000=1+1`, '-5'],
+      ['2024-07-01', `'\uff1d1+1`, '-5'],
+      ['2024-07-01', `'\u3000\uff0bcmd`, '-5'],
+      ['2024-07-01', `'\ufeff@SUM(A1)`, '-5'],
+      ['2024-07-01', `'\u2060-2`, '-5'],
+      ['2024-07-01', 'Ｒｅｎｔ', '-5'],
     ]);
   });
 

@@ -20,10 +20,14 @@ export interface CsvFile {
 type Cell = string | number;
 
 /**
- * Text cells that a spreadsheet would run as a formula: =, +, -, @ first, also after white
- * space (spreadsheets trim it before they look), and a leading tab or carriage return.
+ * Text cells that a spreadsheet would run as a formula: =, +, -, @ first (or their full-width
+ * and small forms, which some read as the same), also after white space, which spreadsheets
+ * trim before they look. A cell that begins with a control or an invisible format character
+ * (a tab, NUL, a zero-width space) is escaped whatever follows, since programs differ in what
+ * they drop.
  */
-const FORMULA = /^[\t\r]|^\s*[=+\-@]/;
+const FORMULA =
+  /^[\p{Cc}\p{Cf}]|^[\s\p{Z}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE62\uFE63\uFE66\uFE6B\u2212]/u;
 
 function csv(fields: string[], rows: Cell[][]): string {
   // Such cells get a leading ' so they are read as text.
