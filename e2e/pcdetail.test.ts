@@ -67,7 +67,7 @@ test('a PC page shows the screenshot and task list, and ends a task', async ({ a
   expect((await service.dev.pc(pc.pcid)).clients).toBe(1);
 });
 
-test('renaming a PC shows the new name on the list; a refused rename keeps the page', async ({
+test('renaming a PC shows the new name on the list; a refused rename keeps the page and the text', async ({
   app,
   service,
 }) => {
@@ -75,25 +75,45 @@ test('renaming a PC shows the new name on the list; a refused rename keeps the p
   const pc = await onlinepc(service);
   await openpc(app, pc.pcname);
 
-  await service.dev.fault('savepcname.php', { json: { status: 'error' } });
+  await service.dev.fault('savepcname.php', { json: { status: 'invalidinput' } });
   await detail(app).getByRole('button', { name: 'Edit PC Name' }).click();
   const dialog = app.getByTestId('rename-dialog');
+  const input = dialog.locator('input');
+  const save = dialog.getByRole('button', { name: 'Save' });
   await expect(dialog.getByText('Edit PC Name')).toBeVisible();
-  await dialog.locator('input').fill('Front Desk');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await input.fill('Front Desk');
+  await save.click();
   await expect(app.getByText('Failed to save PC Name')).toBeVisible();
-  await expect(dialog).toHaveCount(0);
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'The service did not take this name. Try another one.',
+  );
+  await expect(input).toHaveValue('Front Desk');
   await expect(detail(app).getByTestId('pc-title')).toHaveText(pc.pcname);
 
+  // What the service would refuse is said where it is typed, and nothing is sent.
   await service.dev.clearRequests();
-  await detail(app).getByRole('button', { name: 'Edit PC Name' }).click();
-  await dialog.locator('input').fill('Front Desk');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  for (const [typed, why] of [
+    ['x'.repeat(65), 'PC names can be at most 64 characters long (most emoji count as two).'],
+    ['🖥'.repeat(33), 'PC names can be at most 64 characters long (most emoji count as two).'],
+    ['Front\tDesk', 'PC names cannot contain tabs or other control characters.'],
+    ['  ', 'Enter a name for the PC.'],
+  ]) {
+    await input.fill(typed);
+    await save.click();
+    await expect(dialog.getByRole('alert')).toHaveText(why);
+    await expect(input).toHaveValue(typed);
+  }
+  expect(await service.dev.requests('savepcname.php')).toEqual([]);
+
+  // The space a phone keyboard leaves at the end is not sent.
+  await input.fill('Front Desk ');
+  await save.click();
   await expect(app.getByText('PC Name saved successfully')).toBeVisible();
   await expect(detail(app)).toHaveCount(0);
   await expect(card(app, 'Front Desk')).toBeVisible({ timeout: 10_000 });
   const [req] = await service.dev.requests('savepcname.php');
   expect(req.fields.map(([k]) => k)).toEqual(['pcname', 'usertoken', 'pctoken', 'ismobile']);
+  expect(req.fields[0][1]).toBe('Front Desk');
   expect(req.fields[2][1]).toBe(pc.pctoken);
 });
 

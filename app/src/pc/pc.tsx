@@ -13,6 +13,8 @@ import {
 } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import { removepc, savepcname } from '../api/pcs';
+import type { Reply } from '../api/wire';
+import { cleanpcname, pcnameproblem } from './pcname';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { setdetailpc } from '../pcs/datasaver';
@@ -289,26 +291,44 @@ function openrename(screen: ScreenHandle, pcname: string): Promise<void> {
 
 function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => void }): ReactNode {
   const [text, setText] = useState(props.name);
+  const [tried, setTried] = useState(false);
+  // Why the service did not take the name last sent, while the text is still that one.
+  const [refused, setRefused] = useState<{ text: string; why: string } | null>(null);
   const busy = useRef(false);
+  const name = cleanpcname(text);
+  const problem = pcnameproblem(name);
   const onsave = async () => {
-    if (busy.current) return;
+    setTried(true);
+    if (busy.current || problem !== null) return;
     busy.current = true;
-    let ok = false;
+    let result: unknown;
     try {
-      ok = (await savepcname(props.screen, text)) === 'success';
+      result = await savepcname(props.screen, name);
     } catch (e) {
       debuglog('Error saving the PC name:', describeerror(e));
+    } finally {
+      busy.current = false;
     }
-    if (ok) {
+    if (result === 'success') {
       showsnack({ text: 'PC Name saved successfully', durationMs: 4000 });
       globalvars.refreshpclists();
       props.close();
       popscreen(props.screen);
-    } else {
-      showsnack({ text: 'Failed to save PC Name', durationMs: 4000 });
-      props.close();
+      return;
+    }
+    // The dialog stays with the owner's text, to try again or change it.
+    showsnack({ text: 'Failed to save PC Name', durationMs: 4000 });
+    const status = result !== null && typeof result === 'object' ? (result as Reply).status : null;
+    if (status === 'invalidinput') {
+      setRefused({ text, why: 'The service did not take this name. Try another one.' });
     }
   };
+  const shown =
+    problem !== null && (tried || name !== '')
+      ? problem
+      : refused !== null && refused.text === text
+        ? refused.why
+        : null;
   return (
     <div className="ion-padding" data-testid="rename-dialog">
       <h2 className="kolvane-dialog-title">Edit PC Name</h2>
@@ -317,8 +337,14 @@ function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => 
         labelPlacement="floating"
         fill="outline"
         value={text}
+        aria-invalid={shown !== null}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
       />
+      {shown !== null && (
+        <p className="kolvane-field-error" role="alert">
+          {shown}
+        </p>
+      )}
       <div className="kolvane-dialog-buttons">
         <IonButton fill="clear" onClick={() => props.close()}>
           Cancel
