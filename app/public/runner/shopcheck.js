@@ -75,9 +75,33 @@ function formbody(pairs) {
     .join('&');
 }
 
-// The counts now, or a reason why there are none: "failed" (no answer), "invalidtoken",
-// "nodata" (no PCs), "unreadable".
-async function poll(apiurl, token) {
+// iOS ends a background task after about 30 s, and a check that never settles is not
+// rescheduled there.
+const POLL_MS = 20000;
+
+// A promise that gives up with `late` after `ms`, if the engine has timers.
+function bounded(promise, ms, late) {
+  if (typeof setTimeout !== 'function') return promise;
+  let timer;
+  const timeout = new Promise(function (resolve) {
+    timer = setTimeout(function () {
+      resolve(late);
+    }, ms);
+  });
+  return Promise.race([promise, timeout]).then(function (v) {
+    // A pending timer keeps the engine's job loop, and so the check, running.
+    if (typeof clearTimeout === 'function') clearTimeout(timer);
+    return v;
+  });
+}
+
+// The counts now, or a reason why there are none: "failed" (no answer in time),
+// "invalidtoken", "nodata" (no PCs), "unreadable".
+function poll(apiurl, token) {
+  return bounded(ask(apiurl, token), POLL_MS, { why: 'failed' });
+}
+
+async function ask(apiurl, token) {
   let res;
   try {
     res = await fetch(apiurl + 'getactivepcs.php', {
@@ -106,10 +130,56 @@ async function poll(apiurl, token) {
   return { active: data.activepcs, total: data.totalpcs };
 }
 
-function notify(body) {
-  CapacitorNotifications.schedule([
-    { id: NOTIFICATION_ID, title: 'Kolvane', body: body, smallIcon: 'ic_stat_kolvane' },
-  ]);
+function pad(n, width) {
+  let s = String(n);
+  while (s.length < width) s = '0' + s;
+  return s;
+}
+
+// When the alert is shown. iOS takes the Date itself and needs it ahead of its own clock;
+// Android gets the JSON form and parses "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'" in the phone's zone,
+// the Z being just a letter to it, so the JSON form here is the local wall-clock time.
+function showat(ms) {
+  const d = new Date(ms + 2000);
+  d.toJSON = function () {
+    return (
+      pad(d.getFullYear(), 4) +
+      '-' +
+      pad(d.getMonth() + 1, 2) +
+      '-' +
+      pad(d.getDate(), 2) +
+      'T' +
+      pad(d.getHours(), 2) +
+      ':' +
+      pad(d.getMinutes(), 2) +
+      ':' +
+      pad(d.getSeconds(), 2) +
+      '.' +
+      pad(d.getMilliseconds(), 3) +
+      'Z'
+    );
+  };
+  return d;
+}
+
+/** Shows the alert; false if the runner refused it (iOS throws without permission). */
+function notify(at, body) {
+  try {
+    CapacitorNotifications.schedule([
+      {
+        id: NOTIFICATION_ID,
+        title: 'Kolvane',
+        body: body,
+        scheduleAt: showat(at),
+        smallIcon: 'ic_stat_kolvane',
+        autoCancel: true,
+      },
+    ]);
+    return true;
+  } catch (e) {
+    console.error('shop check: no alert: ' + (e && e.message ? e.message : String(e)));
+    return false;
+  }
 }
 
 /** One check; `now` is the clock. Returns what it did, for the log. */
@@ -134,6 +204,7 @@ async function shopcheck(now) {
     if (!sharpfall(fell.active, got.active)) {
       if (!quiet)
         notify(
+          at,
           'Shop check: ' + got.active + ' of ' + got.total + ' PCs active again at ' + hhmm(at),
         );
       fell = null;
@@ -142,8 +213,11 @@ async function shopcheck(now) {
   } else if (last && isint(last.active) && sharpfall(last.active, got.active)) {
     // During quiet hours a fall is only noted as the new count: the morning does not report
     // the evening's closing.
-    if (!quiet) {
+    if (quiet) {
+      did = 'fell, quiet';
+    } else if (
       notify(
+        at,
         'Shop check: ' +
           got.active +
           ' of ' +
@@ -155,11 +229,13 @@ async function shopcheck(now) {
           ' at ' +
           hhmm(last.at) +
           ')',
-      );
+      )
+    ) {
       fell = { active: last.active, at: last.at };
       did = 'fell';
     } else {
-      did = 'fell, quiet';
+      // Not held as a fall: a recovery alert without the fall alert would make no sense.
+      did = 'fell, no alert';
     }
   }
   CapacitorKV.set(
@@ -183,7 +259,8 @@ function off() {
   for (const k in KEYS) CapacitorKV.remove(KEYS[k]);
 }
 
-addEventListener('shopcheck', function (resolve, reject) {
+// Always resolved: iOS books the next run only after a run that resolved.
+addEventListener('shopcheck', function (resolve) {
   shopcheck(function () {
     return Date.now();
   }).then(
@@ -193,7 +270,7 @@ addEventListener('shopcheck', function (resolve, reject) {
     },
     function (e) {
       console.error('shop check failed: ' + (e && e.message ? e.message : String(e)));
-      reject(e);
+      resolve();
     },
   );
 });
