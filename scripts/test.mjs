@@ -1,9 +1,11 @@
 // `npm test`: set-up, then type-check, lint, format check, unit tests, the phone apps' build
 // and checks, and browser tests.
 import { bin, ensurechromium, ensuredeps, must, root } from './setup.mjs';
+import { ensuretools } from './native.mjs';
 
 ensuredeps();
 if (!ensurechromium()) process.exit(1);
+if (!ensuretools()) process.exit(1);
 
 const node = process.execPath;
 const tsc = bin('typescript', 'bin/tsc');
@@ -16,6 +18,7 @@ const steps = [
   ['service unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--root', 'service']],
   ['app unit tests', [bin('vitest', 'vitest.mjs'), 'run', '--root', 'app']],
   ['phone apps (build, sync, native settings)', ['scripts/phone.mjs']],
+  ['native code (compile, unit tests, planted faults)', ['scripts/native.mjs']],
   ['browser tests', [bin('@playwright/test', 'cli.js'), 'test']],
 ];
 

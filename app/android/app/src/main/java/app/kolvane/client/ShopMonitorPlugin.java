@@ -41,7 +41,8 @@ public class ShopMonitorPlugin extends Plugin {
 
             ShopMonitorService.channelId = channel;
             ShopMonitorService.apiurl = apiurl;
-            ShopMonitorService.token = call.getString("token", "");
+            String token = call.getString("token", "");
+            ShopMonitorService.token = token == null ? "" : token;
             ShopMonitorService.repeatMs = Math.max(60_000, call.getInt("repeatMs", 300_000));
             ShopMonitorService.serviceId = call.getInt("serviceId", 256);
             ShopMonitorService.buttonText = call.getString("buttonText", "Refresh");
@@ -50,6 +51,8 @@ public class ShopMonitorPlugin extends Plugin {
                 ShopMonitorService.title = call.getString("title", "");
                 ShopMonitorService.text = call.getString("text", "");
             }
+            // Kept for a start after the phone restarts or the app is updated.
+            ShopMonitorStore.save(getContext());
             Intent i = new Intent(getContext(), ShopMonitorService.class).setAction(ShopMonitorService.ACTION_START);
             ContextCompat.startForegroundService(getContext(), i);
             ShopMonitorService.running = true;
@@ -63,7 +66,10 @@ public class ShopMonitorPlugin extends Plugin {
     /** After log-out the next poll goes without a login (and shows 0 of 0). */
     @PluginMethod
     public void settoken(PluginCall call) {
-        ShopMonitorService.token = call.getString("token", "");
+        String t = call.getString("token", "");
+        ShopMonitorService.token = t == null ? "" : t;
+        if (ShopMonitorService.token.isEmpty()) ShopMonitorStore.forgetlogin(getContext());
+        else ShopMonitorStore.save(getContext());
         call.resolve();
     }
 
@@ -77,6 +83,7 @@ public class ShopMonitorPlugin extends Plugin {
     @PluginMethod
     public void stop(PluginCall call) {
         getContext().stopService(new Intent(getContext(), ShopMonitorService.class));
+        ShopMonitorStore.clear(getContext());
         ShopMonitorService.running = false;
         ShopMonitorService.title = "";
         ShopMonitorService.text = "";

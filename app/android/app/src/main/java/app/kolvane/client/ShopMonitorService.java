@@ -9,7 +9,9 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
 import android.os.Build;
+import android.os.Handler;
 import android.os.IBinder;
+import android.os.Looper;
 import android.os.PowerManager;
 import android.os.SystemClock;
 import androidx.core.app.NotificationCompat;
@@ -21,17 +23,17 @@ import java.util.concurrent.Executors;
 
 /**
  * The monitoring notification as a foreground service that polls by itself, so it goes on
- * when the app's screens and their WebView are gone. Between polls it holds nothing: the next
- * poll is an alarm, and only a poll itself keeps the CPU awake, for at most a minute.
+ * when the app's screens and their WebView are gone. While the phone is awake a timer in the
+ * process polls; an alarm to ShopMonitorAlarm wakes a sleeping phone for the same poll (Doze
+ * defers it). Each poll holds a wake lock until it is done, and a poll is cut off after
+ * ShopPoll.DEADLINE_MS, so between polls nothing keeps the CPU awake.
  */
 public class ShopMonitorService extends Service {
 
     static final String ACTION_START = "app.kolvane.client.monitor.START";
-    static final String ACTION_POLL = "app.kolvane.client.monitor.POLL";
-    static final String EXTRA_REPEAT = "repeat";
 
-    // Shared with the plugin in this process. The token lives only in memory: after the
-    // system ended the process, the service does not come back by itself (nothing stored).
+    // Shared with the plugin and the alarm in this process; what a new process needs (after
+    // the phone restarts or the app is updated) is in ShopMonitorStore.
     static volatile boolean running = false;
     static volatile String token = "";
     static volatile String apiurl = "";
@@ -45,12 +47,19 @@ public class ShopMonitorService extends Service {
     static volatile long polledAt = 0;
     /** The last poll got no answer: the figures shown are old. */
     static volatile boolean stale = false;
+    /** When the last poll started (elapsed time); 0 before the first. */
+    static volatile long lastPoll = 0;
 
-    private static final long POLL_WAKE_MS = 60_000;
+    private static final long WAKE_MS = ShopPoll.DEADLINE_MS + 5_000;
+    private static final long HOLD_MS = 10_000;
     private static final Object lock = new Object();
     private static int polls = 0;
+    private static volatile ShopMonitorService instance;
 
-    private final ExecutorService worker = Executors.newSingleThreadExecutor();
+    // A press must not wait behind a poll that hangs: each poll gets a thread of its own.
+    private final ExecutorService threads = Executors.newCachedThreadPool();
+    private final Handler timer = new Handler(Looper.getMainLooper());
+    private final Runnable tick = () -> wake(false);
 
     @Override
     public IBinder onBind(Intent intent) {
@@ -60,30 +69,64 @@ public class ShopMonitorService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         String action = intent == null ? null : intent.getAction();
-        // Every start must bring the service to the foreground at once.
-        goForeground();
-        if (action == null || apiurl.isEmpty()) {
-            // Restarted by the system without the app's settings: nothing to poll with.
+        if (!ACTION_START.equals(action) || apiurl.isEmpty()) {
+            // Not the app's start (or nothing to poll with): leave without going foreground,
+            // which a start from the background may not do.
+            stopSelf(startId);
+            return START_NOT_STICKY;
+        }
+        if (!goForeground()) {
+            running = false;
             stopSelf();
             return START_NOT_STICKY;
         }
+        instance = this;
         running = true;
-        if (ACTION_START.equals(action)) {
-            schedule();
-            poll();
-        } else if (ACTION_POLL.equals(action)) {
-            if (intent.getBooleanExtra(EXTRA_REPEAT, false)) schedule();
-            poll();
-        }
+        wake(true);
         return START_NOT_STICKY;
     }
 
     @Override
     public void onDestroy() {
         running = false;
-        getSystemService(AlarmManager.class).cancel(alarm());
-        worker.shutdownNow();
+        instance = null;
+        timer.removeCallbacks(tick);
+        ShopMonitorAlarm.cancel(this);
+        threads.shutdownNow();
         super.onDestroy();
+    }
+
+    /**
+     * A wake of the timer, the alarm or a press (force): polls when one is due and sets both
+     * clocks for the next. False when no service runs in this process.
+     */
+    static boolean wake(Context context, boolean force) {
+        ShopMonitorService s = instance;
+        if (s == null || !running) return false;
+        // The caller's own wake lock (an alarm's) ends when it returns: hold the CPU until the
+        // poll has taken its lock.
+        PowerManager pm = context.getSystemService(PowerManager.class);
+        final PowerManager.WakeLock hold = pm.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kolvane:wake");
+        hold.setReferenceCounted(false);
+        hold.acquire(HOLD_MS);
+        s.timer.post(() -> {
+            try {
+                s.wake(force);
+            } finally {
+                hold.release();
+            }
+        });
+        return true;
+    }
+
+    private void wake(boolean force) {
+        long now = SystemClock.elapsedRealtime();
+        ShopSchedule step = ShopSchedule.wake(now, lastPoll, repeatMs, force);
+        lastPoll = step.last;
+        timer.removeCallbacks(tick);
+        timer.postDelayed(tick, step.next - now);
+        ShopMonitorAlarm.set(this, step.next);
+        if (step.poll) poll();
     }
 
     private void poll() {
@@ -94,52 +137,52 @@ public class ShopMonitorService extends Service {
         final String t = token;
         final String url = apiurl;
         PowerManager pm = getSystemService(PowerManager.class);
-        final PowerManager.WakeLock wake = pm.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kolvane:poll");
-        wake.setReferenceCounted(false);
-        wake.acquire(POLL_WAKE_MS);
+        final PowerManager.WakeLock wakelock = pm.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kolvane:poll");
+        wakelock.setReferenceCounted(false);
+        wakelock.acquire(WAKE_MS);
         final long at = System.currentTimeMillis();
-        worker.execute(() -> {
-            try {
-                ShopPoll r = ShopPoll.post(url, t);
-                synchronized (lock) {
-                    // A newer poll has started: it sets the notification.
-                    if (mine != polls) return;
+        try {
+            threads.execute(() -> {
+                try {
+                    ShopPoll r = ShopPoll.post(threads, url, t, ShopPoll.DEADLINE_MS);
+                    synchronized (lock) {
+                        // A newer poll has started: it sets the notification.
+                        if (mine != polls) return;
+                    }
+                    if (r.kind == ShopPoll.Kind.SHOW) {
+                        title = r.title;
+                        text = r.text;
+                        polledAt = at;
+                        stale = false;
+                        update();
+                    } else if (r.kind == ShopPoll.Kind.FAILED && polledAt > 0) {
+                        stale = true;
+                        update();
+                    }
+                } finally {
+                    wakelock.release();
                 }
-                if (r.kind == ShopPoll.Kind.SHOW) {
-                    title = r.title;
-                    text = r.text;
-                    polledAt = at;
-                    stale = false;
-                    update();
-                } else if (r.kind == ShopPoll.Kind.FAILED && polledAt > 0) {
-                    stale = true;
-                    update();
-                }
-            } finally {
-                wake.release();
-            }
-        });
+            });
+        } catch (RuntimeException e) {
+            // The service is going away.
+            wakelock.release();
+        }
     }
 
-    private PendingIntent alarm() {
-        Intent i = new Intent(this, ShopMonitorService.class).setAction(ACTION_POLL).putExtra(EXTRA_REPEAT, true);
-        return PendingIntent.getService(this, 2, i, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
-    }
-
-    /** The next repeat, as an alarm that may wake the phone (Doze can stretch it to ~9 minutes). */
-    private void schedule() {
-        AlarmManager am = getSystemService(AlarmManager.class);
-        long at = SystemClock.elapsedRealtime() + repeatMs;
-        am.setAndAllowWhileIdle(AlarmManager.ELAPSED_REALTIME_WAKEUP, at, alarm());
-    }
-
-    private void goForeground() {
+    private boolean goForeground() {
         Notification n = build();
-        if (Build.VERSION.SDK_INT >= 34) {
-            // Android 14+ wants the type the manifest declares.
-            startForeground(serviceId, n, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
-        } else {
-            startForeground(serviceId, n);
+        try {
+            if (Build.VERSION.SDK_INT >= 34) {
+                // Android 14+ wants the type the manifest declares.
+                startForeground(serviceId, n, ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE);
+            } else {
+                startForeground(serviceId, n);
+            }
+            return true;
+        } catch (RuntimeException e) {
+            // Android 12+ refuses a foreground start from the background
+            // (ForegroundServiceStartNotAllowedException); the next app start tries again.
+            return false;
         }
     }
 
@@ -158,8 +201,6 @@ public class ShopMonitorService extends Service {
         }
         Intent open = getPackageManager().getLaunchIntentForPackage(getPackageName());
         PendingIntent content = PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
-        Intent refresh = new Intent(this, ShopMonitorService.class).setAction(ACTION_POLL);
-        PendingIntent press = PendingIntent.getService(this, 1, refresh, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
         NotificationCompat.Builder b = new NotificationCompat.Builder(this, channelId)
             .setSmallIcon(R.drawable.ic_stat_kolvane)
             .setContentTitle(shownTitle)
@@ -170,7 +211,7 @@ public class ShopMonitorService extends Service {
             .setSilent(true)
             .setPriority(NotificationCompat.PRIORITY_LOW)
             .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
-            .addAction(0, buttonText, press);
+            .addAction(0, buttonText, ShopMonitorAlarm.press(this));
         // The time shown is that of the figures' poll, not of the last redraw.
         if (polledAt > 0) b.setWhen(polledAt).setShowWhen(true);
         else b.setShowWhen(false);

@@ -3,19 +3,29 @@ package app.kolvane.client;
 import java.io.ByteArrayOutputStream;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.math.BigDecimal;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.net.URLEncoder;
+import java.nio.charset.Charset;
 import java.nio.charset.StandardCharsets;
-import org.json.JSONException;
-import org.json.JSONObject;
+import java.util.Map;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Future;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
+import java.util.concurrent.atomic.AtomicReference;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
 
 /**
  * One poll of "getactivepcs.php" and what it makes of the notification. The same rules as the
- * app's own (app/src/notifications/pollrules.ts and api/activepcs.ts): an answer with figures
- * shows them; "invalidtoken", no token or another status shows 0 of 0; "nodata", a rate limit
- * or a member of the wrong type keep what is shown; no answer at all (no connection, an HTTP
- * error, a body that is not a reply) marks what is shown as old.
+ * app's own (app/src/notifications/pollrules.ts and api/activepcs.ts), held to the same table
+ * of replies by both sides' tests: an answer with figures shows them; "invalidtoken", no token
+ * or another status shows 0 of 0; "nodata", a rate limit or a member of the wrong type keep
+ * what is shown; no answer at all (no connection, an HTTP error, a body that is not a reply)
+ * marks what is shown as old.
  */
 final class ShopPoll {
     enum Kind {
@@ -41,14 +51,43 @@ final class ShopPoll {
     static final ShopPoll KEEP = new ShopPoll(Kind.KEEP, null, null);
     static final ShopPoll FAILED = new ShopPoll(Kind.FAILED, null, null);
 
-    private static final int TIMEOUT_MS = 20_000;
+    /** A whole poll, name lookup included, ends within this; a press never waits longer. */
+    static final long DEADLINE_MS = 30_000;
+    private static final int STEP_TIMEOUT_MS = 15_000;
 
-    static ShopPoll post(String apiurl, String token) {
+    /**
+     * Posts the poll on the given threads and waits at most deadlineMs. The lookup of the name
+     * has no time-out of its own, so the wait is bounded here and a late poll is cut off.
+     */
+    static ShopPoll post(ExecutorService threads, String apiurl, String token, long deadlineMs) {
+        final AtomicReference<HttpURLConnection> open = new AtomicReference<>();
+        Future<ShopPoll> f;
+        try {
+            f = threads.submit(() -> postnow(apiurl, token, open));
+        } catch (RuntimeException e) {
+            return FAILED;
+        }
+        try {
+            return f.get(deadlineMs, TimeUnit.MILLISECONDS);
+        } catch (TimeoutException | ExecutionException e) {
+            return FAILED;
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            return FAILED;
+        } finally {
+            f.cancel(true);
+            HttpURLConnection c = open.get();
+            if (c != null) c.disconnect();
+        }
+    }
+
+    private static ShopPoll postnow(String apiurl, String token, AtomicReference<HttpURLConnection> open) {
         HttpURLConnection c = null;
         try {
             c = (HttpURLConnection) new URL(apiurl + "getactivepcs.php").openConnection();
-            c.setConnectTimeout(TIMEOUT_MS);
-            c.setReadTimeout(TIMEOUT_MS);
+            open.set(c);
+            c.setConnectTimeout(STEP_TIMEOUT_MS);
+            c.setReadTimeout(STEP_TIMEOUT_MS);
             c.setRequestMethod("POST");
             c.setDoOutput(true);
             c.setRequestProperty("Content-Type", "application/x-www-form-urlencoded");
@@ -58,10 +97,9 @@ final class ShopPoll {
                 out.write(body);
             }
             int code = c.getResponseCode();
-            if (code == 429) return KEEP;
-            if (code != 200) return FAILED;
+            if (code != 200) return answer(code, null);
             try (InputStream in = c.getInputStream()) {
-                return decide(read(in));
+                return answer(code, decode(read(in), c.getContentType()));
             }
         } catch (Exception e) {
             return FAILED;
@@ -70,24 +108,29 @@ final class ShopPoll {
         }
     }
 
+    /** What an HTTP answer makes of the notification. */
+    static ShopPoll answer(int code, String body) {
+        if (code == 429) return KEEP;
+        if (code != 200 || body == null) return FAILED;
+        return decide(body);
+    }
+
     static ShopPoll decide(String body) {
-        JSONObject reply;
-        try {
-            reply = new JSONObject(body);
-        } catch (JSONException e) {
-            return FAILED;
-        }
-        Object status = reply.opt("status");
+        Object top = StrictJson.parse(body);
+        if (!(top instanceof Map)) return FAILED;
+        Map<?, ?> reply = (Map<?, ?>) top;
+        Object status = reply.get("status");
+        if (!(status instanceof String)) return FAILED;
         if ("nodata".equals(status)) return KEEP;
         if (!"success".equals(status)) return figures("0", "0", "0");
-        if (!reply.has("data")) return KEEP;
-        Object data = reply.opt("data");
-        if (data == JSONObject.NULL) return figures("0", "0", "0");
-        if (!(data instanceof JSONObject)) return KEEP;
-        JSONObject d = (JSONObject) data;
-        String active = whole(d.opt("activepcs"));
-        String total = whole(d.opt("totalpcs"));
-        Object hours = d.opt("totalhours");
+        if (!reply.containsKey("data")) return KEEP;
+        Object data = reply.get("data");
+        if (data == StrictJson.NULL) return figures("0", "0", "0");
+        if (!(data instanceof Map)) return KEEP;
+        Map<?, ?> d = (Map<?, ?>) data;
+        String active = whole(d.get("activepcs"));
+        String total = whole(d.get("totalpcs"));
+        Object hours = d.get("totalhours");
         if (active == null || total == null) return KEEP;
         if (hours != null && !(hours instanceof String)) return KEEP;
         return figures(active, total, hours == null ? "0" : (String) hours);
@@ -95,25 +138,33 @@ final class ShopPoll {
 
     /** A whole number in plain decimal, or null when the member is something else. */
     private static String whole(Object v) {
-        if (v instanceof Integer || v instanceof Long) return v.toString();
-        if (v instanceof Double) {
-            double x = (Double) v;
-            if (Double.isInfinite(x) || Double.isNaN(x) || x != Math.rint(x)) return null;
-            return new java.math.BigDecimal(x).toBigInteger().toString();
-        }
-        if (v instanceof java.math.BigInteger) return v.toString();
-        if (v instanceof java.math.BigDecimal) {
-            java.math.BigDecimal x = (java.math.BigDecimal) v;
-            return x.signum() == 0 || x.stripTrailingZeros().scale() <= 0 ? x.toBigInteger().toString() : null;
-        }
-        return null;
+        if (!(v instanceof Double)) return null;
+        double x = (Double) v;
+        if (Double.isInfinite(x) || Double.isNaN(x) || x != Math.rint(x)) return null;
+        return new BigDecimal(x).toBigInteger().toString();
     }
 
-    private static String read(InputStream in) throws java.io.IOException {
+    private static final Pattern CHARSET = Pattern.compile(";\\s*charset\\s*=\\s*\"?([^\";\\s]+)\"?", Pattern.CASE_INSENSITIVE);
+
+    /** The body text by the declared character set; Latin-1 when none is declared, as the app reads it. */
+    static String decode(byte[] bytes, String contentType) {
+        Charset cs = StandardCharsets.ISO_8859_1;
+        Matcher m = CHARSET.matcher(contentType == null ? "" : contentType);
+        if (m.find()) {
+            try {
+                cs = Charset.forName(m.group(1));
+            } catch (RuntimeException e) {
+                cs = StandardCharsets.ISO_8859_1;
+            }
+        }
+        return new String(bytes, cs);
+    }
+
+    private static byte[] read(InputStream in) throws java.io.IOException {
         ByteArrayOutputStream buf = new ByteArrayOutputStream();
         byte[] chunk = new byte[8192];
         int n;
         while ((n = in.read(chunk)) > 0) buf.write(chunk, 0, n);
-        return new String(buf.toByteArray(), StandardCharsets.UTF_8);
+        return buf.toByteArray();
     }
 }

@@ -1,0 +1,25 @@
+package android.app;
+
+import android.content.ContextWrapper;
+import android.content.Intent;
+import android.os.IBinder;
+
+public abstract class Service extends ContextWrapper {
+    public static final int START_NOT_STICKY = 2;
+
+    public abstract IBinder onBind(Intent intent);
+
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        return START_NOT_STICKY;
+    }
+
+    public void onDestroy() {}
+
+    public final void stopSelf() {}
+
+    public final void stopSelf(int startId) {}
+
+    public final void startForeground(int id, Notification notification) {}
+
+    public final void startForeground(int id, Notification notification, int foregroundServiceType) {}
+}

@@ -1,0 +1,7 @@
+package android.os;
+
+public final class SystemClock {
+    public static long elapsedRealtime() {
+        return 0;
+    }
+}
