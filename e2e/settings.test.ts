@@ -125,6 +125,12 @@ test('password rule: 7 characters are refused without a request, 8 are sent', as
     ['oldpassword', '********'],
     ['newpassword', '********'],
   ]);
+  // The change voided the old token; the app keeps the one handed back, so a restart restores
+  // the login with it and the next calls are answered.
+  await app.reload();
+  await shell(app).getByRole('tab', { name: 'Settings' }).click();
+  await expect(settings(app).getByLabel('Email')).toHaveValue('demo@kolvane.test');
+  await expect(loginScreen(app)).toHaveCount(0);
   // The emoji arrived intact: they are the password now.
   const relogin = await service.post('login.php', [
     ['username', 'demo'],

@@ -135,6 +135,16 @@ describe('changepassword', () => {
     ]);
   });
 
+  it.each([
+    ['takes the token handed back', { status: 'success', token: 'rotated' }, 'success', 'rotated'],
+    ['keeps the token without one', { status: 'success' }, 'success', 'tok'],
+    ['keeps it on a refusal', { status: 'invalidpassword', token: 'x' }, 'invalid', 'tok'],
+  ])('%s', async (_w, reply, want, token) => {
+    serve(json(200, reply));
+    expect(await changepassword('tok', 'a', 'b', null)).toBe(want);
+    expect(globalvars.usertoken).toBe(token);
+  });
+
   it('"invalidpassword" shows the 2 s snack bar and gives "invalid"', async () => {
     serve(json(200, { status: 'invalidpassword' }));
     expect(await changepassword('t', 'a', 'b', null)).toBe('invalid');

@@ -89,7 +89,10 @@ export async function api2fasetstatus(
   }
 }
 
-/** "changepassword.php": "success", "invalid", "error429", or the reply object. */
+/**
+ * "changepassword.php": "success", "invalid", "error429", or the reply object. On "success"
+ * `usertoken` holds the token the service handed back in place of the old one.
+ */
 export async function changepassword(
   token: string,
   oldpassword: string,
@@ -110,6 +113,10 @@ export async function changepassword(
     showsnack({ text: 'Invalid Password! Please entery current password.', durationMs: 2000 });
     return 'invalid';
   }
-  if (d.status === 'success') return 'success';
+  if (d.status === 'success') {
+    // The change voided the token that made it; every call from now on needs the new one.
+    if (typeof d.reply.token === 'string' && d.reply.token) globalvars.usertoken = d.reply.token;
+    return 'success';
+  }
   return finishD(d);
 }

@@ -7,8 +7,10 @@ import {
   createaccounturl,
   deleteKey,
   forgotpasswordurl,
+  keepnewtoken,
   saveUserToken,
 } from './loginops';
+import { alertprefs } from '../watch/alertsettings';
 
 const stored = new Map<string, string>();
 let failwrites = false;
@@ -16,6 +18,8 @@ let openable = true;
 const opened: string[] = [];
 let shopcheckoffs = 0;
 let monitorsignouts = 0;
+const shopcheckons: string[] = [];
+let monitorrestarts = 0;
 
 beforeAll(() => {
   setplatform({
@@ -32,8 +36,16 @@ beforeAll(() => {
       canOpen: async () => openable,
       open: async (url: string) => void opened.push(url),
     },
-    shopcheck: { available: true, off: async () => void shopcheckoffs++ },
-    foreground: { signedout: async () => void monitorsignouts++ },
+    shopcheck: {
+      available: true,
+      off: async () => void shopcheckoffs++,
+      on: async (o: { token: string }) => void shopcheckons.push(o.token),
+    },
+    foreground: {
+      signedout: async () => void monitorsignouts++,
+      isRunning: async () => true,
+      restart: async () => (monitorrestarts++, { ok: true }),
+    },
   } as unknown as Platform);
 });
 beforeEach(() => {
@@ -54,6 +66,14 @@ describe('stored token', () => {
     // The background shop check's copy of the login goes with it.
     expect(shopcheckoffs).toBe(1);
     expect(monitorsignouts).toBe(1);
+  });
+
+  it('a token handed out in place of the stored one reaches the store and both background copies', async () => {
+    alertprefs.set({ ...alertprefs.get(), loaded: true, shopcheck: true });
+    stored.set('userToken', 'old');
+    await keepnewtoken('new');
+    expect(stored.get('userToken')).toBe('new');
+    expect([shopcheckons, monitorrestarts]).toEqual([['new'], 1]);
   });
 
   it('a failed write is logged and does not reach the caller', async () => {

@@ -1,6 +1,7 @@
 import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
+import { syncshopcheck } from '../watch/shopcheck';
 
 /** True when a login token is stored. */
 export async function checkIfKeyExists(): Promise<boolean> {
@@ -14,6 +15,22 @@ export async function saveUserToken(token: string): Promise<void> {
     await globalvars.storage.write(storedkeys.userToken, token);
   } catch (e) {
     debuglog('Error saving token: ' + describeerror(e));
+  }
+}
+
+/**
+ * Keeps a token the service handed out in place of the stored one (a password change voids
+ * the old one): the store, the background shop check and the monitoring service take it.
+ */
+export async function keepnewtoken(token: string): Promise<void> {
+  await saveUserToken(token);
+  const p = platform();
+  await syncshopcheck(p.shopcheck, token);
+  try {
+    // A running service reads the stored login again when it restarts.
+    if (await p.foreground.isRunning()) await p.foreground.restart();
+  } catch (e) {
+    debuglog('The monitoring service kept the old login: ' + describeerror(e));
   }
 }
 

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } 
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { changepassword } from '../api';
 import { globalvars } from '../globalvars';
+import { keepnewtoken } from '../login/loginops';
 import { debuglog, describeerror } from '../log';
 import { showmodal, showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
@@ -68,6 +69,7 @@ export function ChangePasswordDialog(props: {
       pending.current = false;
     }
     if (result === 'success') {
+      void keepnewtoken(globalvars.usertoken);
       showsnack({ text: 'Password changed successfully', durationMs: 2000 });
       props.close();
     }
