@@ -71,7 +71,7 @@ const REAL = [
  * Compiles and tests the Android code of the tree at `tree` (the project or a copy of it).
  * Returns { ok, output }.
  */
-export function checknative(tree, { quiet = false } = {}) {
+export function checknative(tree) {
   const out = mkdtempSync(path.join(os.tmpdir(), 'kolvane-native-'));
   try {
     const app = path.join(tree, 'app', 'android', 'app', 'src');
@@ -119,7 +119,6 @@ export function checknative(tree, { quiet = false } = {}) {
       ],
       { encoding: 'utf8' },
     );
-    if (!quiet) process.stdout.write(junit.stdout);
     return { ok: junit.status === 0, output: junit.stdout + junit.stderr };
   } finally {
     rmSync(out, { recursive: true, force: true });
@@ -211,7 +210,7 @@ export function plantfaults() {
         if (planted === text) throw new Error(`cannot plant "${what}": ${file} has changed`);
         writeFileSync(target, planted);
       }
-      const r = checknative(tree, { quiet: true });
+      const r = checknative(tree);
       if (!file) {
         if (!r.ok) throw new Error(`the unchanged copy fails the check:\n${r.output}`);
         continue;
@@ -228,8 +227,8 @@ export function plantfaults() {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   if (!ensuretools()) process.exit(1);
   const r = checknative(root);
+  console.log(r.output.trim());
   if (!r.ok) {
-    console.error(r.output);
     console.error('native check: failed');
     process.exit(1);
   }

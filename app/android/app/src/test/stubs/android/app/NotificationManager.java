@@ -5,5 +5,7 @@ public class NotificationManager {
 
     public void createNotificationChannel(NotificationChannel channel) {}
 
-    public void notify(int id, Notification notification) {}
+    public void notify(int id, Notification notification) {
+        android.testing.Calls.add("notify " + id);
+    }
 }

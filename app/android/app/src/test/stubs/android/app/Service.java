@@ -15,11 +15,20 @@ public abstract class Service extends ContextWrapper {
 
     public void onDestroy() {}
 
-    public final void stopSelf() {}
+    public final void stopSelf() {
+        android.testing.Calls.add("stopSelf");
+    }
 
-    public final void stopSelf(int startId) {}
+    public final void stopSelf(int startId) {
+        android.testing.Calls.add("stopSelf");
+    }
 
-    public final void startForeground(int id, Notification notification) {}
+    public final void startForeground(int id, Notification notification) {
+        android.testing.Calls.add("startForeground");
+        if (android.testing.Calls.refuseForeground) throw new IllegalStateException("startForegroundService() not allowed");
+    }
 
-    public final void startForeground(int id, Notification notification, int foregroundServiceType) {}
+    public final void startForeground(int id, Notification notification, int foregroundServiceType) {
+        startForeground(id, notification);
+    }
 }

@@ -4,16 +4,21 @@ public class Intent {
     public static final String ACTION_BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
     public static final String ACTION_MY_PACKAGE_REPLACED = "android.intent.action.MY_PACKAGE_REPLACED";
 
-    public Intent(String action) {}
+    private String action;
+
+    public Intent(String action) {
+        this.action = action;
+    }
 
     public Intent(Context packageContext, Class<?> cls) {}
 
     public Intent setAction(String action) {
+        this.action = action;
         return this;
     }
 
     public String getAction() {
-        return null;
+        return action;
     }
 
     public Intent putExtra(String name, boolean value) {

@@ -2,6 +2,6 @@ package android.os;
 
 public final class SystemClock {
     public static long elapsedRealtime() {
-        return 0;
+        return android.testing.Calls.elapsed;
     }
 }
