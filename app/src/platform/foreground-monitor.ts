@@ -1,11 +1,10 @@
 // The ongoing notification on Android: a small service of the app's own (ShopMonitorService in
 // app/android) that polls "getactivepcs.php" by itself, so it goes on after the app's screens
 // and their WebView are gone. The app hands it the channel, the texts, the API root and the
-// login; the service keeps them in memory only. Between polls it holds no wake lock: the next
-// poll is an alarm (Doze may stretch it), and a poll keeps the CPU awake for at most a minute.
-// What it cannot do: come back after the phone restarts or after the system ended the app's
-// process (the notification returns with the next start of the app once the login is
-// restored), and tell the app that the notification was pressed or dismissed.
+// login; it keeps them for a start after the phone restarts or the app is updated (the login
+// sealed with a key of the phone's key store). Between polls it holds no wake lock. What it
+// cannot do: come back after the system ended the app's process until the app is opened, and
+// tell the app that the notification was pressed or dismissed.
 import { registerPlugin } from '@capacitor/core';
 import type {
   ChannelSettings,
