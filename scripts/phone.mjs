@@ -32,13 +32,14 @@ export const REMOVED_PERMISSIONS = [
   'android.permission.SCHEDULE_EXACT_ALARM',
 ];
 
-/** Android permissions the app uses (notifications and the monitoring service). */
+/** Android permissions the app uses (notifications, the monitoring service and its restart). */
 export const PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
   'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 const DEFAULTS = {
