@@ -537,6 +537,48 @@ test('a book with lines the app cannot read is shown as unreadable and never sav
   expect(await service.dev.requests('savesales.php')).toEqual([]);
 });
 
+test('a book as large as the service keeps: drawn near the view only, full for more, still edited', async ({
+  app,
+  service,
+}) => {
+  // Sales lines of 15 characters go out as 19 (the comma and line feed are encoded); the
+  // service takes a save of 1 MiB.
+  const count = Math.floor((1024 * 1024 - 1024) / 19);
+  const lines: string[] = [];
+  const d = new Date(2024, 11, 31);
+  for (let i = 0; i < count; i++) {
+    lines.push(`${ymd(d)},${100 + (i % 900)}`);
+    d.setDate(d.getDate() - 1);
+  }
+  const full = lines.join('\n');
+  await account(service, 'bigbook', full, '2024-03-08,Rent,5000');
+  await signIn(app, 'bigbook');
+  await opensales(app);
+  await expand(app, 'sales');
+  await expect(cell(app, 'sales', 0, 0)).toHaveText('2024-12-31');
+  expect(await rows(app, 'sales').count()).toBeLessThan(200);
+
+  await add(app, 'sales', { day: '2024-03-10', amount: '250' });
+  const told = app.getByRole('alertdialog');
+  await expect(told.getByRole('heading')).toHaveText('The book is full');
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(told).toHaveCount(0);
+  expect(await service.dev.requests('savesales.php')).toEqual([]);
+
+  // At the end of the table its last rows are drawn, and a delete there is saved.
+  const table = app.getByTestId('sales-table');
+  const oldest = lines.at(-1)!.split(',');
+  const last = rows(app, 'sales').filter({ hasText: oldest[0] });
+  await expect(async () => {
+    await table.locator('tbody tr').last().scrollIntoViewIfNeeded();
+    await expect(last).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
+  await last.locator('td').nth(1).locator('button').click();
+  await menuitem(app, 'Delete').click();
+  await app.getByTestId('confirm-delete').getByRole('button', { name: 'Delete' }).click();
+  await expect.poll(() => service.dev.book('bigbook', 'sales')).toBe(lines.slice(0, -1).join('\n'));
+});
+
 test("an owner's first entries in empty books take the placeholder rows' places", async ({
   app,
   service,

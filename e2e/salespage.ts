@@ -7,8 +7,9 @@ import { expect } from './fixtures';
 export const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
 export const salespage = (page: Page) => page.getByTestId('page-sales');
 export const section = (page: Page, name: string) => page.getByTestId(`section-${name}`);
+/** The drawn rows of a book's table (a long one draws only those near the view). */
 export const rows = (page: Page, table: string) =>
-  page.getByTestId(`${table}-table`).locator('tbody tr');
+  page.getByTestId(`${table}-table`).locator('tbody tr:not(.kolvane-bookpad)');
 
 export async function opensales(page: Page): Promise<void> {
   await shell(page).getByRole('tab', { name: 'Sales', exact: true }).click();

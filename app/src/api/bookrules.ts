@@ -5,8 +5,11 @@ export type BookName = 'sales' | 'expenses';
 
 /** The longest expense name the service keeps. */
 export const MAX_NAME = 200;
-/** The largest book the service keeps, in bytes of its text (UTF-8). */
-export const MAX_BOOK_BYTES = 1024 * 1024;
+/**
+ * The largest save the service takes: its limit on a request body, less room for the token
+ * and the field names. A book counts as it goes out, form-encoded.
+ */
+export const MAX_BOOK_BODY = 1024 * 1024 - 1024;
 /** The most lines the service keeps in one book. */
 export const MAX_BOOK_LINES = 100_000;
 
@@ -43,15 +46,36 @@ export function lineproblem(kind: BookName, line: string): string | null {
   return null;
 }
 
-export function bookbytes(csv: string): number {
-  return new TextEncoder().encode(csv).length;
+/** The length of a text form-encoded: unreserved characters as they are, the rest as %XX per byte. */
+export function formsize(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (
+      (c >= 0x30 && c <= 0x39) ||
+      (c >= 0x41 && c <= 0x5a) ||
+      (c >= 0x61 && c <= 0x7a) ||
+      c === 0x2a ||
+      c === 0x2d ||
+      c === 0x2e ||
+      c === 0x5f ||
+      c === 0x20
+    )
+      n += 1;
+    else if (c < 0x80) n += 3;
+    else if (c < 0x800) n += 6;
+    // Each half of a pair: four bytes for the two.
+    else if (c >= 0xd800 && c <= 0xdfff) n += 6;
+    else n += 9;
+  }
+  return n;
 }
 
-/** Whether the service keeps a book of this size. */
+/** Whether the service takes a book this large. */
 export function bookfits(csv: string): boolean {
-  // A character is one to three bytes: only a text in between needs counting.
-  if (csv.length > MAX_BOOK_BYTES) return false;
-  if (csv.length * 3 > MAX_BOOK_BYTES && bookbytes(csv) > MAX_BOOK_BYTES) return false;
+  // Every character takes at least one place: most books need no count at all.
+  if (csv.length > MAX_BOOK_BODY) return false;
+  if (csv.length * 9 > MAX_BOOK_BODY && formsize(csv) > MAX_BOOK_BODY) return false;
   return fewlines(csv);
 }
 

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ROW_GUESS, WINDOW_FROM, rowspan, type Span } from './bookwindow';
 import {
   IonAccordion,
   IonAccordionGroup,
@@ -8,6 +9,9 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
+
+/** Draws row i; the attributes go on its `<tr>` (its place, where not all rows are drawn). */
+export type RowDraw = (i: number, attrs: { 'aria-rowindex'?: number }) => ReactNode;
 
 /** One expandable section of the sales page: a title row and a table of the given columns. */
 export function BookSection(props: {
@@ -19,8 +23,11 @@ export function BookSection(props: {
   tableclass?: string;
   /** Drawn above the table, inside the section. */
   top?: ReactNode;
-  children: ReactNode;
+  /** The table's rows: `count` of them, row i drawn by `row(i, attrs)` (a `<tr>` with attrs). */
+  count: number;
+  row: RowDraw;
 }): ReactNode {
+  const windowed = props.count > WINDOW_FROM;
   return (
     <IonAccordionGroup>
       <IonAccordion value={props.value} data-testid={`section-${props.value}`}>
@@ -33,21 +40,102 @@ export function BookSection(props: {
         <div slot="content">
           {props.top}
           <table
-            className={'kolvane-book' + (props.tableclass ? ' ' + props.tableclass : '')}
+            className={
+              'kolvane-book' +
+              (props.tableclass ? ' ' + props.tableclass : '') +
+              (windowed ? ' kolvane-book-windowed' : '')
+            }
             data-testid={`${props.value}-table`}
+            aria-rowcount={windowed ? props.count + 1 : undefined}
           >
             <thead>
-              <tr>
+              <tr aria-rowindex={windowed ? 1 : undefined}>
                 {props.columns.map((c) => (
                   <th key={c}>{c}</th>
                 ))}
               </tr>
             </thead>
-            <tbody>{props.children}</tbody>
+            {windowed ? (
+              <WindowedRows count={props.count} row={props.row} columns={props.columns.length} />
+            ) : (
+              <tbody>{Array.from({ length: props.count }, (_, i) => props.row(i, {}))}</tbody>
+            )}
           </table>
         </div>
       </IonAccordion>
     </IonAccordionGroup>
+  );
+}
+
+/**
+ * The rows of a long table near the view only; padding rows stand for the others. A book of
+ * thousands of rows drawn whole took many seconds to open and kept dialogs from opening.
+ */
+function WindowedRows(props: { count: number; row: RowDraw; columns: number }): ReactNode {
+  const { count } = props;
+  const body = useRef<HTMLTableSectionElement | null>(null);
+  const rowheight = useRef(ROW_GUESS);
+  const [span, setspan] = useState<Span>(() => [0, Math.min(count, 40) - 1]);
+  const spanref = useRef(span);
+  spanref.current = span;
+
+  useEffect(() => {
+    const tbody = body.current;
+    const content = tbody?.closest('ion-content');
+    if (!tbody || !content) return;
+    let el: HTMLElement | null = null;
+    let gone = false;
+    const update = () => {
+      if (!el || gone) return;
+      const drawnrow = tbody.querySelector('tr:not(.kolvane-bookpad)');
+      const h = drawnrow?.getBoundingClientRect().height ?? 0;
+      if (h > 0) rowheight.current = h;
+      const view = el.getBoundingClientRect();
+      const box = tbody.getBoundingClientRect();
+      const next = rowspan(
+        spanref.current,
+        view.top - box.top,
+        view.bottom - box.top,
+        rowheight.current,
+        count,
+      );
+      if (next[0] !== spanref.current[0] || next[1] !== spanref.current[1]) {
+        spanref.current = next;
+        setspan(next);
+      }
+    };
+    // The section opening shows the body; a resize moves the view.
+    const sizes = new ResizeObserver(update);
+    sizes.observe(tbody);
+    void content.getScrollElement().then((e) => {
+      if (gone) return;
+      el = e;
+      e.addEventListener('scroll', update, { passive: true });
+      sizes.observe(e);
+      update();
+    });
+    return () => {
+      gone = true;
+      sizes.disconnect();
+      el?.removeEventListener('scroll', update);
+    };
+  }, [count]);
+
+  const [first, last] = [Math.min(span[0], count), Math.min(span[1], count - 1)];
+  const pad = (rows: number, key: string) =>
+    rows > 0 && (
+      <tr key={key} className="kolvane-bookpad" aria-hidden="true">
+        <td colSpan={props.columns} style={{ height: rows * rowheight.current }} />
+      </tr>
+    );
+  const drawn: ReactNode[] = [];
+  for (let i = first; i <= last; i++) drawn.push(props.row(i, { 'aria-rowindex': i + 2 }));
+  return (
+    <tbody ref={body}>
+      {pad(first, 'above')}
+      {drawn}
+      {pad(count - 1 - last, 'below')}
+    </tbody>
   );
 }
 

@@ -6,6 +6,7 @@ import type { ScreenHandle } from '../../ui/screen';
 import { pickrecordday, type EditorProps } from './expsales';
 import {
   addentry,
+  booktoolarge,
   confirmdelete,
   editamount,
   editname,
@@ -38,7 +39,10 @@ export async function insertdata(
   if (!entered || !there()) return;
   fresh.name = entered.name;
   fresh.amount = entered.amount;
-  ExpenseData.saveData(list);
+  if (!ExpenseData.saveData(list, true)) {
+    list.splice(rowof(list, fresh), 1);
+    booktoolarge('expenses');
+  }
   refresh();
 }
 
@@ -65,7 +69,10 @@ export function ExpExpenses({
     offerundo('Expense deleted', () => {
       const untouched = (r: ExpenseData) => r.name === '' && r.amount === 0;
       if (!live() || !undodelete(list, removed, untouched)) return;
-      ExpenseData.saveData(list);
+      if (!ExpenseData.saveData(list, true)) {
+        list.splice(rowof(list, removed.record), 1);
+        booktoolarge('expenses');
+      }
       refresh();
     });
   };
@@ -73,8 +80,12 @@ export function ExpExpenses({
   const onadd = async () => {
     const entry = await addentry('expenses');
     if (!entry || !live() || list.length === 0) return;
-    insertbydate(list, new ExpenseData(entry.date, entry.name, entry.amount), untouchedplaceholder);
-    ExpenseData.saveData(list);
+    const added = new ExpenseData(entry.date, entry.name, entry.amount);
+    insertbydate(list, added, untouchedplaceholder);
+    if (!ExpenseData.saveData(list, true)) {
+      list.splice(rowof(list, added), 1);
+      booktoolarge('expenses');
+    }
     refresh();
   };
 
@@ -86,9 +97,14 @@ export function ExpExpenses({
     } else if (item === 'Edit Name') {
       const name = await editname(record.name);
       if (name === undefined || !there(record)()) return;
+      const before = record.name;
       record.name = name;
       refresh();
-      ExpenseData.saveData(list);
+      if (!ExpenseData.saveData(list, true)) {
+        record.name = before;
+        refresh();
+        booktoolarge('expenses');
+      }
     } else if (item === 'Delete') {
       const yes = await confirmdelete(
         'Are you sure you want to delete this item? \nExpense Name: ' +
@@ -108,9 +124,14 @@ export function ExpExpenses({
     } else if (item === 'Edit Amount') {
       const amount = await editamount('Edit Expense Amount', record.amount);
       if (amount === undefined || !there(record)()) return;
+      const before = record.amount;
       record.amount = amount;
       refresh();
-      ExpenseData.saveData(list);
+      if (!ExpenseData.saveData(list, true)) {
+        record.amount = before;
+        refresh();
+        booktoolarge('expenses');
+      }
     } else if (item === 'Delete') {
       // From the amount cell an expense goes without a question.
       remove(record);
@@ -132,16 +153,19 @@ export function ExpExpenses({
           unreadable={heldunreadable(list)}
         />
       }
-    >
-      {list.map((r, i) => (
-        <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
-          <BookCell onpress={() => ondate(r)}>{bookdate(r.date)}</BookCell>
-          <BookCell onpress={(e) => onname(e, r)}>
-            <span className="kolvane-bookname">{r.name}</span>
-          </BookCell>
-          <BookCell onpress={(e) => onamount(e, r)}>{String(r.amount)}</BookCell>
-        </tr>
-      ))}
-    </BookSection>
+      count={list.length}
+      row={(i, attrs) => {
+        const r = list[i];
+        return (
+          <tr key={i} {...attrs} className={i % 2 === 1 ? 'odd' : undefined}>
+            <BookCell onpress={() => ondate(r)}>{bookdate(r.date)}</BookCell>
+            <BookCell onpress={(e) => onname(e, r)}>
+              <span className="kolvane-bookname">{r.name}</span>
+            </BookCell>
+            <BookCell onpress={(e) => onamount(e, r)}>{String(r.amount)}</BookCell>
+          </tr>
+        );
+      }}
+    />
   );
 }

@@ -16,13 +16,13 @@ export function ExpProfit(props: {
       title="Profit Statement"
       columns={['Title', 'Value']}
       tableclass="kolvane-profit"
-    >
-      {rows.map((r, i) => (
-        <tr key={r.title} className={i % 2 === 1 ? 'odd' : undefined}>
-          <td>{r.title}</td>
-          <td className={r.title === 'Profit' ? 'bold' : undefined}>{r.value}</td>
+      count={rows.length}
+      row={(i) => (
+        <tr key={rows[i].title} className={i % 2 === 1 ? 'odd' : undefined}>
+          <td>{rows[i].title}</td>
+          <td className={rows[i].title === 'Profit' ? 'bold' : undefined}>{rows[i].value}</td>
         </tr>
-      ))}
-    </BookSection>
+      )}
+    />
   );
 }

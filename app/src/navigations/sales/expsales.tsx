@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { MenuOpener } from './cellmenu';
-import { addentry, confirmdelete, editamount, offerundo, pickday } from './salesdialogs';
+import {
+  addentry,
+  booktoolarge,
+  confirmdelete,
+  editamount,
+  offerundo,
+  pickday,
+} from './salesdialogs';
 import { SalesData, bookdate, untouchedplaceholder, heldunreadable } from './salesdata';
 import { deleterow, insertbydate, insertrow, rowof, undodelete } from './salesmath';
 import { AddButton, BookCell, BookSection } from './booksection';
@@ -47,15 +54,23 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
       if (!fresh) return;
       refresh();
       if (await pickrecordday(fresh, record.date, there(fresh))) {
-        SalesData.saveData(list);
+        if (!SalesData.saveData(list, true)) {
+          list.splice(rowof(list, fresh), 1);
+          booktoolarge('sales');
+        }
         refresh();
       }
     } else if (item === 'Edit Amount') {
       const amount = await editamount('Edit Sales Amount', record.amount);
       if (amount === undefined || !there(record)()) return;
+      const before = record.amount;
       record.amount = amount;
       refresh();
-      SalesData.saveData(list);
+      if (!SalesData.saveData(list, true)) {
+        record.amount = before;
+        refresh();
+        booktoolarge('sales');
+      }
     } else if (item === 'Delete') {
       const yes = await confirmdelete(
         'Are you sure you want to delete this item?\nSales Amount: ' + record.amount,
@@ -66,7 +81,10 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
       refresh();
       offerundo('Sale deleted', () => {
         if (!live() || !undodelete(list, removed, (r) => r.amount === 0)) return;
-        SalesData.saveData(list);
+        if (!SalesData.saveData(list, true)) {
+          list.splice(rowof(list, removed.record), 1);
+          booktoolarge('sales');
+        }
         refresh();
       });
     }
@@ -75,8 +93,12 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
   const onadd = async () => {
     const entry = await addentry('sales');
     if (!entry || !live() || list.length === 0) return;
-    insertbydate(list, new SalesData(entry.date, entry.amount), untouchedplaceholder);
-    SalesData.saveData(list);
+    const added = new SalesData(entry.date, entry.amount);
+    insertbydate(list, added, untouchedplaceholder);
+    if (!SalesData.saveData(list, true)) {
+      list.splice(rowof(list, added), 1);
+      booktoolarge('sales');
+    }
     refresh();
   };
 
@@ -95,13 +117,16 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
           unreadable={heldunreadable(list)}
         />
       }
-    >
-      {list.map((r, i) => (
-        <tr key={i} className={i % 2 === 1 ? 'odd' : undefined}>
-          <BookCell onpress={() => ondate(r)}>{bookdate(r.date)}</BookCell>
-          <BookCell onpress={(e) => onamount(e, r)}>{String(r.amount)}</BookCell>
-        </tr>
-      ))}
-    </BookSection>
+      count={list.length}
+      row={(i, attrs) => {
+        const r = list[i];
+        return (
+          <tr key={i} {...attrs} className={i % 2 === 1 ? 'odd' : undefined}>
+            <BookCell onpress={() => ondate(r)}>{bookdate(r.date)}</BookCell>
+            <BookCell onpress={(e) => onamount(e, r)}>{String(r.amount)}</BookCell>
+          </tr>
+        );
+      }}
+    />
   );
 }

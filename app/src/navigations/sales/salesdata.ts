@@ -2,7 +2,7 @@
 // fields joined by commas, nothing quoted or escaped.
 import { format } from 'date-fns';
 import { getexpenses, getsales, saveexpenses, savesales } from '../../api/books';
-import { MAX_NAME } from '../../api/bookrules';
+import { MAX_NAME, bookfits } from '../../api/bookrules';
 import { ERROR429, type Error429 } from '../../api/core';
 import { debuglog, describeerror } from '../../log';
 import { readwhole } from '../../decimals';
@@ -94,6 +94,21 @@ export function heldunreadable(list: readonly unknown[]): boolean {
   return unreadable.has(list);
 }
 
+/**
+ * Starts the save of the whole list. An edit that grows the book past what the service takes
+ * is not sent (false): the caller takes it back. A change that cannot grow it always goes.
+ */
+function savebook<R extends BookRecord>(
+  kind: BookKind<R>,
+  list: readonly R[],
+  grows: boolean,
+): boolean {
+  const text = booktext(kind, list);
+  if (grows && !bookfits(text)) return false;
+  kind.save(text);
+  return true;
+}
+
 /** The book text of a list, records in list order. */
 export function booktext<R extends BookRecord>(kind: BookKind<R>, list: readonly R[]): string {
   return list.map((r) => kind.write(r)).join('\n');
@@ -161,8 +176,9 @@ export class SalesData {
     return loadbook(saleskind, context);
   }
 
-  static saveData(list: readonly SalesData[]): void {
-    saleskind.save(booktext(saleskind, list));
+  /** False, with nothing sent, when `grows` and the book would be too large for the service. */
+  static saveData(list: readonly SalesData[], grows = false): boolean {
+    return savebook(saleskind, list, grows);
   }
 
   static loadDataMonth(context: ScreenHandle | null): Promise<SalesData[]> {
@@ -209,8 +225,9 @@ export class ExpenseData {
     return loadbook(expensekind, context);
   }
 
-  static saveData(list: readonly ExpenseData[]): void {
-    expensekind.save(booktext(expensekind, list));
+  /** False, with nothing sent, when `grows` and the book would be too large for the service. */
+  static saveData(list: readonly ExpenseData[], grows = false): boolean {
+    return savebook(expensekind, list, grows);
   }
 
   static loadDataMonth(context: ScreenHandle | null): Promise<ExpenseData[]> {

@@ -4,7 +4,7 @@ import { IonButton, IonInput } from '@ionic/react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { readwhole } from '../../decimals';
-import { showmodal, showsnack } from '../../ui/dialogs';
+import { showalert, showmodal, showsnack } from '../../ui/dialogs';
 import { FIRSTDAY, pickerday, startofday } from './salesmath';
 import { bookdate, nameproblem, parsebookdate } from './salesdata';
 
@@ -373,6 +373,16 @@ function AddDialog(props: {
 /** "Add sale" / "Add expense": the day (today unless changed), the name of an expense, the amount. */
 export function addentry(kind: 'sales' | 'expenses'): Promise<NewEntry | undefined> {
   return onedialog(() => showmodal<NewEntry>((close) => <AddDialog kind={kind} close={close} />));
+}
+
+/** An edit that would make the book larger than the service keeps was taken back. */
+export function booktoolarge(kind: 'sales' | 'expenses'): void {
+  const name = kind === 'sales' ? 'sales book' : 'expense book';
+  void showalert({
+    title: 'The book is full',
+    text: `The ${name} is as large as the service keeps, so this change was not made. Delete old rows to make room.`,
+    buttons: [{ text: 'OK' }],
+  });
 }
 
 /** A snack bar that offers to take the delete back for a few seconds. */
