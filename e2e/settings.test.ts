@@ -96,7 +96,7 @@ test('the switch keeps its new position even when the service refuses it', async
   await expect(toggle).toBeChecked({ timeout: 15_000 });
 });
 
-test('password rule: 7 characters are refused without a request, 8 are sent', async ({
+test('password rule: 7 or 201 characters are refused without a request, 8 are sent', async ({
   app,
   service,
 }) => {
@@ -108,6 +108,11 @@ test('password rule: 7 characters are refused without a request, 8 are sent', as
   await fillpasswords(app, 'demo1234', 'seven77');
   await dialog(app).getByRole('button', { name: 'Change Password' }).click();
   await expect(app.getByText('Password is not strong enough')).toBeVisible();
+  await expect(dialog(app)).toBeVisible();
+  // Nor is one longer than the service takes, which it would refuse without a word.
+  await fillpasswords(app, 'demo1234', 'x'.repeat(201));
+  await dialog(app).getByRole('button', { name: 'Change Password' }).click();
+  await expect(app.getByText('Passwords can be at most 200 characters long')).toBeVisible();
   await expect(dialog(app)).toBeVisible();
   expect(await service.dev.requests('changepassword.php')).toEqual([]);
 

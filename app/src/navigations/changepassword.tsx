@@ -13,6 +13,9 @@ export function strongenough(password: string): boolean {
   return password.length >= 8;
 }
 
+/** The longest password the service takes, in UTF-16 code units. */
+export const MAX_PASSWORD = 200;
+
 function PasswordInput(props: {
   label: string;
   value: string;
@@ -55,6 +58,14 @@ export function ChangePasswordDialog(props: {
     if (pending.current) return;
     if (!strongenough(next)) {
       showsnack({ text: 'Password is not strong enough', durationMs: 2000 });
+      return;
+    }
+    // The service refuses a longer one without saying why.
+    if (next.length > MAX_PASSWORD) {
+      showsnack({
+        text: `Passwords can be at most ${MAX_PASSWORD} characters long`,
+        durationMs: 2000,
+      });
       return;
     }
     let result: unknown;
