@@ -17,12 +17,12 @@ export function openFileLimit(): number {
 }
 
 /**
- * Connection caps that fit the descriptor limit: at most half of what is left for clients
- * from one address, so one client can never take the service from everybody else.
+ * Connection caps that fit the descriptor limit: one address gets a sixteenth of what is left
+ * for clients, so even a handful of addresses cannot take the service from everybody else.
  */
 export function defaultCaps(limit = openFileLimit()): { total: number; perAddress: number } {
   const total = Math.max(16, Math.min(limit - RESERVED_FDS, 20_000));
-  return { total, perAddress: Math.max(8, Math.min(Math.floor(total / 2), 1024)) };
+  return { total, perAddress: Math.max(8, Math.min(Math.floor(total / 16), 1024)) };
 }
 
 /**
@@ -48,12 +48,16 @@ export function addressKey(address: string | undefined): string {
 }
 
 /**
- * Counts open connections, across both ports, per address and in total; a connection past
- * either cap is dropped at once, before it costs more than its accept.
+ * Counts open connections, across both ports, per address and in total. A connection past its
+ * address's share is dropped at once, before it costs more than its accept. When the total is
+ * full, the oldest connections still sending their headers make room: a client that holds
+ * sockets half-open cannot keep a real request out.
  */
 export class ConnectionGuard {
   private readonly perAddress = new Map<string, number>();
   private open = 0;
+  /** Connections whose first request has not arrived yet, oldest first, with their release. */
+  private readonly waiting = new Map<Socket, () => void>();
 
   constructor(
     readonly maxTotal: number,
@@ -68,18 +72,40 @@ export class ConnectionGuard {
   admit(socket: Socket): boolean {
     const key = addressKey(socket.remoteAddress);
     const mine = this.perAddress.get(key) ?? 0;
-    if (this.open >= this.maxTotal || mine >= this.maxPerAddress) {
+    if (mine >= this.maxPerAddress || (this.open >= this.maxTotal && !this.evictOldest())) {
       socket.destroy();
       return false;
     }
     this.open++;
     this.perAddress.set(key, mine + 1);
-    socket.once('close', () => {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.waiting.delete(socket);
       this.open--;
       const n = (this.perAddress.get(key) ?? 1) - 1;
       if (n <= 0) this.perAddress.delete(key);
       else this.perAddress.set(key, n);
-    });
+    };
+    this.waiting.set(socket, release);
+    socket.once('close', release);
+    return true;
+  }
+
+  /** Call when a connection's request (or upgrade) headers have arrived. */
+  started(socket: Socket | Duplex): void {
+    this.waiting.delete(socket as Socket);
+  }
+
+  /** Drops the oldest connection still sending headers; false when there is none. */
+  private evictOldest(): boolean {
+    const first = this.waiting.entries().next();
+    if (first.done) return false;
+    const [socket, release] = first.value;
+    // Counted free now: its close comes later.
+    release();
+    socket.destroy();
     return true;
   }
 }

@@ -437,7 +437,12 @@ export async function startService(
   );
   rdServer.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head, true));
   rdServer.on('clientError', answerClientError);
-  for (const s of [server, rdServer]) s.on('connection', (socket) => guard.admit(socket));
+  for (const s of [server, rdServer]) {
+    s.on('connection', (socket) => guard.admit(socket));
+    // Headers in: no longer among the half-open ones that make room when the total is full.
+    s.on('request', (req) => guard.started(req.socket));
+    s.on('upgrade', (req) => guard.started(req.socket));
+  }
   ctx.connections = guard;
 
   try {

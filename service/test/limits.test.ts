@@ -18,6 +18,7 @@ import {
 import { openDb, statements } from '../src/db.js';
 import { MAX_RELAYS_PER_TOKEN } from '../src/live.js';
 import { Outbox } from '../src/outbox.js';
+import { defaultCaps } from '../src/conns.js';
 import { RateLimiter } from '../src/ratelimit.js';
 import { limiterKey } from '../src/server.js';
 import { JpegPool } from '../src/sim/encoder.js';
@@ -531,6 +532,7 @@ function halfOpen(port: number, data: string, localAddress = '127.0.0.1') {
 
 describe('connections', () => {
   const HALF = 'GET / HTTP/1.1\r\nHost: x\r\n';
+  const DEMO_LOGIN = 'username=demo&password=demo1234&email=demo&pcid=0&pcname=&ismobile=true';
 
   it('caps them per address and in total on both ports, and lets go of every half-open one', async () => {
     const s = await start({ connCaps: { total: 14, perAddress: 6 }, headersTimeoutMs: 3000 });
@@ -576,12 +578,12 @@ describe('connections', () => {
       );
       expect(await relay('127.0.0.3')).toBe('open');
       await expect.poll(() => guard.total).toBe(6);
-      // Up to the total from other addresses; then everybody is dropped until some go.
+      // Up to the total from other addresses; then the oldest half-open one makes room.
       const others = Array.from({ length: 8 }, (_, i) =>
         halfOpen(s.svc.port, HALF, `127.0.2.${i + 1}`),
       );
       await expect.poll(() => guard.total).toBe(14);
-      expect(await relay('127.0.0.4')).toBe('refused');
+      expect(await relay('127.0.0.4')).toBe('open');
 
       // Past the header timeout every held one is answered and let go by the service.
       const all = [...flood, ...others];
@@ -589,10 +591,58 @@ describe('connections', () => {
       await expect.poll(() => guard.total).toBe(0);
       const answers = (list: { got: string }[]) => list.map((c) => c.got.slice(0, 13)).sort();
       expect(answers(flood)).toEqual([
-        ...Array<string>(6).fill(''),
-        ...Array<string>(6).fill('HTTP/1.1 408 '),
+        ...Array<string>(7).fill(''),
+        ...Array<string>(5).fill('HTTP/1.1 408 '),
       ]);
       expect(answers(others)).toEqual(Array<string>(8).fill('HTTP/1.1 408 '));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('leave a third address its logins while two hold many half-open sockets', async () => {
+    const caps = defaultCaps(200);
+    const s = await start({ connCaps: caps, headersTimeoutMs: 60_000 });
+    try {
+      const guard = s.svc.ctx.connections;
+      const flood = ['127.0.0.21', '127.0.0.22'].flatMap((a) =>
+        Array.from({ length: caps.perAddress + 4 }, () => halfOpen(s.svc.port, HALF, a)),
+      );
+      await expect.poll(() => guard.total).toBe(2 * caps.perAddress);
+      await expect.poll(() => flood.filter((c) => c.closed).length).toBe(8);
+      const login = await callFrom(s.svc.port, '127.0.0.23', 'login.php', DEMO_LOGIN);
+      expect(login.body.status).toBe('success');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('make room in a full total from the oldest half-open ones, never from a channel', async () => {
+    const s = await start({ connCaps: { total: 6, perAddress: 3 }, headersTimeoutMs: 60_000 });
+    try {
+      const guard = s.svc.ctx.connections;
+      const { token } = (await callFrom(s.svc.port, '127.0.0.33', 'login.php', DEMO_LOGIN)).body;
+      await expect.poll(() => guard.total).toBe(0);
+      // One at a time, so their age is their order.
+      const held: { closed: boolean }[] = [];
+      const hold = async (address: string) => {
+        held.push(halfOpen(s.svc.port, HALF, address));
+        await expect.poll(() => guard.total).toBe(Math.min(held.length + 1, 6));
+      };
+      const channel = await LiveClient.open(
+        `ws://127.0.0.1:${s.svc.port}/live/1?source=mobile&usertoken=${token}`,
+      );
+      for (const a of ['127.0.0.31', '127.0.0.31', '127.0.0.31', '127.0.0.32', '127.0.0.32'])
+        await hold(a);
+      expect(held.map((c) => c.closed)).toEqual([false, false, false, false, false]);
+      await hold('127.0.0.32');
+      const r = await callFrom(s.svc.port, '127.0.0.34', 'getuserhash.php', `usertoken=${token}`);
+      expect(r.body.status).toBe('success');
+      await expect
+        .poll(() => held.map((c) => c.closed))
+        .toEqual([true, true, false, false, false, false]);
+      expect(channel.ws.readyState).toBe(WebSocket.OPEN);
+      channel.close();
     } finally {
       await s.close();
     }
