@@ -92,6 +92,10 @@ const cases: {
       const dialog = app.getByTestId('rename-dialog');
       await dialog.locator('input').fill('Front Desk');
       await dialog.getByRole('button', { name: 'Save' }).click();
+      // A refused name keeps the dialog open with the text; the owner gives up.
+      await expect(app.getByText('Failed to save PC Name')).toBeVisible();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
       return { text: 'Failed to save PC Name', screen };
     },
     use: async (app) => {
