@@ -138,6 +138,23 @@ export class Accounts {
     return id === null ? null : this.st.userById.get(id)!;
   }
 
+  /**
+   * A sign-up for an address whose account was never confirmed takes that account over with
+   * its own name and password; only whoever opens the link mailed next confirms it. Null when
+   * the address is confirmed or not there, or the name belongs to another account.
+   */
+  async resign(username: string, email: string, password: string): Promise<UserRow | null> {
+    const pw = await hashPassword(password);
+    return this.db.transaction(() => {
+      const user = this.st.userByEmail.get(email);
+      if (!user || user.confirmed) return null;
+      // Either name may be typed at login, so the new one may not be anyone else's either.
+      if (this.st.nameTakenByOther.get(username, username, user.id)) return null;
+      this.st.resignUser.run(username, pw, user.id);
+      return this.st.userById.get(user.id)!;
+    })();
+  }
+
   find(userOrEmail: string): UserRow | undefined {
     return this.st.userByLogin.get(userOrEmail, userOrEmail);
   }

@@ -169,6 +169,12 @@ export function statements(db: DB) {
     userTaken: db.prepare<[string, string, string, string], { id: number }>(
       'SELECT id FROM users WHERE username IN (?, ?) OR email IN (?, ?) LIMIT 1',
     ),
+    nameTakenByOther: db.prepare<[string, string, number], { id: number }>(
+      'SELECT id FROM users WHERE (username = ? OR email = ?) AND id != ? LIMIT 1',
+    ),
+    resignUser: db.prepare<[string, string, number]>(
+      'UPDATE users SET username = ?, pwhash = ? WHERE id = ? AND confirmed = 0',
+    ),
     insertUser: db.prepare<[string, string, string, string, number, number, string]>(
       'INSERT INTO users (username, email, pwhash, userhash, confirmed, twofa, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),

@@ -94,7 +94,9 @@ export async function createAccount(
   }
   let user: UserRow | null;
   try {
-    user = await ctx.accounts.create(username, email, password);
+    user =
+      (await ctx.accounts.create(username, email, password)) ??
+      (await ctx.accounts.resign(username, email, password));
   } catch (e) {
     place(null);
     throw e;

@@ -218,6 +218,47 @@ describe('account pages', () => {
     expect(await dup.text()).toContain('already registered');
   });
 
+  it('mails a new link to a sign-up for an address left unconfirmed, and only that link confirms', async () => {
+    const signup = (username: string, password: string) =>
+      fetch(
+        `${t.base}api/createaccount.php`,
+        form({ username, email: 'squatted@shop.test', password }),
+      ).then((r) => r.text());
+    const login = (username: string, password: string) =>
+      t
+        .post('login.php', { username, password, email: username, ismobile: 'true' })
+        .then((r) => r.body.status);
+    expect(await signup('squatter', 'squatpass1')).toContain('Check your e-mail');
+    expect(await signup('owner1', 'ownerpass1')).toContain('Check your e-mail');
+    const [second, first] = (await t.dev('dev/outbox.json')).filter(
+      (m: any) => m.to === 'squatted@shop.test',
+    );
+    expect((await fetch(first.link)).status).toBe(400);
+    expect(await (await fetch(second.link)).text()).toContain('E-mail confirmed');
+    expect(await login('owner1', 'ownerpass1')).toBe('success');
+    expect(await login('squatter', 'squatpass1')).toBe('invalidlogin');
+    // Confirmed now: a sign-up for it is refused.
+    expect(await signup('late', 'latepass1')).toContain('already registered');
+  });
+
+  it('confirms the address of an account reset by mailed code', async () => {
+    await t.dev('dev/account', { username: 'neverconfirmed', confirmed: false });
+    const login = (password: string) =>
+      t
+        .post('login.php', { username: 'neverconfirmed', password, ismobile: 'true' })
+        .then((r) => r.body.status);
+    expect(await login('demo1234')).toBe('emailnotconfirmed');
+    const recover = `${t.base}api/recoveraccount.php`;
+    await fetch(recover, form({ step: 'request', user: 'neverconfirmed' }));
+    const { code } = (await t.dev('dev/outbox.json'))[0];
+    const done = await fetch(
+      recover,
+      form({ step: 'code', user: 'neverconfirmed', code, newpassword: 'mine-now1' }),
+    );
+    expect(await done.text()).toContain('Password changed');
+    expect(await login('mine-now1')).toBe('success');
+  });
+
   it('refuses bad sign-up fields and escapes what it echoes', async () => {
     for (const f of [
       { username: 'ab', email: 'a@b.test', password: 'longenough' },
