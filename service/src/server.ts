@@ -39,7 +39,15 @@ import { makeRng } from './rng.js';
 import { newHex, sameSecret, sha256 } from './secrets.js';
 import { seedDemo } from './seed.js';
 import { Fleet } from './sim/fleet.js';
-import { cachecontrol, pagepolicy, pickencoding, precompressed, resolveStatic } from './static.js';
+import {
+  type Coding,
+  cachecontrol,
+  pagepolicy,
+  pickencoding,
+  precompressed,
+  realInside,
+  resolveStatic,
+} from './static.js';
 
 export interface RunningService {
   port: number;
@@ -325,10 +333,10 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
     sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
     return;
   }
-  const coding = pickencoding(req.headers['accept-encoding'], (c) =>
-    fs.existsSync(precompressed(hit.file, c)),
-  );
-  const data = await fs.promises.readFile(coding ? precompressed(hit.file, coding) : hit.file);
+  // The compressed copies are checked as the file was: a link among them may not leave either.
+  const copy = (c: Coding) => realInside(ctx.opts.appDir, precompressed(hit.file, c));
+  const coding = pickencoding(req.headers['accept-encoding'], (c) => copy(c) !== null);
+  const data = await fs.promises.readFile(coding ? copy(coding)! : hit.file);
   const headers: Record<string, string | number> = {
     'Content-Type': hit.type,
     'Content-Length': data.length,
@@ -337,7 +345,7 @@ async function handle(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Prom
   };
   if (coding) headers['Content-Encoding'] = coding;
   // Caches must keep the plain and the compressed answers apart.
-  if (coding || fs.existsSync(precompressed(hit.file, 'gzip'))) headers['Vary'] = 'Accept-Encoding';
+  if (coding || copy('gzip')) headers['Vary'] = 'Accept-Encoding';
   if (hit.type.startsWith('text/html')) {
     const html = coding ? await fs.promises.readFile(hit.file, 'utf8') : data.toString('utf8');
     headers['Content-Security-Policy'] = pagepolicy(html);

@@ -32,8 +32,23 @@ export interface StaticHit {
 }
 
 /**
- * Maps a URL path to a file under root. Unknown paths fall back to index.html;
- * anything that would leave root gives null.
+ * The real path of `file` when it lies inside the real `root`, else null (also when it is not
+ * there). Symbolic links are followed first, so a link in the app folder serves nothing outside.
+ */
+export function realInside(root: string, file: string): string | null {
+  try {
+    const base = fs.realpathSync(root);
+    const real = fs.realpathSync(file);
+    return real === base || real.startsWith(base + path.sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Maps a URL path to a file under root, as its real path. Unknown paths fall back to
+ * index.html; a path that would leave root gives null, and a link that leaves it counts as
+ * not there.
  */
 export function resolveStatic(root: string, urlPath: string): StaticHit | null {
   let rel: string;
@@ -46,20 +61,16 @@ export function resolveStatic(root: string, urlPath: string): StaticHit | null {
   const base = path.resolve(root);
   const full = path.resolve(base, '.' + path.posix.normalize('/' + rel));
   if (full !== base && !full.startsWith(base + path.sep)) return null;
-  try {
-    const stat = fs.statSync(full);
-    if (stat.isFile()) return { file: full, type: mimeType(full) };
-    if (stat.isDirectory()) {
-      const idx = path.join(full, 'index.html');
-      if (fs.existsSync(idx)) return { file: idx, type: TYPES['.html'] };
-    }
-  } catch {
-    // not there: fall back below
-  }
+  const file = (p: string): string | null => {
+    const real = realInside(base, p);
+    return real && fs.statSync(real).isFile() ? real : null;
+  };
+  const hit = file(full) ?? file(path.join(full, 'index.html'));
+  if (hit) return { file: hit, type: mimeType(hit) };
   // Paths with a file extension are real misses, the rest are client routes.
   if (path.extname(rel)) return null;
-  const index = path.join(base, 'index.html');
-  return fs.existsSync(index) ? { file: index, type: TYPES['.html'] } : null;
+  const index = file(path.join(base, 'index.html'));
+  return index ? { file: index, type: TYPES['.html'] } : null;
 }
 
 /**

@@ -171,6 +171,31 @@ describe('static app', () => {
     if (coding) expect(r.body.length).toBeLessThan(plain.length / 2);
   });
 
+  it.each([
+    ['a linked folder', '/leak/secret.txt', 'identity', 404, 'Not found'],
+    ['a linked file', '/assets/leak.js', 'identity', 404, 'Not found'],
+    ['a linked compressed copy', '/assets/a.css', 'br', 200, 'body{}'],
+    ['a link that stays inside', '/inner.js', 'identity', 200, 'console.log(1)'],
+  ])('follows %s only inside the real app folder', async (_w, p, accept, status, body) => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvane-outside-'));
+    const secret = path.join(outside, 'secret.txt');
+    fs.writeFileSync(secret, 'the secret');
+    const links: [string, string][] = [
+      [outside, 'leak'],
+      [secret, 'assets/leak.js'],
+      [secret, 'assets/a.css.br'],
+      [path.join(appDir, 'assets', 'main.js'), 'inner.js'],
+    ];
+    for (const [to, at] of links) fs.symlinkSync(to, path.join(appDir, at));
+    try {
+      const r = await rawget(t.base.slice(0, -1) + p, accept);
+      expect([r.status, r.body.toString('utf8')]).toEqual([status, body]);
+    } finally {
+      for (const [, at] of links) fs.rmSync(path.join(appDir, at));
+      fs.rmSync(outside, { recursive: true });
+    }
+  });
+
   it('never leaves the app folder', () => {
     for (const p of [
       '/../../etc/passwd',
