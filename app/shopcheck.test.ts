@@ -246,6 +246,23 @@ describe('the shop check of the background runner', () => {
     expect((await r.check(10, 15, [after, 8])).length).toBe(sharp ? 1 : 0);
   });
 
+  it("while the app is in front it only notes the count: the app's own alerts speak then", async () => {
+    const r = runner('android');
+    await r.signin();
+    await r.dispatch('shopcheckapp', { open: true });
+    expect(await r.check(14, 30, [7, 8])).toEqual([]);
+    expect(await r.check(14, 45, [2, 8])).toEqual([]);
+    await r.dispatch('shopcheckapp', { open: false });
+    // Closed: the fall the app already showed is not told again, a new one is.
+    expect(await r.check(15, 0, [2, 8])).toEqual([]);
+    expect(await r.check(15, 15, [7, 8])).toEqual([]);
+    expect(await r.check(15, 30, [3, 8])).toHaveLength(1);
+    // An app that never said it left counts as closed after a few hours.
+    await r.dispatch('shopcheckapp', { open: true });
+    expect(await r.check(16, 0, [8, 8])).toEqual([]);
+    expect(await r.check(22, 0, [1, 8])).toHaveLength(1);
+  });
+
   it('raises nothing in quiet hours and does not report the night in the morning', async () => {
     const r = runner();
     await r.signin({ on: true, from: 22 * 60, to: 7 * 60 });

@@ -9,17 +9,23 @@
 //   kolvane.quiet   the quiet hours, {"on","from","to"} in minutes after midnight
 //   kolvane.last    the last check: {"active","total","at","fell"}, where "fell" is the check
 //                   the count fell from while a fall is reported and not yet recovered
+//   kolvane.open    when the app last came to the front, while it is there: the app's own
+//                   alerts speak then (Android runs the check with the app open too)
 //
 /* global CapacitorKV, CapacitorNotifications */
-// Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet} and
-// "shopcheckoff" (from the app).
+// Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet},
+// "shopcheckoff" and "shopcheckapp" {open} (from the app).
 
 const KEYS = {
   token: 'kolvane.token',
   apiurl: 'kolvane.apiurl',
   quiet: 'kolvane.quiet',
   last: 'kolvane.last',
+  open: 'kolvane.open',
 };
+
+// An app that never said it left (it crashed, or was ended in front) counts as closed after this.
+const OPEN_MS = 6 * 3600 * 1000;
 
 // One notification id for falls and recoveries, so a recovery replaces the fall.
 const NOTIFICATION_ID = 2701;
@@ -197,7 +203,10 @@ async function shopcheck(now) {
   if (got.why) return got.why;
   const at = now();
   const last = kvjson(KEYS.last);
-  const quiet = inquiet(at, kvjson(KEYS.quiet));
+  const opened = Number(kvget(KEYS.open));
+  const appopen = opened > 0 && at >= opened && at - opened < OPEN_MS;
+  // While the app is in front its own alerts tell the owner: the check only notes the count.
+  const quiet = appopen || inquiet(at, kvjson(KEYS.quiet));
   let fell = last && last.fell ? last.fell : null;
   let did = 'checked';
   if (fell) {
@@ -255,6 +264,12 @@ function on(details) {
   return true;
 }
 
+function app(details) {
+  const d = details || {};
+  if (d.open === true) CapacitorKV.set(KEYS.open, String(Date.now()));
+  else CapacitorKV.remove(KEYS.open);
+}
+
 function off() {
   for (const k in KEYS) CapacitorKV.remove(KEYS[k]);
 }
@@ -286,6 +301,15 @@ addEventListener('shopcheckon', function (resolve, reject, details) {
 addEventListener('shopcheckoff', function (resolve, reject) {
   try {
     off();
+    resolve();
+  } catch (e) {
+    reject(e);
+  }
+});
+
+addEventListener('shopcheckapp', function (resolve, reject, details) {
+  try {
+    app(details);
     resolve();
   } catch (e) {
     reject(e);

@@ -146,17 +146,18 @@ export function createNativePlatform(): Platform {
   initnativechrome(name);
   const securestore = nativeSecureStore();
   const http = createNativeHttp(CapacitorHttp, name);
+  const lifecycle = nativeLifecycle();
   return {
     name,
     securestore,
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
-    lifecycle: nativeLifecycle(),
+    lifecycle,
     foreground: nativeForeground(name === 'ios', securestore),
     http,
     network: nativeNetwork(),
     alerts: createNativeAlerts(name === 'android', debuglog),
-    shopcheck: createNativeShopCheck(),
+    shopcheck: createNativeShopCheck(lifecycle, debuglog),
     files: createNativeFileShare(),
   };
 }
