@@ -1,5 +1,6 @@
 import { HELP, UsageError, parseArgs } from './config.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed.js';
+import { hostPart } from './hosts.js';
 import { startService } from './server.js';
 
 async function main(): Promise<void> {
@@ -18,13 +19,16 @@ async function main(): Promise<void> {
     return;
   }
   const svc = await startService(opts);
-  const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
   // The dev key is printed on purpose: whoever reads this console may use the hooks.
   const ready = { port: svc.port, rdPort: svc.rdPort, ...(opts.dev ? { devKey: svc.devKey } : {}) };
   console.log(`KOLVANE_READY ${JSON.stringify(ready)}`);
+  // A wildcard host is no address to open: every one it answers on instead.
+  const addresses = svc.ctx.addresses.map(hostPart);
+  const [host] = addresses;
   console.log(
     `Kolvane stand-in service on http://${host}:${svc.port}/ (remote desktop ws://${host}:${svc.rdPort})`,
   );
+  for (const other of addresses.slice(1)) console.log(`  also on http://${other}:${svc.port}/`);
   console.log(opts.memory ? 'Data: in memory only' : `Data: ${opts.dataDir}`);
   // eslint-disable-next-line kolvane/no-secret-logging -- the demo shop's published password
   console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
+import { listenAddresses } from '../src/hosts.js';
 import { pickencoding, resolveStatic } from '../src/static.js';
 import { start, type TestService } from './helpers.js';
 
@@ -372,6 +373,53 @@ describe('account pages', () => {
       expect([r.status, await r.text()]).toEqual([status, expect.stringContaining(text)]);
     }
     expect(await exists()).toBe(false);
+  });
+});
+
+describe('addresses', () => {
+  const ifaces = {
+    lo: [
+      { address: '127.0.0.1', family: 'IPv4', internal: true },
+      { address: '::1', family: 'IPv6', internal: true },
+    ],
+    eth0: [
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+      { address: '2001:db8::20', family: 'IPv6', internal: false },
+    ],
+  } as unknown as ReturnType<typeof os.networkInterfaces>;
+
+  it.each([
+    ['0.0.0.0', ['127.0.0.1', '192.168.1.20']],
+    ['::', ['127.0.0.1', '::1', '192.168.1.20', '2001:db8::20']],
+    ['192.168.1.20', ['192.168.1.20']],
+  ])('listening on %s is answering on %j', (host, want) => {
+    expect(listenAddresses(host, ifaces)).toEqual(want);
+  });
+
+  it.each([
+    ['the Host used', 'localhost:PORT', 'http://localhost:PORT/'],
+    ['our first address for a made-up Host', 'evil.example:PORT', 'http://127.0.0.1:PORT/'],
+    ['our first address for another port', '127.0.0.1:1', 'http://127.0.0.1:PORT/'],
+  ])('mailed links go to %s', async (_w, host, want) => {
+    const port = String(t.svc.port);
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        `${t.base}api/recoveraccount.php`,
+        {
+          method: 'POST',
+          headers: {
+            Host: host.replace('PORT', port),
+            'Content-Type': 'application/x-www-form-urlencoded',
+          },
+        },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.on('error', reject);
+      req.end('step=request&user=demo');
+    });
+    const [mail] = await t.dev('dev/outbox.json');
+    expect(mail.link.startsWith(want.replace('PORT', port))).toBe(true);
   });
 });
 
