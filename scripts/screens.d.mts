@@ -16,9 +16,21 @@ export interface Findings {
 export function inspect(): Findings;
 export function axe(page: Page): Promise<string[]>;
 export function settle(page: Page): Promise<void>;
+export type Leg =
+  | 'login'
+  | 'getting started'
+  | 'PC list'
+  | 'command dialogs'
+  | 'command pages'
+  | 'PC page'
+  | 'screen time'
+  | 'sales'
+  | 'settings';
+export const LEGS: Leg[];
 export function walkscreens(
   browser: Browser,
   service: Service,
   scheme: 'light' | 'dark',
   look: (name: string, page: Page) => Promise<void>,
+  legs?: Leg[],
 ): Promise<void>;

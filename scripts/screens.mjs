@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 export const VIEWPORT = { width: 390, height: 844 };
+// The command panel's closing-time countdown.
+const CLOSING = 'Closing time';
 
 let axesource = null;
 
@@ -316,11 +318,25 @@ export async function settle(page) {
   });
 }
 
+/** The walk's legs, in order: each starts from a fresh browser context of its own. */
+export const LEGS = [
+  'login',
+  'getting started',
+  'PC list',
+  'command dialogs',
+  'command pages',
+  'PC page',
+  'screen time',
+  'sales',
+  'settings',
+];
+
 /**
- * Opens every screen and state of the app on the service, in one colour scheme, and calls
- * `look(name, page)` on each once it has settled. Fresh browser contexts per account.
+ * Opens every screen and state of the app on the service (or those of the legs named), in
+ * one colour scheme, and calls `look(name, page)` on each once it has settled. Each leg signs
+ * in afresh in a browser context of its own, so one can run without the others.
  */
-export async function walkscreens(browser, service, scheme, look) {
+export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
   const open = async () => {
     const context = await browser.newContext({
       viewport: VIEWPORT,
@@ -349,33 +365,17 @@ export async function walkscreens(browser, service, scheme, look) {
     await s.getByRole('button', { name: 'Back', exact: true }).click();
     await gone(s);
   };
-
-  // The code screen of a two-factor account.
-  {
-    const { context, page } = await open();
-    await at(page, 'Login');
-    await login(page, 'secure');
-    await page.locator('[data-screen="W2FA"]').getByText('2-Factor Authentication').waitFor();
-    await at(page, 'Two-factor code');
-    await context.close();
-  }
-
-  // An account without PCs.
-  {
-    const { context, page } = await open();
-    await login(page, 'empty');
-    await page.locator('[data-screen="MyHome"]').waitFor();
-    await page.getByTestId('getstarted').waitFor();
-    await at(page, 'Getting started');
-    await context.close();
-  }
-
-  const { context, page } = await open();
-  try {
-    await login(page, 'demo');
+  const tabto = async (page, name) => {
     const shell = page.locator('[data-screen="MyHome"]');
-    // Each PC turns online on its own first report: the list is looked at once every PC the
-    // service has online shows its (loaded) checkbox, else the cards differ from run to run.
+    await shell.getByRole('tab', { name, exact: true }).click();
+    await shell.locator(`[role=tab][aria-label="${name}"][aria-selected=true]`).waitFor();
+  };
+  // The demo shop's list. Each PC turns online on its own first report: the list is looked at
+  // once every PC the service has online shows its (loaded) checkbox, else the cards differ
+  // from run to run.
+  const demo = async (page) => {
+    await login(page, 'demo');
+    await page.locator('[data-screen="MyHome"]').waitFor();
     const { users, pcs } = await service.dev.state();
     const mine = new Set(users.find((u) => u.username === 'demo')?.pcs ?? []);
     const online = pcs.filter((p) => mine.has(p.pcid) && p.online).map((p) => p.pcname);
@@ -387,242 +387,300 @@ export async function walkscreens(browser, service, scheme, look) {
       );
       return names.every((n) => shown.has(`Select ${n}`));
     }, online);
-    await at(page, 'PC list (single)');
-    await shell.locator('[data-slot=layout] button').click();
-    await page.locator('[data-slot=layout] [data-icon=grid]').waitFor();
-    await at(page, 'PC list (grid)');
-    await shell.locator('[data-slot=layout] button').click();
-    await page.locator('[data-slot=layout] [data-icon=agenda]').waitFor();
-
-    // Command panel over the list, with PCs selected.
-    const panel = page.getByTestId('commandpanel');
+  };
+  // The command panel over the list, with PC-01 and PC-02 selected.
+  const select = async (page) => {
+    for (const n of ['PC-01', 'PC-02']) {
+      await page.locator(`input[aria-label="Select ${n}"]`).click();
+    }
+    await page.getByTestId('commandpanel').waitFor();
+  };
+  const raise = async (page) => {
     const tab = page.getByTestId('commandtab');
-    for (const n of ['PC-01', 'PC-02']) {
-      await page.locator(`input[aria-label="Select ${n}"]`).click();
+    // A command flow collapses the panel when it ends: the tab's arrow follows once the
+    // sheet has come to rest.
+    await page.waitForFunction(() => {
+      const t = document.querySelector('[data-testid=commandtab]');
+      const c = document.querySelector('[data-testid=commandpanel] .kc-content');
+      return (
+        !!t && !!c && (t.getAttribute('data-arrow') === 'down') === c.classList.contains('full')
+      );
+    });
+    if ((await tab.getAttribute('data-arrow')) !== 'down') {
+      await tab.click();
+      await page.locator('[data-testid=commandtab][data-arrow=down]').waitFor();
     }
-    await panel.waitFor();
-    await at(page, 'Command panel (collapsed)');
-    const raise = async () => {
-      // A command flow collapses the panel when it ends: the tab's arrow follows once the
-      // sheet has come to rest.
-      await page.waitForFunction(() => {
-        const t = document.querySelector('[data-testid=commandtab]');
-        const c = document.querySelector('[data-testid=commandpanel] .kc-content');
-        return (
-          !!t && !!c && (t.getAttribute('data-arrow') === 'down') === c.classList.contains('full')
-        );
-      });
-      if ((await tab.getAttribute('data-arrow')) !== 'down') {
-        await tab.click();
-        await page.locator('[data-testid=commandtab][data-arrow=down]').waitFor();
-      }
-    };
-    await raise();
-    await at(page, 'Command panel (expanded)');
-    const cmd = async (name) => {
-      await raise();
-      await panel.getByRole('button', { name, exact: true }).first().click();
-    };
-
-    for (const [command, testid, state] of [
-      ['Power Off', 'confirmdialog', 'Slide-to-confirm dialog'],
-      ['Set Volume', 'setvolume', 'Volume dialog'],
-      ['Closing time', 'closingdialog', 'Closing-time dialog'],
-    ]) {
-      await cmd(command);
-      const dialog = page.getByTestId(testid);
-      await dialog.waitFor();
-      await at(page, state);
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await gone(dialog);
-    }
-
-    await cmd('Closing Time');
-    await page.locator('[data-screen="CmdMessage"] .cm-content').waitFor();
-    await at(page, 'Message composer');
-    await back(page, 'CmdMessage');
-
-    await cmd('Add New Macro');
-    const addmacro = page.getByTestId('addmacro');
-    await addmacro.waitFor();
-    await at(page, 'Add-macro dialog');
-    await addmacro.getByRole('button', { name: 'Cancel' }).click();
-    await gone(addmacro);
-
-    await cmd('Open Steam');
+  };
+  // A command flow collapses the panel once it has ended, which may come a moment after its
+  // dialog or page has gone: the next command waits for that, or its raise comes too early.
+  const ended = (page) =>
+    page.locator('[data-testid=commandpanel] .kc-content[inert]').waitFor({ state: 'attached' });
+  const cmd = async (page, name) => {
+    await raise(page);
     await page
-      .locator('[data-screen="MacroPage"]')
-      .getByText('Select Macro Command to run:')
-      .waitFor();
-    await at(page, 'Macro page');
-    await back(page, 'MacroPage');
+      .getByTestId('commandpanel')
+      .getByRole('button', { name, exact: true })
+      .first()
+      .click();
+  };
 
-    // A command sent, and the list of what happened to it.
-    await cmd('Close Message');
-    await panel.getByRole('button', { name: 'Recent commands' }).click();
-    const recent = page.getByTestId('recentcommands');
-    await recent.getByTestId('outcome').first().waitFor();
-    await at(page, 'Recent commands');
-    await recent.getByRole('button', { name: 'Close' }).click();
-    await gone(recent);
+  const walks = {
+    // The login form, and the code screen of a two-factor account.
+    login: async (page) => {
+      await at(page, 'Login');
+      await login(page, 'secure');
+      await page.locator('[data-screen="W2FA"]').getByText('2-Factor Authentication').waitFor();
+      await at(page, 'Two-factor code');
+    },
 
-    // Deselect, so the panel goes and the cards take taps again.
-    for (const n of ['PC-01', 'PC-02']) {
-      await page.locator(`input[aria-label="Select ${n}"]`).click();
-    }
-    await gone(panel);
+    // An account without PCs.
+    'getting started': async (page) => {
+      await login(page, 'empty');
+      await page.locator('[data-screen="MyHome"]').waitFor();
+      await page.getByTestId('getstarted').waitFor();
+      await at(page, 'Getting started');
+    },
+
+    'PC list': async (page) => {
+      await demo(page);
+      const shell = page.locator('[data-screen="MyHome"]');
+      await at(page, 'PC list (single)');
+      await shell.locator('[data-slot=layout] button').click();
+      await page.locator('[data-slot=layout] [data-icon=grid]').waitFor();
+      await at(page, 'PC list (grid)');
+      await shell.locator('[data-slot=layout] button').click();
+      await page.locator('[data-slot=layout] [data-icon=agenda]').waitFor();
+      await select(page);
+      await at(page, 'Command panel (collapsed)');
+      await raise(page);
+      await at(page, 'Command panel (expanded)');
+    },
+
+    'command dialogs': async (page) => {
+      await demo(page);
+      await select(page);
+      for (const [command, testid, state] of [
+        ['Power Off', 'confirmdialog', 'Slide-to-confirm dialog'],
+        ['Set Volume', 'setvolume', 'Volume dialog'],
+        [CLOSING, 'closingdialog', 'Closing-time dialog'],
+      ]) {
+        await cmd(page, command);
+        const dialog = page.getByTestId(testid);
+        await dialog.waitFor();
+        await at(page, state);
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await gone(dialog);
+        await ended(page);
+      }
+    },
+
+    'command pages': async (page) => {
+      await demo(page);
+      await select(page);
+      const panel = page.getByTestId('commandpanel');
+      await cmd(page, 'Closing Time');
+      await page.locator('[data-screen="CmdMessage"] .cm-content').waitFor();
+      await at(page, 'Message composer');
+      await back(page, 'CmdMessage');
+      await ended(page);
+
+      await cmd(page, 'Add New Macro');
+      const addmacro = page.getByTestId('addmacro');
+      await addmacro.waitFor();
+      await at(page, 'Add-macro dialog');
+      await addmacro.getByRole('button', { name: 'Cancel' }).click();
+      await gone(addmacro);
+
+      await cmd(page, 'Open Steam');
+      await page
+        .locator('[data-screen="MacroPage"]')
+        .getByText('Select Macro Command to run:')
+        .waitFor();
+      await at(page, 'Macro page');
+      await back(page, 'MacroPage');
+      await ended(page);
+
+      // A command sent, and the list of what happened to it.
+      await cmd(page, 'Close Message');
+      await panel.getByRole('button', { name: 'Recent commands' }).click();
+      const recent = page.getByTestId('recentcommands');
+      await recent.getByTestId('outcome').first().waitFor();
+      await at(page, 'Recent commands');
+      await recent.getByRole('button', { name: 'Close' }).click();
+      await gone(recent);
+    },
 
     // A PC's own page with its task manager, and its dialogs.
-    const pc01 = page
-      .locator('.kolvane-pccard-slot', {
-        has: page.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
-      })
-      .first();
-    await pc01.locator('.kolvane-pccard-header').click();
-    await at(page, 'PC list (card open)');
-    await pc01.getByTestId('pc-screenshot').click();
-    const detail = page.locator('[data-screen="PC"]');
-    await detail.getByTestId('taskmanager').waitFor();
-    await at(page, 'PC detail');
-    await detail.getByTestId('taskmanager').locator('ion-item[slot="header"]').click();
-    await detail.locator('ion-accordion.accordion-expanded').waitFor();
-    await detail.locator('.kolvane-task').first().waitFor();
-    await detail.locator('.kolvane-task').first().scrollIntoViewIfNeeded();
-    await at(page, 'PC detail (task manager)');
-    await detail.locator('.kolvane-task').first().click();
-    const alert = page.getByRole('alertdialog');
-    await alert.waitFor();
-    await at(page, 'Alert dialog (end task)');
-    await alert.getByRole('button', { name: 'Cancel' }).click();
-    await gone(alert);
-    for (const [button, id, name] of [
-      ['Edit PC Name', 'rename-dialog', 'Rename dialog'],
-      ['Remove PC', 'remove-dialog', 'Remove dialog'],
-    ]) {
-      await detail.getByRole('button', { name: button }).click();
-      const dialog = page.getByTestId(id);
-      await dialog.waitFor();
-      await at(page, name);
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await gone(dialog);
-    }
-    await detail.getByRole('button', { name: 'Start Remote Desktop' }).click();
-    await page.locator('[data-screen="RemoteDesktop"]').waitFor();
-    await at(page, 'Remote desktop');
-    // The placeholder page has no bar of its own: the system back leaves it.
-    await page.goBack();
-    await gone(page.locator('[data-screen="RemoteDesktop"]'));
-    await back(page, 'PC');
+    'PC page': async (page) => {
+      await demo(page);
+      const pc01 = page
+        .locator('.kolvane-pccard-slot', {
+          has: page.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
+        })
+        .first();
+      await pc01.locator('.kolvane-pccard-header').click();
+      await at(page, 'PC list (card open)');
+      await pc01.getByTestId('pc-screenshot').click();
+      const detail = page.locator('[data-screen="PC"]');
+      await detail.getByTestId('taskmanager').waitFor();
+      await at(page, 'PC detail');
+      await detail.getByTestId('taskmanager').locator('ion-item[slot="header"]').click();
+      await detail.locator('ion-accordion.accordion-expanded').waitFor();
+      await detail.locator('.kolvane-task').first().waitFor();
+      await detail.locator('.kolvane-task').first().scrollIntoViewIfNeeded();
+      await at(page, 'PC detail (task manager)');
+      await detail.locator('.kolvane-task').first().click();
+      const alert = page.getByRole('alertdialog');
+      await alert.waitFor();
+      await at(page, 'Alert dialog (end task)');
+      await alert.getByRole('button', { name: 'Cancel' }).click();
+      await gone(alert);
+      for (const [button, id, name] of [
+        ['Edit PC Name', 'rename-dialog', 'Rename dialog'],
+        ['Remove PC', 'remove-dialog', 'Remove dialog'],
+      ]) {
+        await detail.getByRole('button', { name: button }).click();
+        const dialog = page.getByTestId(id);
+        await dialog.waitFor();
+        await at(page, name);
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await gone(dialog);
+      }
+      await detail.getByRole('button', { name: 'Start Remote Desktop' }).click();
+      await page.locator('[data-screen="RemoteDesktop"]').waitFor();
+      await at(page, 'Remote desktop');
+      // The placeholder page has no bar of its own: the system back leaves it.
+      await page.goBack();
+      await gone(page.locator('[data-screen="RemoteDesktop"]'));
+      await back(page, 'PC');
+    },
 
     // Screen time, and its filter panel.
-    const tabto = async (name) => {
-      await shell.getByRole('tab', { name, exact: true }).click();
-      await shell.locator(`[role=tab][aria-label="${name}"][aria-selected=true]`).waitFor();
-    };
-    await tabto('Screen Time');
-    const st = page.getByTestId('page-screentime');
-    await st.getByTestId('st-legend').locator('*').first().waitFor();
-    await at(page, 'Screen time');
-    await st.getByTestId('st-earnings').scrollIntoViewIfNeeded();
-    await at(page, 'Screen time (earnings)');
-    await st.getByTestId('st-usual').scrollIntoViewIfNeeded();
-    await at(page, 'Screen time (usual weeks)');
-    await st.getByTestId('st-export').scrollIntoViewIfNeeded();
-    await at(page, 'Screen time (PCs that earn least)');
-    await shell.locator('[data-slot=filter] button').click();
-    await st.getByTestId('st-filter').waitFor();
-    await at(page, 'Screen time (filter panel)');
-    await st.getByTestId('st-rangebutton').click();
-    const picker = page.getByTestId('st-picker');
-    await picker.waitFor();
-    await at(page, 'Date-range picker');
-    await picker.getByRole('button', { name: 'Cancel' }).click();
-    await gone(picker);
-    await st.getByRole('button', { name: 'Close filter' }).click();
-    await gone(st.getByTestId('st-filter'));
+    'screen time': async (page) => {
+      await demo(page);
+      const shell = page.locator('[data-screen="MyHome"]');
+      await tabto(page, 'Screen Time');
+      const st = page.getByTestId('page-screentime');
+      await st.getByTestId('st-legend').locator('*').first().waitFor();
+      await at(page, 'Screen time');
+      await st.getByTestId('st-earnings').scrollIntoViewIfNeeded();
+      await at(page, 'Screen time (earnings)');
+      await st.getByTestId('st-usual').scrollIntoViewIfNeeded();
+      await at(page, 'Screen time (usual weeks)');
+      await st.getByTestId('st-export').scrollIntoViewIfNeeded();
+      await at(page, 'Screen time (PCs that earn least)');
+      await shell.locator('[data-slot=filter] button').click();
+      await st.getByTestId('st-filter').waitFor();
+      await at(page, 'Screen time (filter panel)');
+      await st.getByTestId('st-rangebutton').click();
+      const picker = page.getByTestId('st-picker');
+      await picker.waitFor();
+      await at(page, 'Date-range picker');
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await gone(picker);
+      await st.getByRole('button', { name: 'Close filter' }).click();
+      await gone(st.getByTestId('st-filter'));
+    },
 
     // Sales: the books, a cell's menu and a dialog from it, the profit statement, the charts.
-    await tabto('Sales');
-    const sales = page.getByTestId('page-sales');
-    await sales.getByTestId('section-sales').waitFor();
-    await sales.locator('ion-spinner').waitFor({ state: 'detached' });
-    await at(page, 'Sales');
-    const section = sales.getByTestId('section-sales');
-    await section.locator('ion-item[slot="header"]').click();
-    await sales.locator('[data-testid=section-sales].accordion-expanded').waitFor();
-    await at(page, 'Sales (book open)');
-    await sales
-      .getByTestId('sales-table')
-      .locator('tbody tr')
-      .first()
-      .locator('td')
-      .nth(1)
-      .locator('button')
-      .click();
-    const menu = page.getByTestId('cell-menu');
-    await menu.waitFor();
-    await at(page, 'Sales (cell menu)');
-    await menu.locator('ion-item', { hasText: 'Edit Amount' }).click();
-    const amount = page.getByTestId('amount-dialog');
-    await amount.waitFor();
-    await at(page, 'Amount dialog');
-    await amount.getByRole('button', { name: 'Cancel' }).click();
-    await gone(amount);
-    await section.getByRole('button', { name: 'Add sale' }).click();
-    const add = page.getByTestId('add-dialog');
-    await add.waitFor();
-    await at(page, 'Add-sale dialog');
-    await add.getByRole('button', { name: 'Cancel' }).click();
-    await gone(add);
-    await section.locator('ion-item[slot="header"]').click();
-    await sales.locator('[data-testid=section-sales]:not(.accordion-expanded)').waitFor();
-    for (const [id, name] of [
-      ['section-profit', 'Sales (profit statement)'],
-      ['coinbox', 'Sales (coin box)'],
-      ['charts', 'Sales (charts)'],
-    ]) {
-      const part = sales.getByTestId(id);
-      if (id === 'section-profit') {
-        await part.locator('ion-item[slot="header"]').click();
-        await sales.locator('[data-testid=section-profit].accordion-expanded').waitFor();
+    sales: async (page) => {
+      await demo(page);
+      await tabto(page, 'Sales');
+      const sales = page.getByTestId('page-sales');
+      await sales.getByTestId('section-sales').waitFor();
+      await sales.locator('ion-spinner').waitFor({ state: 'detached' });
+      await at(page, 'Sales');
+      const section = sales.getByTestId('section-sales');
+      await section.locator('ion-item[slot="header"]').click();
+      await sales.locator('[data-testid=section-sales].accordion-expanded').waitFor();
+      await at(page, 'Sales (book open)');
+      await sales
+        .getByTestId('sales-table')
+        .locator('tbody tr')
+        .first()
+        .locator('td')
+        .nth(1)
+        .locator('button')
+        .click();
+      const menu = page.getByTestId('cell-menu');
+      await menu.waitFor();
+      await at(page, 'Sales (cell menu)');
+      await menu.locator('ion-item', { hasText: 'Edit Amount' }).click();
+      const amount = page.getByTestId('amount-dialog');
+      await amount.waitFor();
+      await at(page, 'Amount dialog');
+      await amount.getByRole('button', { name: 'Cancel' }).click();
+      await gone(amount);
+      await section.getByRole('button', { name: 'Add sale' }).click();
+      const add = page.getByTestId('add-dialog');
+      await add.waitFor();
+      await at(page, 'Add-sale dialog');
+      await add.getByRole('button', { name: 'Cancel' }).click();
+      await gone(add);
+      await section.locator('ion-item[slot="header"]').click();
+      await sales.locator('[data-testid=section-sales]:not(.accordion-expanded)').waitFor();
+      for (const [id, name] of [
+        ['section-profit', 'Sales (profit statement)'],
+        ['coinbox', 'Sales (coin box)'],
+        ['charts', 'Sales (charts)'],
+      ]) {
+        const part = sales.getByTestId(id);
+        if (id === 'section-profit') {
+          await part.locator('ion-item[slot="header"]').click();
+          await sales.locator('[data-testid=section-profit].accordion-expanded').waitFor();
+        }
+        await part.scrollIntoViewIfNeeded();
+        await at(page, name);
       }
-      await part.scrollIntoViewIfNeeded();
-      await at(page, name);
+    },
+
+    // Settings and its password dialog, then the drawer.
+    settings: async (page) => {
+      await demo(page);
+      const shell = page.locator('[data-screen="MyHome"]');
+      await tabto(page, 'Settings');
+      const settings = page.getByTestId('page-settings');
+      await settings.getByText('Credentials').waitFor();
+      await at(page, 'Settings');
+      const grace = settings.getByTestId('card-alerts').locator('ion-select');
+      await grace.scrollIntoViewIfNeeded();
+      await settings
+        .getByTestId('card-alerts')
+        .locator('ion-select:not(.select-disabled)')
+        .waitFor();
+      await grace.click();
+      const choices = page.locator('ion-popover.select-popover');
+      await choices.locator('ion-radio').first().waitFor();
+      await at(page, 'Alert-after list');
+      await page.keyboard.press('Escape');
+      await gone(choices);
+      await settings.getByRole('button', { name: 'Change Password' }).scrollIntoViewIfNeeded();
+      await settings.getByRole('button', { name: 'Change Password' }).click();
+      const pw = page.locator('ion-modal');
+      await pw.getByRole('textbox', { name: 'Current Password' }).waitFor();
+      await at(page, 'Password dialog');
+      await pw.getByRole('button', { name: 'Cancel' }).click();
+      await gone(pw);
+      await settings
+        .getByText('Live screenshots only for the PCs on screen')
+        .scrollIntoViewIfNeeded();
+      await at(page, 'Settings (data saver)');
+      await settings.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+      await at(page, 'Settings (end)');
+
+      await tabto(page, 'Home');
+      await shell.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await at(page, 'Drawer');
+    },
+  };
+
+  for (const leg of legs) {
+    const { context, page } = await open();
+    try {
+      await walks[leg](page);
+    } finally {
+      await context.close();
     }
-
-    // Settings and its password dialog.
-    await tabto('Settings');
-    const settings = page.getByTestId('page-settings');
-    await settings.getByText('Credentials').waitFor();
-    await at(page, 'Settings');
-    const grace = settings.getByTestId('card-alerts').locator('ion-select');
-    await grace.scrollIntoViewIfNeeded();
-    await settings.getByTestId('card-alerts').locator('ion-select:not(.select-disabled)').waitFor();
-    await grace.click();
-    const choices = page.locator('ion-popover.select-popover');
-    await choices.locator('ion-radio').first().waitFor();
-    await at(page, 'Alert-after list');
-    await page.keyboard.press('Escape');
-    await gone(choices);
-    await settings.getByRole('button', { name: 'Change Password' }).scrollIntoViewIfNeeded();
-    await settings.getByRole('button', { name: 'Change Password' }).click();
-    const pw = page.locator('ion-modal');
-    await pw.getByRole('textbox', { name: 'Current Password' }).waitFor();
-    await at(page, 'Password dialog');
-    await pw.getByRole('button', { name: 'Cancel' }).click();
-    await gone(pw);
-    await settings
-      .getByText('Live screenshots only for the PCs on screen')
-      .scrollIntoViewIfNeeded();
-    await at(page, 'Settings (data saver)');
-    await settings.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
-    await at(page, 'Settings (end)');
-
-    await tabto('Home');
-    await shell.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await at(page, 'Drawer');
-  } finally {
-    await context.close();
   }
 }
