@@ -399,15 +399,20 @@ const svcAccounts = () => t.svc.ctx.accounts;
 const userRow = (name: string) => t.svc.ctx.st.userByName.get(name)!;
 
 describe('sign-up and dev hooks', () => {
-  it('answers a sign-up sent twice at once with one account and one refusal', async () => {
+  it('makes one account of a sign-up sent twice at once, confirmed by the newest link', async () => {
     const f = { username: 'twice', email: 'twice@kolvane.test', password: 'longenough' };
     const pages = await Promise.all(
       [0, 1].map(() => fetch(`${t.base}api/createaccount.php`, form(f))),
     );
     expect(pages.map((p) => p.status)).toEqual([200, 200]);
     const texts = await Promise.all(pages.map((p) => p.text()));
-    expect(texts.filter((x) => x.includes('Check your e-mail'))).toHaveLength(1);
-    expect(texts.filter((x) => x.includes('already registered'))).toHaveLength(1);
+    // The second finds the first unconfirmed and mails that account a new link.
+    expect(texts.filter((x) => x.includes('Check your e-mail'))).toHaveLength(2);
+    const state = await t.dev('dev/state');
+    expect(state.users.filter((u: any) => u.email === f.email)).toHaveLength(1);
+    const [newest, older] = (await t.dev('dev/outbox.json')).filter((m: any) => m.to === f.email);
+    expect((await fetch(older.link)).status).toBe(400);
+    expect(await (await fetch(newest.link)).text()).toContain('E-mail confirmed');
   });
 
   it('takes a few unconfirmed sign-ups per address and hour, each mailing once', async () => {
