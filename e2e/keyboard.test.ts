@@ -201,3 +201,34 @@ test('Escape leaves the pushed screens and the filter panel; a dialog keeps focu
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
 });
+
+test('an Escape while a select list is still opening closes it once it has opened', async ({
+  app: page,
+}) => {
+  await signIn(page);
+  await page
+    .locator('[data-screen="MyHome"]')
+    .getByRole('tab', { name: 'Settings', exact: true })
+    .click();
+  const grace = page.getByTestId('card-alerts').locator('ion-select:not(.select-disabled)');
+  await grace.locator('button').first().focus();
+  await expectfocus(grace);
+  // The Escape comes the moment the list is put in the page, before it is shown.
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('ion-popover.select-popover')) return;
+      seen.disconnect();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      (window as unknown as { escaped: boolean }).escaped = true;
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { escaped?: boolean }).escaped))
+    .toBe(true);
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  // Still on the settings page, with focus back on the select.
+  await expect(page.getByTestId('page-settings')).toBeVisible();
+  await expectfocus(grace);
+});

@@ -29,8 +29,18 @@ export function handleback(key = false): boolean {
 // does so only with focus inside it: the shell's back closes it.
 const OVERLAYS = 'ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden)';
 
+// A select's list is in the page a moment before it opens; the toolkit ignores an Escape
+// then, and the list would open and stay. That Escape closes it once it has opened.
+const OPENING = 'ion-popover.select-popover.overlay-hidden';
+
 function onescape(e: KeyboardEvent): void {
   if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+  const opening = document.querySelector<HTMLIonPopoverElement>(OPENING);
+  if (opening) {
+    e.preventDefault();
+    opening.addEventListener('ionPopoverDidPresent', () => void opening.dismiss(), { once: true });
+    return;
+  }
   if (dialogstack.get().length > 0 || document.querySelector(OVERLAYS)) return;
   if (handleback(true)) e.preventDefault();
 }
