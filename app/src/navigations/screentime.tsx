@@ -120,13 +120,16 @@ export function NavScreenTime(): ReactNode {
 
 /**
  * Selects the whole text of a field that took focus, so what is typed replaces it. Again after
- * the tap has ended: the browser places the caret on pointer up and would undo it.
+ * the tap has ended: the browser places the caret on pointer up and would undo it. Never once
+ * typing has begun: a slow phone may take the first keys before the next frame.
  */
 function selectall(field: HTMLIonInputElement): void {
   void field.getInputElement().then((el) => {
+    let typed = false;
+    el.addEventListener('beforeinput', () => (typed = true), { once: true });
     el.select();
     const again = () => {
-      if (document.activeElement === el) el.select();
+      if (!typed && document.activeElement === el) el.select();
     };
     el.addEventListener('pointerup', again, { once: true });
     el.addEventListener('mouseup', again, { once: true });
