@@ -136,4 +136,10 @@ export const storedkeys = {
   datameter: 'datameter',
   /** Preferences: the data saver was suggested once on mobile data ("shown"). */
   datasaverhint: 'datasaverhint',
+  /** Preferences: the activity log of an account, sealed (a prefix, then the account). */
+  activitylog: 'activitylog',
+  /** Secure store: the key the activity log of an account is sealed with (a prefix). */
+  activitykey: 'activitykey',
+  /** Preferences: when the owner last had the app open, per account (a prefix). */
+  activityseen: 'activityseen',
 } as const;

@@ -98,6 +98,7 @@ export class BookQueue {
   /** Reads one at a time, so a kept book is looked at (and the owner asked) once. */
   private reading: Promise<unknown> = Promise.resolve();
   private arrivals = new Set<(save: BookSave) => void>();
+  private readers = new Set<(account: string, text: string) => void>();
 
   constructor(
     private readonly send: BookSender,
@@ -148,6 +149,17 @@ export class BookQueue {
     return () => this.arrivals.delete(listener);
   }
 
+  /** Called with the service's book each time a read finds it, no save being under way. */
+  onread(listener: (account: string, text: string) => void): () => void {
+    this.readers.add(listener);
+    return () => this.readers.delete(listener);
+  }
+
+  private saw(account: string, text: string): void {
+    this.known.set(account, text);
+    for (const l of [...this.readers]) l(account, text);
+  }
+
   /** Resolves once nothing is in flight or waiting. */
   whenidle(): Promise<void> {
     if (this.idle()) return Promise.resolve();
@@ -183,7 +195,7 @@ export class BookQueue {
     const calm = () => this.saves === since && this.idle();
     const result = (mine: string | null, undecided = false) => ({ reply, mine, undecided });
     if (waiting === null) {
-      if (text !== null && calm()) this.known.set(account, text);
+      if (text !== null && calm()) this.saw(account, text);
       return result(null);
     }
     // A read that failed decides nothing: the book waits as it did.
@@ -196,7 +208,7 @@ export class BookQueue {
     }
     // The owner saved something newer meanwhile: that save decides.
     if (!calm()) return result(null);
-    this.known.set(account, text);
+    this.saw(account, text);
     if (text === waiting.csv) {
       // An earlier send arrived after all.
       this.forget(account, waiting.csv);

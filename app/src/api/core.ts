@@ -1,4 +1,5 @@
 import { globalvars } from '../globalvars';
+import { accountevent } from './accountevents';
 import { showalert } from '../ui/dialogs';
 import { openfreshlogin } from '../ui/freshlogin';
 import type { ScreenHandle } from '../ui/screen';
@@ -56,6 +57,7 @@ export function showratelimit(): void {
 }
 
 export function showinvalidtokenmessage(_screen: ScreenHandle | null): void {
+  accountevent('replaced');
   void showalert({
     title: 'Session Expired',
     text: 'You have logged in from another device. Please sign in again for your security.',

@@ -1,4 +1,5 @@
 import { globalvars } from '../globalvars';
+import { accountevent } from './accountevents';
 import { debuglog, describeerror } from '../log';
 import { showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
@@ -82,6 +83,7 @@ export async function api2fasetstatus(
       ],
       screen,
     );
+    if (r.kind === 'reply' && r.status === 'success') accountevent(on ? 'twofaon' : 'twofaoff');
     return r.kind === 'ratelimited' ? ERROR429 : undefined;
   } catch (e) {
     twofafail(e);

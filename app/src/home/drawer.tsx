@@ -4,6 +4,7 @@ import {
   calculatorOutline,
   documentTextOutline,
   homeOutline,
+  listOutline,
   logOutOutline,
   settingsOutline,
   shieldCheckmarkOutline,
@@ -11,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
 import { logout, openwebpage } from './homeops';
+import { openactivitypage } from './openactivity';
 
 /** Moves the page view to a page; once it is there, `currentpage` follows and the shell redraws. */
 export function setpage(page: number): void {
@@ -33,6 +35,7 @@ const entries: Entry[] = [
   { label: 'Screen Time', icon: timeOutline, run: (close) => (setpage(1), close()) },
   { label: 'Sales', icon: calculatorOutline, run: (close) => (setpage(2), close()) },
   { label: 'Settings', icon: settingsOutline, run: (close) => (setpage(3), close()) },
+  { label: 'Activity', icon: listOutline, run: (close) => (openactivitypage(), close()) },
   { label: 'Logout', icon: logOutOutline, run: () => logout() },
   {
     label: 'Terms and Conditions',

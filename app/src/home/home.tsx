@@ -56,6 +56,9 @@ import { syncshopcheck } from '../watch/shopcheck';
 import { ondata } from '../notifications/dataport';
 import { spawntaskworker } from '../notifications/taskcontext';
 import { setscreentitle } from '../ui/title';
+import { openactivity } from '../activity/activity';
+import { SinceCard } from '../activity/sincecard';
+import { openactivitypage } from './openactivity';
 import './home.css';
 
 export { loadisviewing, loadpcview, saveisviewing, savepcview } from './homeops';
@@ -213,6 +216,9 @@ export function MyHome(): ReactNode {
       ondata,
     });
 
+    // The account's activity log is fed from now on.
+    openactivity(globalvars.username);
+
     // The shop check while the app is closed goes with this login, if the owner switched it on.
     void loadalertprefs(platform().preferences).then(() =>
       syncshopcheck(platform().shopcheck, globalvars.usertoken || null),
@@ -299,6 +305,7 @@ export function MyHome(): ReactNode {
   const settings = useLater(settingspage, shown(3));
   const pages: ReactNode[] = [
     <>
+      <SinceCard open={openactivitypage} />
       <PClists parts={listparts} />
       <HomeCommands />
     </>,

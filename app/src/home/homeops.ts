@@ -7,6 +7,7 @@ import { weburlof } from '../config';
 import { deleteKey } from '../login/loginops';
 import { openfreshlogin } from '../ui/freshlogin';
 import { markchanged } from '../pcs/redraw';
+import { notelogout } from '../activity/activity';
 
 /** Reads the stored layout; nothing stored (or an unreadable store) means "single". */
 export async function loadpcview(): Promise<void> {
@@ -136,6 +137,7 @@ export function shellback(p: Platform): boolean {
 
 /** Log-out: only the token goes; layout, viewing choice and the other keys stay. */
 export function logout(): void {
+  notelogout().catch((e) => debuglog('Could not log the log-out:', describeerror(e)));
   deleteKey().catch((e) => debuglog('Error deleting token: ' + describeerror(e)));
   openfreshlogin();
 }

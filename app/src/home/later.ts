@@ -37,6 +37,7 @@ export const settingspage = later(() => import('../navigations/navsettings'));
 export const commandsheet = later(() => import('../navigations/commandsheetparts'));
 export const pcpage = later(() => import('../pc/pc'));
 export const dragdrop = later(() => import('../pcs/sortable'));
+export const activitypage = later(() => import('../activity/activityscreen'));
 
 /** Runs cb once the page is idle; the result cancels it. */
 export function whenidle(cb: () => void): () => void {

@@ -9,6 +9,7 @@ import { dialogstack, dismisssnack, showsnack, snackstack } from '../ui/dialogs'
 import type { ScreenHandle } from '../ui/screen';
 import { checkIfKeyExists, saveUserToken } from './loginops';
 import { platform } from '../platform';
+import { notelogin } from '../activity/loginmark';
 
 /** What the login screen offers to the flow that drives it. */
 export interface LoginView {
@@ -260,6 +261,7 @@ export class LoginFlow {
       if (this.gone) return;
       await saveUserToken(token);
       if (this.gone) return;
+      notelogin();
       clearloginfailure();
       await v.gohome();
     } catch (e) {

@@ -87,6 +87,14 @@ function pcname(rec: PcRecord | undefined, key: string): string {
   return typeof name === 'string' && name !== '' ? name : rec ? String(rec.pcid ?? key) : key;
 }
 
+const alertlisteners = new Set<(ev: AlertEvent, name: string) => void>();
+
+/** Called with every event the alert rules decide, a notification shown or not. */
+export function onalertevent(listener: (ev: AlertEvent, name: string) => void): () => void {
+  alertlisteners.add(listener);
+  return () => alertlisteners.delete(listener);
+}
+
 export function alerttext(ev: AlertEvent, name: string, now: number): string {
   switch (ev.kind) {
     case 'stopped':
@@ -146,7 +154,9 @@ export function watchtick(pcs: readonly PcRecord[], live: boolean, now = clock()
     }
   }
   for (const ev of rules.evaluate(watched, alertsettings(prefs))) {
-    const text = alerttext(ev, pcname(byKey.get(ev.key), ev.key), now);
+    const name = pcname(byKey.get(ev.key), ev.key);
+    for (const l of [...alertlisteners]) l(ev, name);
+    const text = alerttext(ev, name, now);
     platform()
       .alerts.show(ev.key, text, ev.kind === 'stopped')
       .catch((e) => debuglog('Could not show an alert:', describeerror(e)));

@@ -29,7 +29,8 @@ type Cell = string | number;
 const FORMULA =
   /^[\p{Cc}\p{Cf}]|^[\s\p{Z}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE62\uFE63\uFE66\uFE6B\u2212]/u;
 
-function csv(fields: string[], rows: Cell[][]): string {
+/** A CSV file's text: the mark, a header row, CRLF, formula-like cells escaped. */
+export function csv(fields: string[], rows: Cell[][]): string {
   // Such cells get a leading ' so they are read as text.
   return BOM + Papa.unparse({ fields, data: rows }, { escapeFormulae: FORMULA, newline: '\r\n' });
 }
