@@ -39,7 +39,7 @@ export const TWOFA_MISSES = [
 /**
  * Wrong passwords an account takes in any 15 minutes and in any day; past either, password
  * checks for it are refused (a right password too, or the refusal would tell) until enough
- * misses age. That slows a guesser from any number of addresses to a few dozen tries a day.
+ * misses age. That holds a guesser from any number of addresses to at most 50 tries a day.
  * The owner keeps every login already made, and the warning mailed with the miss that
  * spends the budget carries a reset link, which lifts the pause at once.
  */
@@ -336,8 +336,20 @@ export class Accounts {
    */
   async tryPassword(user: UserRow | null, pw: string): Promise<CheckPassword> {
     if (user && this.lockedFor(user.id, 'login') > 0) return 'locked';
-    if (pw.length <= 200 && (await verifyPassword(pw, user ? user.pwhash : null))) return 'ok';
-    return user ? this.miss(user.id, 'login') : 'wrong';
+    // Counted as a miss before the slow hash, so guesses in flight at once cannot pass the
+    // budget together; a right password takes its miss back.
+    const t = this.now();
+    const miss = user ? Number(this.st.addMiss.run(user.id, 'login', t).lastInsertRowid) : 0;
+    // Only the guess that reached the budget counts as spending it (one warning mail).
+    const spends = !!user && this.lockedFor(user.id, 'login') > 0;
+    const ok = pw.length <= 200 && (await verifyPassword(pw, user ? user.pwhash : null));
+    if (!user) return 'wrong';
+    if (ok) {
+      this.st.dropMiss.run(miss);
+      return 'ok';
+    }
+    this.st.dropMissesBefore.run(user.id, 'login', t - MISS_KEEP_MS);
+    return spends ? 'spent' : 'wrong';
   }
 
   makeLink(user: UserRow, purpose: LinkPurpose, ttlMs = LINK_TTL_MS): string {

@@ -211,6 +211,7 @@ export function statements(db: DB) {
     addMiss: db.prepare<[number, string, number]>(
       'INSERT INTO code_misses (user_id, purpose, at) VALUES (?, ?, ?)',
     ),
+    dropMiss: db.prepare<[number]>('DELETE FROM code_misses WHERE rowid = ?'),
     missesSince: db.prepare<[number, string, number], { at: number }>(
       'SELECT at FROM code_misses WHERE user_id = ? AND purpose = ? AND at > ? ORDER BY at',
     ),

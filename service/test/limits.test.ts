@@ -298,6 +298,22 @@ describe('password guesses', () => {
     expect(back.body.status).toBe('success');
   });
 
+  it('count guesses sent all at once against the one budget, and mail one warning', async () => {
+    const { username, email } = await account();
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        t.post('login.php', { username, password: `guess${i}`, email: username }),
+      ),
+    );
+    const statuses = guesses.map((r) => r.body.status);
+    expect(statuses.filter((x) => x === 'invalidlogin')).toHaveLength(LOGIN_MISSES[0].max - 1);
+    expect(statuses.filter((x) => x === 'toomanyrequests')).toHaveLength(
+      30 - LOGIN_MISSES[0].max + 1,
+    );
+    const mails = (await t.dev('dev/outbox.json')).filter((m: any) => m.to === email);
+    expect(mails).toHaveLength(1);
+  });
+
   it('take passwords again as the misses age, and at most the day budget a day', async () => {
     let now = Date.UTC(2026, 0, 1);
     const db = openDb(true, '');
