@@ -25,6 +25,22 @@ export interface MonitorStart {
   apiurl: string;
   token: string;
   repeatMs: number;
+  /** The notification's words in the app's language (the service falls back to English). */
+  figuresText?: string;
+  hoursText?: string;
+  staleTitleText?: string;
+  staleTextText?: string;
+}
+
+/**
+ * Templates of the service's notification, with {active}, {total}, {hours}, {time}, {title}
+ * and {text} for its values.
+ */
+export interface MonitorWords {
+  figuresText: string;
+  hoursText: string;
+  staleTitleText: string;
+  staleTextText: string;
 }
 
 /** The native side (app/android/app/src/main/java/app/kolvane/client/ShopMonitorPlugin.java). */
@@ -46,6 +62,8 @@ export interface MonitorDeps {
     request(): Promise<NotificationPermission>;
   };
   log: (line: string) => void;
+  /** The words for the notification; none leaves the service's English. */
+  words?: () => MonitorWords;
 }
 
 export function shopmonitorplugin(): ShopMonitorPlugin {
@@ -76,6 +94,7 @@ export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
         apiurl: deps.apiurl(),
         token,
         repeatMs: settings.task.repeatMs,
+        ...deps.words?.(),
       });
     } catch (e) {
       deps.log('The monitoring service was refused: ' + message(e));

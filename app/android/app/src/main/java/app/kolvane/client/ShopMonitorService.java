@@ -41,6 +41,7 @@ public class ShopMonitorService extends Service {
     static volatile int serviceId = 256;
     static volatile String channelId = "foreground_service";
     static volatile String buttonText = "Refresh";
+    static volatile ShopTexts texts = ShopTexts.ENGLISH;
     static volatile String title = "";
     static volatile String text = "";
     /** When the figures shown were polled; 0 while none are. */
@@ -150,8 +151,9 @@ public class ShopMonitorService extends Service {
                         if (mine != polls) return;
                     }
                     if (r.kind == ShopPoll.Kind.SHOW) {
-                        title = r.title;
-                        text = r.text;
+                        ShopTexts words = texts;
+                        title = r.title(words);
+                        text = r.text(words);
                         polledAt = at;
                         stale = false;
                         update();
@@ -196,8 +198,9 @@ public class ShopMonitorService extends Service {
         String shownText = text;
         if (stale && polledAt > 0) {
             String t = new SimpleDateFormat("HH:mm", Locale.US).format(new Date(polledAt));
-            shownTitle = title + " (at " + t + ")";
-            shownText = "No answer since " + t + " · " + text;
+            ShopTexts words = texts;
+            shownTitle = ShopTexts.fill(words.staleTitle, "title", title, "time", t);
+            shownText = ShopTexts.fill(words.staleText, "text", text, "time", t);
         }
         Intent open = getPackageManager().getLaunchIntentForPackage(getPackageName());
         PendingIntent content = PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);

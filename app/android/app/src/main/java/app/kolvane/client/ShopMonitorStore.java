@@ -40,6 +40,10 @@ final class ShopMonitorStore {
             .putString("apiurl", ShopMonitorService.apiurl)
             .putString("channelId", ShopMonitorService.channelId)
             .putString("buttonText", ShopMonitorService.buttonText)
+            .putString("figuresText", ShopMonitorService.texts.figures)
+            .putString("hoursText", ShopMonitorService.texts.hours)
+            .putString("staleTitleText", ShopMonitorService.texts.staleTitle)
+            .putString("staleTextText", ShopMonitorService.texts.staleText)
             .putString("title", ShopMonitorService.title)
             .putString("text", ShopMonitorService.text)
             .putLong("repeatMs", ShopMonitorService.repeatMs)
@@ -77,6 +81,12 @@ final class ShopMonitorStore {
         ShopMonitorService.token = t;
         ShopMonitorService.channelId = p.getString("channelId", "foreground_service");
         ShopMonitorService.buttonText = p.getString("buttonText", "Refresh");
+        ShopMonitorService.texts = ShopTexts.of(
+            p.getString("figuresText", ""),
+            p.getString("hoursText", ""),
+            p.getString("staleTitleText", ""),
+            p.getString("staleTextText", "")
+        );
         ShopMonitorService.title = p.getString("title", "");
         ShopMonitorService.text = p.getString("text", "");
         ShopMonitorService.repeatMs = Math.max(60_000, p.getLong("repeatMs", 300_000));

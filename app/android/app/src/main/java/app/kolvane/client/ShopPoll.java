@@ -35,21 +35,32 @@ final class ShopPoll {
     }
 
     final Kind kind;
-    final String title;
-    final String text;
+    /** The figures, in plain decimal, when the kind is SHOW. */
+    final String active;
+    final String total;
+    final String hours;
 
-    private ShopPoll(Kind kind, String title, String text) {
+    private ShopPoll(Kind kind, String active, String total, String hours) {
         this.kind = kind;
-        this.title = title;
-        this.text = text;
+        this.active = active;
+        this.total = total;
+        this.hours = hours;
     }
 
     static ShopPoll figures(String active, String total, String hours) {
-        return new ShopPoll(Kind.SHOW, active + " of " + total + " Clients Active", "Screentime Today: " + hours + " hrs");
+        return new ShopPoll(Kind.SHOW, active, total, hours);
     }
 
-    static final ShopPoll KEEP = new ShopPoll(Kind.KEEP, null, null);
-    static final ShopPoll FAILED = new ShopPoll(Kind.FAILED, null, null);
+    String title(ShopTexts t) {
+        return ShopTexts.fill(t.figures, "active", active, "total", total);
+    }
+
+    String text(ShopTexts t) {
+        return ShopTexts.fill(t.hours, "hours", hours);
+    }
+
+    static final ShopPoll KEEP = new ShopPoll(Kind.KEEP, null, null, null);
+    static final ShopPoll FAILED = new ShopPoll(Kind.FAILED, null, null, null);
 
     /** A whole poll, name lookup included, ends within this; a press never waits longer. */
     static final long DEADLINE_MS = 30_000;

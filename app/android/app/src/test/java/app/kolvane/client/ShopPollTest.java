@@ -32,7 +32,7 @@ public class ShopPollTest {
     }
 
     static String show(ShopPoll r) {
-        if (r.kind == ShopPoll.Kind.SHOW) return r.title + " | " + r.text;
+        if (r.kind == ShopPoll.Kind.SHOW) return r.title(ShopTexts.ENGLISH) + " | " + r.text(ShopTexts.ENGLISH);
         return r.kind == ShopPoll.Kind.KEEP ? "keep" : "failed";
     }
 
@@ -128,6 +128,17 @@ public class ShopPollTest {
         assertEquals("é", ShopPoll.decode(b, "application/json; charset=UTF-8"));
         assertEquals("\u00c3\u00a9", ShopPoll.decode(b, "application/json"));
         assertEquals("\u00c3\u00a9", ShopPoll.decode(b, "application/json; charset=nonsense"));
-        assertNull(ShopPoll.answer(200, "{\"status\":\"nodata\"}").title);
+        assertNull(ShopPoll.answer(200, "{\"status\":\"nodata\"}").active);
+    }
+
+    @Test
+    public void theNotificationSpeaksTheAppsLanguageWithEnglishForWhatIsMissing() {
+        ShopPoll r = ShopPoll.answer(200, "{\"status\":\"success\",\"data\":{\"totalpcs\":8,\"activepcs\":6,\"totalhours\":\"{time}\"}}");
+        ShopTexts fil = ShopTexts.of("{active} sa {total} na PC ang gamit", "", null, "Walang sagot mula {time} · {text}");
+        assertEquals("6 sa 8 na PC ang gamit", r.title(fil));
+        // A value is never read as a template, and an unknown name stays as written.
+        assertEquals("Screentime Today: {time} hrs", r.text(fil));
+        assertEquals("Walang sagot mula 14:30 · x {y}", ShopTexts.fill(fil.staleText, "time", "14:30", "text", "x {y}"));
+        assertEquals("6 of 8 Clients Active (at 14:30)", ShopTexts.fill(fil.staleTitle, "title", r.title(ShopTexts.ENGLISH), "time", "14:30"));
     }
 }
