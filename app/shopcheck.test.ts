@@ -263,6 +263,23 @@ describe('the shop check of the background runner', () => {
     expect(await r.check(22, 0, [1, 8])).toHaveLength(1);
   });
 
+  it('speaks the words the app handed it, English for what is missing', async () => {
+    const r = runner('android');
+    await r.dispatch('shopcheckon', {
+      token: TOKEN,
+      apiurl: 'https://shop.example/api/',
+      quiet: { on: false, from: 0, to: 0 },
+      words: {
+        fell: '{active} na lang sa {total} ang gamit, {time} ({before} noong {beforetime}) {x}',
+      },
+    });
+    await r.check(14, 30, [7, 8]);
+    expect(await r.check(14, 45, [2, 8])).toEqual([
+      '2 na lang sa 8 ang gamit, 14:45 (7 noong 14:30) {x}',
+    ]);
+    expect(await r.check(15, 0, [7, 8])).toEqual(['Shop check: 7 of 8 PCs active again at 15:00']);
+  });
+
   it('raises nothing in quiet hours and does not report the night in the morning', async () => {
     const r = runner();
     await r.signin({ on: true, from: 22 * 60, to: 7 * 60 });
@@ -420,6 +437,7 @@ describe('the script, its runner configuration and the app agree', () => {
       'apiurl',
       'quiet',
       'token',
+      'words',
     ]);
   });
 

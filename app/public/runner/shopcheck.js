@@ -11,9 +11,11 @@
 //                   the count fell from while a fall is reported and not yet recovered
 //   kolvane.open    when the app last came to the front, while it is there: the app's own
 //                   alerts speak then (Android runs the check with the app open too)
+//   kolvane.words   the alerts' templates in the app's language, {"fell","recovered"}, with
+//                   {active}, {total}, {time}, {before} and {beforetime}; English without
 //
 /* global CapacitorKV, CapacitorNotifications */
-// Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet},
+// Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet, words},
 // "shopcheckoff" and "shopcheckapp" {open} (from the app).
 
 const KEYS = {
@@ -22,7 +24,28 @@ const KEYS = {
   quiet: 'kolvane.quiet',
   last: 'kolvane.last',
   open: 'kolvane.open',
+  words: 'kolvane.words',
 };
+
+const ENGLISH = {
+  fell: 'Shop check: {active} of {total} PCs active at {time} ({before} at {beforetime})',
+  recovered: 'Shop check: {active} of {total} PCs active again at {time}',
+};
+
+// The template with its {names} filled in; a value is never read as a template.
+function fill(template, values) {
+  return template.replace(/\{(\w+)\}/g, function (all, name) {
+    return Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : all;
+  });
+}
+
+function words() {
+  const w = kvjson(KEYS.words) || {};
+  return {
+    fell: typeof w.fell === 'string' && w.fell ? w.fell : ENGLISH.fell,
+    recovered: typeof w.recovered === 'string' && w.recovered ? w.recovered : ENGLISH.recovered,
+  };
+}
 
 // An app that never said it left (it crashed, or was ended in front) counts as closed after this.
 const OPEN_MS = 6 * 3600 * 1000;
@@ -214,7 +237,7 @@ async function shopcheck(now) {
       if (!quiet)
         notify(
           at,
-          'Shop check: ' + got.active + ' of ' + got.total + ' PCs active again at ' + hhmm(at),
+          fill(words().recovered, { active: got.active, total: got.total, time: hhmm(at) }),
         );
       fell = null;
       did = quiet ? 'recovered, quiet' : 'recovered';
@@ -227,17 +250,13 @@ async function shopcheck(now) {
     } else if (
       notify(
         at,
-        'Shop check: ' +
-          got.active +
-          ' of ' +
-          got.total +
-          ' PCs active at ' +
-          hhmm(at) +
-          ' (' +
-          last.active +
-          ' at ' +
-          hhmm(last.at) +
-          ')',
+        fill(words().fell, {
+          active: got.active,
+          total: got.total,
+          time: hhmm(at),
+          before: last.active,
+          beforetime: hhmm(last.at),
+        }),
       )
     ) {
       fell = { active: last.active, at: last.at };
@@ -261,6 +280,8 @@ function on(details) {
   CapacitorKV.set(KEYS.token, d.token);
   CapacitorKV.set(KEYS.apiurl, d.apiurl);
   CapacitorKV.set(KEYS.quiet, JSON.stringify(d.quiet || { on: false, from: 0, to: 0 }));
+  if (d.words && typeof d.words === 'object') CapacitorKV.set(KEYS.words, JSON.stringify(d.words));
+  else CapacitorKV.remove(KEYS.words);
   return true;
 }
 

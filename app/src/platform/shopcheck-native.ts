@@ -38,7 +38,12 @@ export function createNativeShopCheck(
       await runner.dispatchEvent({
         label: RUNNER_LABEL,
         event: 'shopcheckon',
-        details: { token: config.token, apiurl: config.apiurl, quiet: config.quiet },
+        details: {
+          token: config.token,
+          apiurl: config.apiurl,
+          quiet: config.quiet,
+          words: config.words,
+        },
       });
       await tell();
     },

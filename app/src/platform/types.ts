@@ -175,6 +175,11 @@ export interface ShopCheckConfig {
   /** The API root, absolute. */
   apiurl: string;
   quiet: { on: boolean; from: number; to: number };
+  /**
+   * The alerts in the app's language: templates with {active}, {total}, {time}, {before} and
+   * {beforetime}; the check speaks English without them.
+   */
+  words?: { fell: string; recovered: string };
 }
 
 /**
