@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import type { Service } from './service';
 
 const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
 const settings = (page: Page) => page.getByTestId('page-settings');
@@ -7,7 +8,7 @@ const suggestion = (page: Page) =>
   page.getByRole('alertdialog').filter({ hasText: 'Turn on the data saver?' });
 
 /** The kind of connection the browser reports, as `navigator.connection` tells it. */
-async function connection(page: Page, type: 'wifi' | 'cellular'): Promise<void> {
+async function connection(page: Page, type: 'wifi' | 'cellular' | undefined): Promise<void> {
   await page.addInitScript((t) => {
     Object.defineProperty(Navigator.prototype, 'connection', {
       configurable: true,
@@ -73,7 +74,10 @@ test.describe('a bigger shop on mobile data', () => {
     await expect(suggestion(page)).toHaveCount(0);
     await shell(page).getByRole('button', { name: 'Viewing' }).click();
     await expect(suggestion(page)).toBeVisible({ timeout: 30_000 });
-    await expect(suggestion(page)).toContainText(/1\d watched PCs stream their screenshots/);
+    // Only the cards on screen stream, yet that is well over the hour's threshold.
+    await expect(suggestion(page)).toContainText(
+      /Live screenshots of \d+ PCs? cost about [\d.]+ (MB|GB) of mobile data an hour\./,
+    );
     await suggestion(page).getByRole('button', { name: 'Not now' }).click();
     await expect(suggestion(page)).toHaveCount(0);
     await expect
@@ -103,5 +107,49 @@ test.describe('a bigger shop on mobile data', () => {
       .toBe('true');
     await shell(page).getByRole('tab', { name: 'Settings' }).click();
     await expect(settings(page).getByRole('switch', { name: /Data saver/ })).toBeChecked();
+  });
+});
+
+/** The demo shop's PCs the service counts as viewed now (the app's heartbeat reached them). */
+async function viewed(service: Service): Promise<string[]> {
+  const { pcs } = await service.dev.state();
+  return pcs.filter((p) => p.viewing).map((p) => p.pcname);
+}
+
+test.describe('live screenshots by connection', () => {
+  for (const [kind, type] of [
+    ['mobile data', 'cellular'],
+    ['a connection the browser cannot tell', undefined],
+  ] as const) {
+    test(`on ${kind}: only the cards on screen stream, none while the list is away`, async ({
+      page,
+      service,
+    }) => {
+      await connection(page, type);
+      await page.goto(service.url);
+      await signIn(page);
+      await shell(page).getByRole('button', { name: 'Viewing' }).click();
+      await expect(shell(page).getByTestId('pc-cpu').first()).toBeVisible({ timeout: 15_000 });
+      // Even so, mobile data costs enough an hour for the suggestion.
+      if (type === 'cellular') {
+        await suggestion(page).getByRole('button', { name: 'Not now' }).click({ timeout: 30_000 });
+      }
+      // The first card streams, the last ones (off screen at 390x844) do not.
+      await expect.poll(() => viewed(service)).toContain('PC-01');
+      const now = await viewed(service);
+      expect(now).not.toContain('PC-06');
+      await shell(page).getByRole('tab', { name: 'Settings' }).click();
+      await expect.poll(() => viewed(service), { timeout: 15_000 }).toEqual([]);
+      await shell(page).getByRole('tab', { name: 'Home' }).click();
+      await expect.poll(() => viewed(service), { timeout: 15_000 }).toContain('PC-01');
+    });
+  }
+
+  test('on Wi-Fi every watched PC streams, on screen or not', async ({ page, service }) => {
+    await connection(page, 'wifi');
+    await page.goto(service.url);
+    await signIn(page);
+    await shell(page).getByRole('button', { name: 'Viewing' }).click();
+    await expect.poll(() => viewed(service), { timeout: 15_000 }).toContain('PC-06');
   });
 });

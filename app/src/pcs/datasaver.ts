@@ -1,6 +1,8 @@
-// Data saver: while on, only the watched PCs the owner can see (a card on screen, or the open
-// detail page) get the viewing heartbeat, so only they stream screenshots. The messages stay
-// as they are; only who receives them narrows.
+// Data saver: while on, only the watched PCs the owner can see (a card on screen while the list
+// shows, or the open detail page) get the viewing heartbeat, so only they stream screenshots.
+// Off, the same holds on mobile data and where the platform cannot tell the connection; only
+// on Wi-Fi does every watched PC stream. The messages stay as they are; only who receives them
+// narrows.
 import { storedkeys, type PcRecord } from '../globalvars';
 import type { KeyStore } from '../platform';
 import { createstore } from '../ui/store';
@@ -25,6 +27,29 @@ export function datasaveron(): boolean {
   return datasaverstore.get().on;
 }
 
+/** The connection as the platform tells it; unknown until it has been read. */
+let onwifi = false;
+let listshown = true;
+
+export function setonwifi(wifi: boolean): void {
+  if (wifi === onwifi) return;
+  onwifi = wifi;
+  if (wifi && !datasaveron()) heldimage = new WeakMap();
+  viewchanged();
+}
+
+/** Whether only the PCs the owner can see stream now. */
+export function narrowed(): boolean {
+  return datasaveron() || !onwifi;
+}
+
+/** The PC list is on screen (not under another page or screen). */
+export function setlistshown(shown: boolean): void {
+  if (shown === listshown) return;
+  listshown = shown;
+  viewchanged();
+}
+
 export async function loaddatasaver(store: KeyStore): Promise<void> {
   let on = false;
   try {
@@ -38,7 +63,7 @@ export async function loaddatasaver(store: KeyStore): Promise<void> {
 }
 
 export async function setdatasaver(store: KeyStore, on: boolean): Promise<void> {
-  if (!on) heldimage = new WeakMap();
+  if (!on && onwifi) heldimage = new WeakMap();
   datasaverstore.set({ on, loaded: true });
   await store.write(storedkeys.datasaver, on ? 'true' : 'false');
 }
@@ -116,8 +141,9 @@ export function setdetailpc(pctoken: string | null): void {
 
 /** Whether a watched record gets its heartbeat now. */
 export function streams(rec: PcRecord): boolean {
-  if (!datasaveron()) return true;
-  return onscreen.has(rec) || (detailtoken !== null && tokentext(rec.pctoken) === detailtoken);
+  if (detailtoken !== null && tokentext(rec.pctoken) === detailtoken) return true;
+  if (!narrowed()) return true;
+  return listshown && onscreen.has(rec);
 }
 
 /**
@@ -140,7 +166,7 @@ export function noteheartbeat(rec: PcRecord, sent: boolean): boolean {
 
 /** The card shows its last picture marked as paused. */
 export function ispaused(rec: PcRecord): boolean {
-  if (!datasaveron() || rec.isviewing !== true) return false;
+  if (!narrowed() || rec.isviewing !== true) return false;
   const held = heldimage.get(rec);
   if (held === undefined) return false;
   if (held !== rec.img) {

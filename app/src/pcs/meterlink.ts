@@ -1,7 +1,7 @@
 // The data meter of this app: fed with the bytes of the live frames (counted by the live
 // worker, or by the page's own channels), told the kind of connection, shown on the settings
-// page; today's figures are kept across starts. On mobile data with many PCs streaming it
-// suggests the data saver, once.
+// page; today's figures are kept across starts. On mobile data, once the watching would cost
+// more than an owner would shrug off in an hour, it suggests the data saver, once.
 import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import type { Platform } from '../platform';
@@ -15,7 +15,7 @@ import {
   type MeterKind,
   type MeterSnap,
 } from './datameter';
-import { datasaveron, setdatasaver, streams } from './datasaver';
+import { datasaveron, setdatasaver, setonwifi, streams } from './datasaver';
 import { isonlineat, parsedatetime } from './records';
 
 export const datameter = new DataMeter();
@@ -28,8 +28,8 @@ export function countreceived(bytes: number): void {
   datameter.add(bytes, kind);
 }
 
-/** From this many watched PCs streaming over mobile data the data saver is suggested. */
-export const MANY_STREAMING = 10;
+/** From this rate an hour over mobile data the data saver is suggested. */
+export const COSTLY_HOUR = 100 * 1024 * 1024;
 const SNAP_MS = 1000;
 const KIND_MS = 10_000;
 const STORE_MS = 30_000;
@@ -43,13 +43,18 @@ export function streamingnow(now = Date.now()): number {
   return n;
 }
 
-/** The suggestion text: what the streaming PCs cost an hour over mobile data. */
-export function suggestiontext(streaming: number, perhour: number | null): string {
-  const cost = perhour && perhour > 0 ? `, about ${bytestext(perhour)} an hour,` : '';
+/** The suggestion text: what the live screenshots cost an hour over mobile data. */
+export function suggestiontext(streaming: number, perhour: number): string {
+  const pcs = streaming === 1 ? '1 PC' : `${streaming} PCs`;
   return (
-    `${streaming} watched PCs stream their screenshots over mobile data${cost} ` +
-    'The data saver streams only the PCs on screen.'
+    `Live screenshots of ${pcs} cost about ${bytestext(perhour)} of mobile data an hour. ` +
+    'The data saver streams only the PCs on screen, also on Wi-Fi.'
   );
+}
+
+/** Whether the watching's rate an hour is worth the suggestion. */
+export function costly(perhour: number | null): perhour is number {
+  return perhour !== null && perhour > COSTLY_HOUR;
 }
 
 let running: (() => void) | null = null;
@@ -63,6 +68,7 @@ export function startmetering(p: Platform): () => void {
     p.network.connection().then(
       (k) => {
         kind = meterkind(k);
+        setonwifi(kind === 'wifi');
       },
       (e) => debuglog('Could not read the connection: ' + describeerror(e)),
     );
@@ -86,9 +92,8 @@ export function startmetering(p: Platform): () => void {
       .write(storedkeys.datameter, datameter.storedday())
       .catch((e) => debuglog('Could not store the data meter: ' + describeerror(e)));
   const suggest = (perhour: number | null) => {
-    if (hinted || kind !== 'mobile' || datasaveron()) return;
+    if (hinted || kind !== 'mobile' || datasaveron() || !costly(perhour)) return;
     const streaming = streamingnow();
-    if (streaming < MANY_STREAMING) return;
     hinted = true;
     void p.preferences.write(storedkeys.datasaverhint, 'shown').catch(() => {});
     void showalert({

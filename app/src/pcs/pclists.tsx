@@ -14,7 +14,7 @@ import { NoPCGetstarted } from './nopcgetstarted';
 import { LinkBanner, useLinkDown } from './linkbanner';
 import { applydrag } from './records';
 import { markchanged } from './redraw';
-import { datasaverstore, loaddatasaver } from './datasaver';
+import { datasaverstore, loaddatasaver, setlistshown } from './datasaver';
 import { startmetering } from './meterlink';
 import { platform } from '../platform';
 import './pclists.css';
@@ -139,6 +139,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
       const shown = entries[entries.length - 1]?.isIntersecting ?? true;
       if (shown === e.shown) return;
       e.shown = shown;
+      setlistshown(shown);
       if (shown) {
         markchanged();
         e.tick();
@@ -148,6 +149,7 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
     return () => {
       io.disconnect();
       e.shown = true;
+      setlistshown(true);
     };
   }, [loaded]);
 
