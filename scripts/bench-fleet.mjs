@@ -13,7 +13,17 @@
 // through the service's dev hook, so every screenshot is a new image text (a JPEG comment
 // carries a sequence number) whose way from "PC sends" to "pixels on the card" can be timed.
 import { buildhostedapp } from './setup.mjs';
-import { closeSync, existsSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
@@ -53,6 +63,7 @@ function parseargs(argv) {
     else if (a === '--cpu-throttle') o.throttle = Number(v());
     else if (a === '--data-saver') o.datasaver = true;
     else if (a === '--profile') o.profile = true;
+    else if (a === '--profile-worker') o.profileworker = true;
     else if (a === '--trace') o.trace = true;
     else if (a === '--trace-flicks') o.traceflicks = true;
     else if (a === '--repeat') o.repeat = Number(v());
@@ -62,7 +73,7 @@ function parseargs(argv) {
         'usage: npm run bench:fleet -- [--pcs N] [--duration S] [--warmup S] [--viewport WxH] ' +
           '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--scroll-only] [--scroll-quiet] ' +
           '[--scroll-headers] ' +
-          '[--cpu-throttle RATE] [--data-saver] [--profile] [--trace] [--trace-flicks] ' +
+          '[--cpu-throttle RATE] [--data-saver] [--profile] [--profile-worker] [--trace] [--trace-flicks] ' +
           '[--repeat N] [--calibrate] [--rebuild]',
       );
       process.exit(0);
@@ -195,6 +206,156 @@ async function throttle(cdp) {
   if (opts.throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
 }
 
+/**
+ * The page's workers as targets of the debugging protocol (attached before the page starts
+ * them). Chromium refuses CPU throttling on a worker's target, so the live worker's thread is
+ * slowed from outside (`slowthread.py`: run 1/rate of every 4 ms, held the rest), only after
+ * it has been found among the threads of this benchmark's own browser.
+ */
+async function workertargets(cdp) {
+  const targets = new Map();
+  const pending = new Map();
+  let id = 0;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') targets.set(e.sessionId, e.targetInfo.url);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    if (m.id && pending.has(m.id)) {
+      pending.get(m.id)(m);
+      pending.delete(m.id);
+    }
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const send = (sessionId, method, params = {}) =>
+    new Promise((resolve, reject) => {
+      const n = ++id;
+      pending.set(n, (m) => (m.error ? reject(new Error(m.error.message)) : resolve(m.result)));
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: n, method, params }),
+      });
+    });
+  return {
+    /** The session of the first worker whose script address holds `part`. */
+    async find(part) {
+      for (let i = 0; i < 100; i++) {
+        for (const [sid, url] of targets) if (url.includes(part)) return sid;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no worker ${part}`);
+    },
+    evaluate: (sid, expression) =>
+      send(sid, 'Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).then(
+        (r) => r.result.value,
+      ),
+    send,
+  };
+}
+
+/** Processes under this one (the browser Playwright started and its children). */
+function ownprocesses() {
+  const parent = new Map();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'latin1');
+      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const mine = (pid) => {
+    for (let p = pid, n = 0; p > 1 && n < 50; p = parent.get(p) ?? 0, n++) {
+      if (p === process.pid) return true;
+    }
+    return false;
+  };
+  return [...parent.keys()].filter((p) => p !== process.pid && mine(p));
+}
+
+/** CPU time of a thread so far, in ms. */
+function threadcpu(pid, tid) {
+  try {
+    return Number(readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'latin1').split(' ')[0]) / 1e6;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The thread of a worker of this benchmark's browser: the one that grows while it spins. */
+async function workerthread(workers, sid) {
+  const threads = [];
+  for (const pid of ownprocesses()) {
+    let cmd = '';
+    try {
+      cmd = readFileSync(`/proc/${pid}/cmdline`, 'latin1');
+    } catch {
+      continue;
+    }
+    if (!cmd.includes('--type=renderer')) continue;
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      let comm = '';
+      try {
+        comm = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'latin1');
+      } catch {
+        continue;
+      }
+      if (comm.startsWith('DedicatedWorker')) threads.push({ pid, tid: Number(tid) });
+    }
+  }
+  const before = threads.map((t) => threadcpu(t.pid, t.tid));
+  const [plain] = await workers.evaluate(sid, SPIN);
+  const grown = threads.map((t, i) => threadcpu(t.pid, t.tid) - before[i]);
+  const best = grown.indexOf(Math.max(...grown));
+  if (best < 0 || !(grown[best] > plain * 0.5)) throw new Error('the worker thread was not found');
+  return { ...threads[best], plain };
+}
+
+const SPIN = `(() => { const t = performance.now(); let x = 0;
+  for (let i = 0; i < 3e7; i++) x += i % 7; return [performance.now() - t, x]; })()`;
+
+/**
+ * Finds the live worker's thread (the one whose CPU time grows while the worker is made to
+ * spin), slows it by the page's rate and tells the achieved slow-down. Returns a probe of its
+ * CPU time and a stop.
+ */
+async function slowliveworker(workers) {
+  const sid = await workers.find('live.worker');
+  const { pid, tid, plain } = await workerthread(workers, sid);
+  let helper = null;
+  let achieved = 1;
+  if (opts.throttle > 1) {
+    helper = spawn(
+      'python3',
+      [path.join(root, 'scripts', 'slowthread.py'), String(tid), String(opts.throttle)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    await new Promise((resolve, reject) => {
+      helper.stdout.once('data', resolve);
+      helper.once('exit', (code) => reject(new Error(`slowthread.py ended (${code})`)));
+    });
+    const [slowed] = await workers.evaluate(sid, SPIN);
+    achieved = slowed / plain;
+  }
+  return {
+    achieved,
+    cpu: () => threadcpu(pid, tid),
+    async stop() {
+      if (!helper || helper.exitCode !== null) return;
+      const gone = new Promise((r) => helper.once('exit', r));
+      helper.kill('SIGTERM');
+      await gone;
+    },
+  };
+}
+
 /** Bytes of live frames the page receives and sends (counted outside the page). */
 function countframes(page) {
   const c = { received: 0, sent: 0, on: false };
@@ -301,23 +462,58 @@ async function receiveonly(browser, service, urls, driver) {
     await page.goto(service.devUrl + 'stats');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.evaluate((list) => {
+    const workers = await workertargets(await context.newCDPSession(page));
+    await page.evaluate(() => {
       window.__frames = 0;
-      window.__sockets = list.map((u) => {
-        const ws = new WebSocket(u);
-        ws.onmessage = () => window.__frames++;
-        return ws;
-      });
-    }, urls);
-    await page.waitForTimeout(3000);
-    const s0 = driver.screenshots;
-    const m0 = await metrics(cdp);
-    const n0 = await page.evaluate(() => window.__frames);
-    await page.waitForTimeout(10_000);
-    const m1 = await metrics(cdp);
-    const n1 = await page.evaluate(() => window.__frames);
-    const shots = driver.screenshots - s0;
-    return { cost: ((m1.task - m0.task) / shots) * 1000, frames: n1 - n0, shots };
+      window.__sockets = [];
+      // The same in a worker, for the live worker's floor: it takes each frame's text.
+      const src =
+        'let n = 0; onmessage = (e) => { if (e.data === "count") { postMessage(n); return; }' +
+        ' for (const u of e.data) { const ws = new WebSocket(u);' +
+        ' ws.onmessage = (m) => { n += m.data.length > 0 ? 1 : 0; }; } };';
+      window.__worker = new Worker(
+        URL.createObjectURL(new Blob([src], { type: 'text/javascript' })),
+        { name: 'bare-receive' },
+      );
+    });
+    const sid = await workers.find('blob:');
+    const thread = await workerthread(workers, sid);
+    const count = () => page.evaluate(() => window.__frames);
+    const measure = async (start) => {
+      await start();
+      await page.waitForTimeout(3000);
+      const s0 = driver.screenshots;
+      const m0 = await metrics(cdp);
+      const c0 = threadcpu(thread.pid, thread.tid);
+      const n0 = await count();
+      await page.waitForTimeout(10_000);
+      const m1 = await metrics(cdp);
+      const c1 = threadcpu(thread.pid, thread.tid);
+      const n1 = await count();
+      const shots = driver.screenshots - s0;
+      return {
+        cost: ((m1.task - m0.task) / shots) * 1000,
+        workercost: (c1 - c0) / shots,
+        frames: n1 - n0,
+        shots,
+      };
+    };
+    const main = await measure(() =>
+      page.evaluate((list) => {
+        window.__sockets = list.map((u) => {
+          const ws = new WebSocket(u);
+          ws.onmessage = () => window.__frames++;
+          return ws;
+        });
+      }, urls),
+    );
+    const inworker = await measure(() =>
+      page.evaluate((list) => {
+        for (const ws of window.__sockets) ws.close();
+        window.__worker.postMessage(list);
+      }, urls),
+    );
+    return { ...main, workercost: inworker.workercost };
   } finally {
     await context.close();
   }
@@ -415,6 +611,7 @@ async function streamrun(appdir, startService, images) {
     args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
   });
   const browser = await launch();
+  let live = null;
   try {
     const state = await service.dev.state();
     const demo = state.users.find((u) => u.username === 'demo');
@@ -437,9 +634,11 @@ async function streamrun(appdir, startService, images) {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    const workers = await workertargets(await context.newCDPSession(page));
     await signin(page, service.url);
     await page.locator('.kolvane-pccard-slot').first().waitFor({ timeout: 30_000 });
     await throttle(cdp);
+    live = await slowliveworker(workers);
     if (opts.layout === 'grid') await page.getByRole('button', { name: 'Layout' }).click();
 
     const driver = new Driver(service, pcs, images);
@@ -454,6 +653,10 @@ async function streamrun(appdir, startService, images) {
     await page.waitForTimeout(opts.warmup * 1000);
 
     if (opts.profile) await profile(cdp, page);
+    if (opts.profileworker) {
+      const sid = await workers.find('live.worker');
+      await profile({ send: (m, p) => workers.send(sid, m, p) }, page);
+    }
     if (opts.trace) await trace(cdp, page);
     await page.evaluate(() => {
       window.__bench.paints.length = 0;
@@ -462,6 +665,7 @@ async function streamrun(appdir, startService, images) {
     });
     const heap0 = await heapaftergc(cdp);
     const m0 = await metrics(cdp);
+    const w0 = live.cpu();
     const shots0 = driver.screenshots;
     const wall0 = Date.now();
     const meter = () => page.evaluate(() => window.__kolvanecounters?.() ?? null);
@@ -474,6 +678,7 @@ async function streamrun(appdir, startService, images) {
       if (s % 60 === 0 && s < seconds) heapsamples.push([s, await heapaftergc(cdp)]);
     }
     const m1 = await metrics(cdp);
+    const w1 = live.cpu();
     const wall = (Date.now() - wall0) / 1000;
     bytes.on = false;
     const meter1 = await meter();
@@ -567,6 +772,10 @@ async function streamrun(appdir, startService, images) {
       wall,
       shots,
       busy: apptask / wall,
+      // The worker's own CPU time at the machine's speed, times the slow-down it got.
+      workerbusy: ((w1 - w0) / 1000 / wall) * live.achieved,
+      workercost: ((w1 - w0) / shots) * live.achieved,
+      workerslow: live.achieved,
       fps: bench.frames / wall,
       longframes: bench.gaps.filter((g) => g > 25).length,
       p50: pct(lat, 50),
@@ -589,6 +798,7 @@ async function streamrun(appdir, startService, images) {
       viewedbyservice,
     };
   } finally {
+    await live?.stop();
     await browser.close();
     await service.stop();
   }
@@ -839,11 +1049,13 @@ async function scrollrun(appdir, startService) {
     args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
   });
   const browser = await launch();
+  let live = null;
   try {
     const context = await phonecontext(browser);
     await context.addInitScript(PROBE);
     if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
+    const workers = await workertargets(await context.newCDPSession(page));
     await signin(page, service.url);
     if (opts.layout === 'grid') await page.getByRole('button', { name: 'Layout' }).tap();
     // A long list draws only the cards near the screen: the wrap tells how many it holds.
@@ -869,6 +1081,7 @@ async function scrollrun(appdir, startService) {
       await page.locator('[data-testid="pc-screenshot"]').first().waitFor({ timeout: 30_000 });
     }
     await throttle(await context.newCDPSession(page));
+    live = await slowliveworker(workers);
     if (opts.scrollquiet) {
       // A control run: the same list with no live messages at all.
       const st = await service.dev.state();
@@ -878,6 +1091,7 @@ async function scrollrun(appdir, startService) {
 
     return await measurescroll(context, page);
   } finally {
+    await live?.stop();
     await browser.close();
     await service.stop();
   }
@@ -945,6 +1159,10 @@ async function main() {
     ['Screenshots sent (2/s per PC)', `${r.shots} (${f1(r.shots / r.wall)}/s)`],
     ['Screenshots painted on cards', `${r.painted}`],
     ['Main-thread busy share', `${f1(r.busy * 100)} %`],
+    [
+      `Live worker busy share (slowed ${f1(r.workerslow)}x)`,
+      `${f1(r.workerbusy * 100)} % of a core, ${f2(r.workercost)} ms per screenshot`,
+    ],
     ['Frames per second', f1(r.fps)],
     ['Frames over 25 ms', `${r.longframes}`],
     ['Latency send -> pixels, median', `${f1(r.p50)} ms`],
@@ -959,6 +1177,11 @@ async function main() {
     [
       'Browser receive only (bare WebSockets) per screenshot',
       `${f2(r.receive.cost)} ms (${r.receive.frames} frames of all kinds)`,
+    ],
+    [
+      'Bare worker receive only (same frames) per screenshot, CPU',
+      `${f2(r.receive.workercost)} ms (x${f1(r.workerslow)}: ${f2(r.receive.workercost * r.workerslow)} ms, ` +
+        `${f1(((r.receive.workercost * r.workerslow * r.shots) / r.wall / 1000) * 100)} % of a core)`,
     ],
     ['Idle page (no messages) busy share', `${f1(r.idlerate * 100)} %`],
     [
