@@ -24,7 +24,7 @@ import {
 import { setcardsoffscreen, setlistmoving } from './datasaver';
 import { cardid } from './listengine';
 import { PCView, type CardHost } from './pcview';
-import { cardsnap, type RedrawTracker } from './redraw';
+import { cardsnap, holdfigures, type RedrawTracker } from './redraw';
 import { PlainSlot, bindstore, type SlotProps, type SlotType } from './slot';
 import { useStore } from '../ui/hosts';
 
@@ -121,6 +121,7 @@ export function CardList(props: {
   rowsref.current = rows;
   const update = useRef<() => void>(() => {});
   const reanchor = useRef<() => void>(() => {});
+  const remeasure = useRef<() => void>(() => {});
 
   // Follow the scroll position: the drawn rows move only when a row boundary is crossed.
   useEffect(() => {
@@ -134,12 +135,16 @@ export function CardList(props: {
     const check = () => {
       const idle = performance.now() - last;
       const wait = idle < STILL_MS ? STILL_MS : BIND_MS;
-      if (wait === BIND_MS) setlistmoving(false);
+      if (wait === BIND_MS) {
+        setlistmoving(false);
+        holdfigures(false);
+      }
       if (idle < wait) {
         timer = window.setTimeout(check, wait - idle);
         return;
       }
       timer = 0;
+      remeasure.current();
       bindstore.set(true);
     };
     const settle = () => {
@@ -148,6 +153,7 @@ export function CardList(props: {
     };
     const onmove = () => {
       setlistmoving(true);
+      holdfigures(true);
       // A drag scrolls the list too: the cards that come then are places to drop on.
       if (!dragging.current && bindstore.get()) bindstore.set(false);
       settle();
@@ -155,16 +161,33 @@ export function CardList(props: {
     };
     const onscroll = () => {
       const r = rowsref.current;
-      const w = wrap.current;
-      if (!el || !w || !r) return;
-      // The top of the view in the rows' own measure (below the wrap's 4 px of padding).
-      const top = el.getBoundingClientRect().top - w.getBoundingClientRect().top - 4;
-      const view = el.clientHeight || innerHeight;
+      if (!el || !r) return;
+      // The top of the view in the rows' own measure (below the wrap's 4 px of padding). The
+      // scroll offset only: the wrap's place and the view's height are read when they may have
+      // changed, not on every event, which would force a layout of the rows just changed.
+      base ??= measurebase();
+      if (base === null) return;
+      const top = el.scrollTop - base - 4;
+      const view = viewheight || innerHeight;
       const row = r.rowat(Math.max(0, top));
       anchor = { row, offset: r.offsets[row], rows: r };
       target = windowof(r, top, view, view * AHEAD);
       near = windowof(r, top, view, view * NEAR);
       step();
+    };
+    // Where the wrap starts in the scrolled content, and the view's height.
+    let base: number | null = null;
+    let viewheight = 0;
+    const measurebase = (): number | null => {
+      const w = wrap.current;
+      if (!el || !w) return null;
+      viewheight = el.clientHeight;
+      return w.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+    };
+    // What stands above the wrap (a banner) or the view's size may change while the list is
+    // still: measured again then, and after each change of the rows.
+    remeasure.current = () => {
+      base = null;
     };
     let target: [number, number] = [0, -1];
     // The first row on screen and where it stood: when heights above it change, the view keeps
@@ -200,9 +223,11 @@ export function CardList(props: {
       alive = false;
       update.current = () => {};
       reanchor.current = () => {};
+      remeasure.current = () => {};
       el?.removeEventListener('scroll', onmove);
       clearTimeout(timer);
       setlistmoving(false);
+      holdfigures(false);
       bindstore.set(true);
     };
   }, [windowed, content]);
@@ -210,6 +235,7 @@ export function CardList(props: {
   // New heights or a new list: keep the view on its row; the rows on screen may be others now.
   useLayoutEffect(() => {
     reanchor.current();
+    remeasure.current();
     update.current();
   }, [rows]);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PcRecord } from '../globalvars';
 import { datetimetext } from './records';
-import { RedrawTracker, markchanged } from './redraw';
+import { RedrawTracker, holdfigures, markchanged } from './redraw';
 
 const now = Date.now();
 const rec = (n: number): PcRecord => ({
@@ -50,6 +50,24 @@ describe('redraw', () => {
     expect(listener.map((l) => l.mock.calls.length)).toEqual([0, 1, 0]);
     t.tick(pcs, 'f', now + 11_000, false);
     expect(listener.map((l) => l.mock.calls.length)).toEqual([1, 2, 1]);
+  });
+
+  it('keeps new figures back while the list scrolls, but not a card going offline', () => {
+    const pcs = [rec(1), rec(2)];
+    const t = new RedrawTracker();
+    const listener = pcs.map(() => vi.fn());
+    pcs.forEach((r, i) => t.cardstore(r, now, true).subscribe(listener[i]));
+    t.tick(pcs, 'f', now, true);
+    holdfigures(true);
+    pcs[0].usage = '{"cpu_usage":5}';
+    pcs[1].lastupdate = datetimetext(new Date(now - 60_000));
+    markchanged();
+    t.tick(pcs, 'f', now, true);
+    expect(listener.map((l) => l.mock.calls.length)).toEqual([0, 1]);
+    // Standing still draws what waited, with nothing else marked.
+    holdfigures(false);
+    t.tick(pcs, 'f', now, true);
+    expect(listener.map((l) => l.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('redraws the list when its records, their order or the flags change', () => {

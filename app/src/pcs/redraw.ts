@@ -14,6 +14,16 @@ export function markchanged(): void {
   changed = true;
 }
 
+// While the list scrolls, new figures wait: each card redrawn then costs a slow phone a frame.
+let figuresheld = false;
+
+/** The long list moves (true) or stands still again (false: the waiting figures are drawn). */
+export function holdfigures(on: boolean): void {
+  if (figuresheld === on) return;
+  figuresheld = on;
+  if (!on) changed = true;
+}
+
 /** How long after its "lastupdate" a record stops being online. */
 const ONLINE_MS = 11_000;
 
@@ -171,9 +181,10 @@ export class RedrawTracker {
       const next = cardsnap(rec, now, anyusage);
       const shown = s.get();
       if (samesnap(shown, next)) continue;
-      // Figures of a card off screen wait until it shows (the observer then marks a change);
-      // everything else, online state included, is drawn at once.
-      if (!maybeshown && samebutfigures(shown, next)) continue;
+      // Figures of a card off screen wait until it shows (the observer then marks a change),
+      // and all figures while the list scrolls; everything else, online state included, is
+      // drawn at once.
+      if ((figuresheld || !maybeshown) && samebutfigures(shown, next)) continue;
       this.cardupdates++;
       s.set(next);
     }
