@@ -99,7 +99,15 @@ export async function requestS(
   screen: ScreenHandle | null,
   opts: { quiet?: boolean } = {},
 ): Promise<Sresult> {
-  const raw = await postform(file, fields);
+  return replyS(await postform(file, fields), screen, opts);
+}
+
+/** Order S's handling of a reply already received (a request sent ahead of its use). */
+export function replyS(
+  raw: RawReply,
+  screen: ScreenHandle | null,
+  opts: { quiet?: boolean } = {},
+): Sresult {
   if (raw.code === 429) {
     if (!opts.quiet) showratelimit();
     return { kind: 'ratelimited' };

@@ -9,10 +9,12 @@ import {
   ERROR429,
   parsereply,
   postform,
-  requestS,
+  replyS,
   showinvalidtokenmessage,
   showratelimit,
   type Error429,
+  type FormFields,
+  type RawReply,
   type Reply,
 } from './core';
 
@@ -50,17 +52,38 @@ export function buildregistry(data: unknown, now: Date): Registry {
   return { pcs, pcssingle, wsservers };
 }
 
+// The list's first load may go out while the login finishes (beside the calls that need only
+// the token), so the list does not wait a round trip more on a slow network.
+let early: { token: string; at: number; raw: Promise<RawReply> } | null = null;
+// A reply held longer than this (a two-factor code typed slowly) is too old to draw from.
+const EARLY_MS = 60_000;
+
+function resourcefields(): FormFields {
+  return [
+    ['getresources', 'true'],
+    ['usertoken', globalvars.usertoken],
+  ];
+}
+
+/** Sends the PC list's load now, with the current token; the next `getresources` takes it. */
+export function sendresourcesearly(): void {
+  const raw = postform('getresources.php', resourcefields());
+  // A failure reaches the load that takes it.
+  raw.catch(() => {});
+  early = { token: globalvars.usertoken, at: Date.now(), raw };
+}
+
 /**
  * Loads the PCs and rebuilds the registry. The whole reply on "success"; "error429"; null for
  * any other status. Any other HTTP status fails.
  */
 export async function getresources(screen: ScreenHandle | null): Promise<Reply | Error429 | null> {
-  const r = await requestS(
-    'getresources.php',
-    [
-      ['getresources', 'true'],
-      ['usertoken', globalvars.usertoken],
-    ],
+  const ahead = early;
+  early = null;
+  const fresh =
+    ahead !== null && ahead.token === globalvars.usertoken && Date.now() - ahead.at < EARLY_MS;
+  const r = replyS(
+    await (fresh ? ahead.raw : postform('getresources.php', resourcefields())),
     screen,
   );
   if (r.kind === 'ratelimited') return ERROR429;

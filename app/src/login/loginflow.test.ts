@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogtitles, jsonreply } from '../api/testing';
 import { settransport, type RawReply } from '../api/core';
+import { getresources } from '../api/pcs';
 import { globalvars } from '../globalvars';
 import { setplatform, type KeyStore, type Platform } from '../platform';
 import { closealldialogs, showsnack, snackstack } from '../ui/dialogs';
@@ -197,6 +198,35 @@ describe('login attempt', () => {
     ]);
   });
 
+  it("sends the account's name, its two-factor setting and the PC list together after login.php", async () => {
+    const held: (() => void)[] = [];
+    requests = [];
+    settransport((url, body) => {
+      const file = url.slice(globalvars.apiurl.length);
+      const what = new URLSearchParams(body).get('what');
+      requests.push(what ? `${file}:${what}` : file);
+      if (file === 'login.php') return Promise.resolve(LOGIN_OK);
+      const a = { 'getuserandemail.php': USER, '2fa.php': TWOFA_OFF }[file] ?? OK({ data: [] });
+      // Nothing after the login is answered until all of it has gone out.
+      return new Promise((resolve) => held.push(() => resolve(a)));
+    });
+    const t = fakeview();
+    const done = new LoginFlow(t.view).attempt('demo', 'pw');
+    await vi.waitFor(() => expect(held.length).toBe(3));
+    expect(requests).toEqual([
+      'login.php',
+      'getresources.php',
+      'getuserandemail.php',
+      '2fa.php:get',
+    ]);
+    for (const answer of held) answer();
+    await done;
+    expect(t.home).toBe(1);
+    // The list's load takes the reply already there.
+    await getresources(null);
+    expect(requests.filter((r) => r === 'getresources.php')).toHaveLength(1);
+  });
+
   it('a double tap sends one login and stores once', async () => {
     serve(base);
     const t = fakeview();
@@ -282,6 +312,7 @@ describe('session restore', () => {
       'getuserhash.php': OK({ userhash: 'h9' }),
       'getuserandemail.php': USER,
       '2fa.php:get': TWOFA_ON,
+      'getresources.php': OK({ data: [] }),
     });
     const t = fakeview();
     await new LoginFlow(t.view).checklogin();
@@ -293,7 +324,12 @@ describe('session restore', () => {
     ]);
     expect(t.busy).toEqual([true]);
     expect(t.prefetches).toBe(1);
-    expect(requests).toEqual(['getuserhash.php', 'getuserandemail.php', '2fa.php:get']);
+    expect(requests).toEqual([
+      'getuserhash.php',
+      'getresources.php',
+      'getuserandemail.php',
+      '2fa.php:get',
+    ]);
   });
 
   it('a rejected token keeps the progress indicator under the dialog; dismissing it shows the form', async () => {
@@ -363,7 +399,12 @@ describe('session restore', () => {
       expect(stored.get('userToken')).toBe('T9');
       // Nothing tries again after that.
       await vi.advanceTimersByTimeAsync(120_000);
-      expect(requests).toEqual(['getuserhash.php', 'getuserandemail.php', '2fa.php:get']);
+      expect(requests).toEqual([
+        'getuserhash.php',
+        'getresources.php',
+        'getuserandemail.php',
+        '2fa.php:get',
+      ]);
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,7 @@
 import { alertCircle } from 'ionicons/icons';
 // The endpoints' own modules, not the index of all of them: the login is on the start-up path.
 import { ERROR429, textform } from '../api/core';
+import { sendresourcesearly } from '../api/pcs';
 import { getuserHash, getuserandemail, login } from '../api/session';
 import { api2fasendcode, api2fastatus } from '../api/twofa';
 import { globalvars, storedkeys } from '../globalvars';
@@ -144,8 +145,7 @@ export class LoginFlow {
     if (r === ERROR429) throw new LoginFailure('Too many requests');
     if (r.status === 'success') {
       globalvars.userhash = textform(r.userhash);
-      await getuserandemail(globalvars.usertoken, v.screen);
-      await api2fastatus(v.screen);
+      await this.afterlogin();
       if (this.gone) return;
       clearloginfailure();
       this.stopwaiting();
@@ -249,8 +249,7 @@ export class LoginFlow {
       globalvars.usertoken = token;
       forgetaccount();
       globalvars.userhash = textform(r.userhash);
-      await getuserandemail(globalvars.usertoken, v.screen);
-      if (!(await api2fastatus(v.screen))) {
+      if (!(await this.afterlogin())) {
         throw new LoginFailure("The account's two-factor setting could not be read");
       }
       if (globalvars.is2faenabled) {
@@ -271,6 +270,21 @@ export class LoginFlow {
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * What follows an accepted login needs only its token: the account's name, its two-factor
+   * setting and the PC list's load go out together (on a slow network each round trip is
+   * seconds). True when the two-factor setting was read.
+   */
+  private async afterlogin(): Promise<boolean> {
+    const v = this.view;
+    sendresourcesearly();
+    const [, read] = await Promise.all([
+      getuserandemail(globalvars.usertoken, v.screen),
+      api2fastatus(v.screen),
+    ]);
+    return read;
   }
 
   private formafterdialogs(): void {
