@@ -114,9 +114,10 @@ export function ActivityScreen({ since }: { since?: number }): ReactNode {
         <div className="kolvane-activity">
           <p className="kolvane-activity-scope">{SCOPE}</p>
           <div className="kolvane-activity-filters">
-            <label>
-              <span>Kind</span>
+            <div>
+              <label htmlFor="kolvane-activity-kind">Kind</label>
               <select
+                id="kolvane-activity-kind"
                 value={filter.kind}
                 onChange={(e) => setfilter({ ...filter, kind: e.target.value as Filter['kind'] })}
               >
@@ -127,10 +128,11 @@ export function ActivityScreen({ since }: { since?: number }): ReactNode {
                   </option>
                 ))}
               </select>
-            </label>
-            <label>
-              <span>PC</span>
+            </div>
+            <div>
+              <label htmlFor="kolvane-activity-pc">PC</label>
               <select
+                id="kolvane-activity-pc"
                 value={filter.pc}
                 onChange={(e) => setfilter({ ...filter, pc: e.target.value })}
               >
@@ -141,15 +143,16 @@ export function ActivityScreen({ since }: { since?: number }): ReactNode {
                   </option>
                 ))}
               </select>
-            </label>
-            <label className="kolvane-activity-search">
-              <span>Search</span>
+            </div>
+            <div className="kolvane-activity-search">
+              <label htmlFor="kolvane-activity-search">Search</label>
               <input
+                id="kolvane-activity-search"
                 type="search"
                 value={filter.text}
                 onChange={(e) => setfilter({ ...filter, text: e.target.value })}
               />
-            </label>
+            </div>
           </div>
           <div className="kolvane-activity-actions">
             {filter.since !== undefined && (
