@@ -87,6 +87,40 @@ test('the profit statement over both books', async ({ app, service }) => {
   await expect(app.getByTestId('profit-table').locator('td.bold')).toHaveText('3,500.00');
 });
 
+test('this month so far and last month above the statement; the chart opens on this year', async ({
+  app,
+  service,
+}) => {
+  const today = new Date();
+  const last = new Date(today.getFullYear(), today.getMonth() - 1, 15);
+  await account(
+    service,
+    'months',
+    `${ymd(today)},300\n${ymd(last)},1000\n2024-03-10,500`,
+    `${ymd(today)},Rent,50\n${ymd(last)},Power,2000`,
+  );
+  await signIn(app, 'months');
+  await opensales(app);
+  const months = app.getByTestId('months-table');
+  const name = (d: Date) => d.toLocaleString('en-US', { month: 'long' });
+  await expect(months.locator('thead th')).toHaveText([`${name(today)} so far`, name(last)]);
+  await expect(months.locator('tbody tr')).toHaveText([
+    'Sales₱300.00₱1,000.00',
+    'Expenses₱50.00₱2,000.00',
+    'Profit₱250.00-₱1,000.00',
+  ]);
+  // Whole on a phone's screen, right above the statement.
+  await expect(app.getByTestId('months')).toBeInViewport({ ratio: 1 });
+  const card = await app.getByTestId('months').boundingBox();
+  const statement = await section(app, 'profit').boundingBox();
+  expect(card!.y + card!.height).toBeLessThanOrEqual(statement!.y);
+  await expect(app.getByTestId('year-select')).toHaveJSProperty('value', today.getFullYear());
+  const monthname = today.toLocaleString('en-US', { month: 'short' });
+  await expect(app.getByTestId('sales-chart-table').locator('tbody tr')).toHaveText([
+    `${monthname} ${today.getFullYear()}₱300.00₱50.00`,
+  ]);
+});
+
 test('insert, edit and delete on both books; all there after a refresh and a reload', async ({
   app,
   service,

@@ -6,6 +6,7 @@ import { useCellMenu } from './sales/cellmenu';
 import { CoinBoxCard } from './sales/coinboxcard';
 import { ExpExpenses } from './sales/expexpenses';
 import { ExpProfit } from './sales/expprofit';
+import { MonthCard } from './sales/monthcard';
 import { ExpSales } from './sales/expsales';
 import { ChartsWidget } from './sales/salescharts';
 import { ExpenseData, SalesData } from './sales/salesdata';
@@ -91,6 +92,7 @@ export function NavSales(): ReactNode {
         <div className="kolvane-sales" key={st.build}>
           <ExpSales list={sales} openmenu={openmenu} live={live(sales)} />
           <ExpExpenses list={expenses} openmenu={openmenu} live={live(expenses)} context={screen} />
+          <MonthCard sales={sales} expenses={expenses} />
           <ExpProfit sales={sales} expenses={expenses} />
           <CoinBoxCard sales={sales} expenses={expenses} />
           <hr className="kolvane-sales-divider" />

@@ -3,7 +3,7 @@ import { jsonreply } from '../../api/testing';
 import { settransport } from '../../api/core';
 import { resetbookqueues } from '../../api/books';
 import { globalvars } from '../../globalvars';
-import { charttooltip, followbooks, loadchartdata } from './salescharts';
+import { charttooltip, followbooks, loadchartdata, openingyear } from './salescharts';
 import { ExpenseData, SalesData } from './salesdata';
 
 let order: string[];
@@ -38,6 +38,14 @@ describe('chart data', () => {
       [2, 200],
       [11, 350],
     ]);
+  });
+
+  it.each([
+    ['this year has sales: it opens on this year', [2027, 2026, 2025], 2027],
+    ['this year has none yet: the earliest year', [2026, 2025], 2025],
+    ['no sales at all', [], null],
+  ] as const)('%s', (_n, years, year) => {
+    expect(openingyear(years, new Date(2027, 0, 4))).toBe(year);
   });
 
   it.each([

@@ -32,7 +32,7 @@ function logmonths(title: string, s: ChartsState): void {
   }
 }
 
-/** The monthly totals of both books, one after the other; the earliest year with sales shown. */
+/** The monthly totals of both books, one after the other, opening on `openingyear`. */
 export async function loadchartdata(context: ScreenHandle | null): Promise<ChartsState> {
   const sales = await SalesData.loadDataMonth(context);
   const expenses = await ExpenseData.loadDataMonth(context);
@@ -42,8 +42,14 @@ export async function loadchartdata(context: ScreenHandle | null): Promise<Chart
   sortmonths(expenses);
   logmonths('After sorting:', s);
   s.years = yearsof(sales);
-  s.year = s.years.length > 0 ? s.years[s.years.length - 1] : null;
+  s.year = openingyear(s.years, new Date());
   return s;
+}
+
+/** The year the charts open on: this year when it has sales, else the earliest with sales. */
+export function openingyear(years: readonly number[], today: Date): number | null {
+  if (years.includes(today.getFullYear())) return today.getFullYear();
+  return years.length > 0 ? years[years.length - 1] : null;
 }
 
 /**
