@@ -232,3 +232,28 @@ test('an Escape while a select list is still opening closes it once it has opene
   await expect(page.getByTestId('page-settings')).toBeVisible();
   await expectfocus(grace);
 });
+
+test('the activity log by keys: from the drawer, filtered, left by Escape', async ({
+  app: page,
+}) => {
+  await signIn(page);
+  const shell = page.locator('[data-screen="MyHome"]');
+  const menu = shell.getByRole('button', { name: 'Open navigation menu' });
+  await tabto(page, menu);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await tabto(page, page.locator('.kolvane-drawer ion-item', { hasText: 'Activity' }));
+  await page.keyboard.press('Enter');
+  const screen = page.locator('[data-screen="Activity"]');
+  await expectfocus(screen.getByRole('heading', { name: 'Activity' }));
+  await expect(screen.locator('.kolvane-activity-entry')).toContainText('Logged in');
+  const kind = screen.getByLabel('Kind');
+  await tabto(page, kind);
+  await page.keyboard.press('ArrowDown');
+  await expect(kind).toHaveValue('command');
+  await expect(screen.getByTestId('activity-empty')).toHaveText('No entries match.');
+  await tabto(page, screen.getByLabel('Search'));
+  await page.keyboard.type('power');
+  await page.keyboard.press('Escape');
+  await expect(screen).toHaveCount(0);
+});

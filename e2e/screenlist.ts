@@ -46,5 +46,6 @@ export const SCREENS: Record<Leg, string[]> = {
     'Settings (data saver)',
     'Settings (end)',
     'Drawer',
+    'Activity',
   ],
 };

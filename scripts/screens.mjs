@@ -672,6 +672,9 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       await shell.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.locator('ion-menu.show-menu').waitFor();
       await at(page, 'Drawer');
+      await page.locator('.kolvane-drawer ion-item', { hasText: 'Activity' }).click();
+      await page.getByTestId('activity').locator('.kolvane-activity-entry').first().waitFor();
+      await at(page, 'Activity');
     },
   };
 
