@@ -26,6 +26,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import http from 'node:http';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 import jpeg from 'jpeg-js';
@@ -68,19 +69,21 @@ function parseargs(argv) {
     else if (a === '--trace-flicks') o.traceflicks = true;
     else if (a === '--repeat') o.repeat = Number(v());
     else if (a === '--calibrate') o.calibrate = true;
+    else if (a === '--cold-start') o.coldstart = true;
     else if (a === '--help') {
       console.log(
         'usage: npm run bench:fleet -- [--pcs N] [--duration S] [--warmup S] [--viewport WxH] ' +
           '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--scroll-only] [--scroll-quiet] ' +
           '[--scroll-headers] ' +
           '[--cpu-throttle RATE] [--data-saver] [--profile] [--profile-worker] [--trace] [--trace-flicks] ' +
-          '[--repeat N] [--calibrate] [--rebuild]',
+          '[--repeat N] [--calibrate] [--cold-start] [--rebuild]',
       );
       process.exit(0);
     } else throw new Error(`unknown flag ${a}`);
   }
   if (!(o.throttle >= 1)) throw new Error('--cpu-throttle takes a rate of 1 or more');
   if (!(Number.isInteger(o.repeat) && o.repeat >= 1)) throw new Error('--repeat takes a count');
+  o.repeatgiven = argv.includes('--repeat');
   const [w, h] = o.viewport.split('x').map(Number);
   o.width = w;
   o.height = h;
@@ -91,7 +94,7 @@ const opts = parseargs(process.argv.slice(2));
 
 /** A build with relative addresses, so the stand-in service can host it. */
 function buildapp() {
-  const dir = path.join(root, '.kolvane', 'bench-app');
+  const dir = process.env.KOLVANE_BENCH_DIR || path.join(root, '.kolvane', 'bench-app');
   if (
     !opts.rebuild &&
     existsSync(path.join(dir, 'index.html')) &&
@@ -164,6 +167,11 @@ const PROBE = `
     if (!on && !b.looping) { b.looping = true; requestAnimationFrame(tick); }
   };
 `;
+
+// The shop's own Wi-Fi for the streaming run: on mobile data or an unknown connection the app
+// streams only the cards on screen, and the run is about every watched PC streaming.
+const WIFI = `Object.defineProperty(Navigator.prototype, 'connection', { configurable: true,
+  get: () => ({ type: 'wifi', saveData: false, addEventListener() {}, removeEventListener() {} }) });`;
 
 /** The data saver's stored choice, as the settings page writes it. */
 const DATASAVER = `try { localStorage.setItem('kolvane.datasaver', 'true'); } catch {}`;
@@ -624,6 +632,7 @@ async function streamrun(appdir, startService, images) {
     }
     const context = await phonecontext(browser);
     await context.addInitScript(PROBE);
+    await context.addInitScript(WIFI);
     if (opts.datasaver) await context.addInitScript(DATASAVER);
     const page = await context.newPage();
     const bytes = countframes(page);
@@ -1097,6 +1106,192 @@ async function scrollrun(appdir, startService) {
   }
 }
 
+// The first start on a budget phone's slow link: 4x CPU, 2 s round trip, 50 kB/s each way.
+const SLOW3G = {
+  offline: false,
+  latency: 2000,
+  downloadThroughput: 50_000,
+  uploadThroughput: 50_000,
+};
+
+// Marks, in the page's own clock, the first frame with a usable login form, the tap on
+// "Log In" and the first frame with a PC card listed.
+const COLD = `
+  window.__cold = {};
+  const c = window.__cold;
+  const frame = (k) => requestAnimationFrame(() => { c[k] ??= performance.now(); });
+  const look = () => {
+    if (!c.formseen && document.querySelector('input[autocomplete="username"]') &&
+        [...document.querySelectorAll('ion-button.hydrated, button')].some(
+          (b) => b.textContent.trim() === 'Log In')) { c.formseen = true; frame('form'); }
+    if (c.tap && !c.listseen && document.querySelector('.kolvane-pccard-slot')) {
+      c.listseen = true; frame('listed');
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true,
+    attributes: true, attributeFilter: ['class'] });
+  addEventListener('touchstart', () => { c.tap ??= performance.now(); look(); }, true);
+`;
+
+// The bare page of the first start: no framework, a page, a stylesheet and a script, and the
+// same API requests with the same fields in the fewest round trips (the login, then what
+// needs its token at once).
+const BARELOGIN = {
+  '/': [
+    'text/html',
+    `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Kolvane</title>
+<link rel="stylesheet" href="/bare.css"><script type="module" src="/bare.js"></script>
+</head><body>
+<form id="f"><h1>Kolvane</h1>
+  <label>Username/Email <input id="u" autocomplete="username"></label>
+  <label>Password <input id="p" type="password" autocomplete="current-password"></label>
+  <button type="submit">Log In</button></form>
+<div id="list" role="list"></div></body></html>`,
+  ],
+  '/bare.css': [
+    'text/css',
+    `body { margin: 0; font: 16px sans-serif; }
+form { display: flex; flex-direction: column; gap: 12px; padding: 48px 16px; }
+input, button { font: inherit; min-height: 48px; }
+.kolvane-pccard-slot { margin: 4px; padding: 12px; background: #fff; box-shadow: 0 0 0 1px #0002; }`,
+  ],
+  '/bare.js': [
+    'text/javascript',
+    `const post = (file, fields) => fetch('/api/' + file, { method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString() }).then((r) => r.json());
+document.getElementById('f').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const u = document.getElementById('u').value, p = document.getElementById('p').value;
+  const r = await post('login.php', [['username', u], ['password', p], ['email', u],
+    ['pcid', '0'], ['pcname', ''], ['ismobile', 'true']]);
+  const t = r.token;
+  const [, , pcs] = await Promise.all([
+    post('getuserandemail.php', [['usertoken', t], ['ismobile', 'true']]),
+    post('2fa.php', [['usertoken', t], ['what', 'get']]),
+    post('getresources.php', [['getresources', 'true'], ['usertoken', t]]),
+  ]);
+  const list = document.getElementById('list');
+  document.getElementById('f').remove();
+  for (const pc of pcs.data) {
+    const el = document.createElement('div');
+    el.className = 'kolvane-pccard-slot';
+    el.textContent = pc.pcname + ' ' + pc.ipaddress;
+    list.append(el);
+  }
+});`,
+  ],
+};
+
+/** Serves the bare page; everything else goes on to the stand-in. */
+async function bareserver(service) {
+  const target = new URL(service.url);
+  const server = http.createServer((req, res) => {
+    const own = Object.hasOwn(BARELOGIN, req.url ?? '') ? BARELOGIN[req.url] : null;
+    if (own) {
+      res.writeHead(200, {
+        'Content-Type': `${own[0]}; charset=utf-8`,
+        'Cache-Control': 'no-store',
+      });
+      res.end(own[1]);
+      return;
+    }
+    const up = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (r) => {
+        res.writeHead(r.statusCode ?? 502, r.headers);
+        r.pipe(res);
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
+}
+
+/** One first start: a fresh browser, the form, a tap as soon as it is filled, the list. */
+async function coldrun(url) {
+  const browser = await launch();
+  try {
+    const context = await phonecontext(browser);
+    await context.addInitScript(COLD);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (process.env.KOLVANE_COLD_LOG) {
+      const t0 = Date.now();
+      page.on('requestfinished', (r) =>
+        console.log(
+          `  ${Date.now() - t0} ms ${r
+            .url()
+            .replace(/^https?:\/\/[^/]+/, '')
+            .slice(0, 60)}`,
+        ),
+      );
+    }
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW3G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(() => window.__cold?.form, null, { timeout: 120_000, polling: 50 });
+    await page.getByLabel('Username/Email').fill('demo');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Log In' }).tap();
+    await page.waitForFunction(() => window.__cold?.listed, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const c = await page.evaluate(() => window.__cold);
+    return { form: c.form, listed: c.listed - c.tap };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function coldstart(appdir, startService) {
+  const service = await startService({
+    pcs: 8,
+    seed: 7,
+    args: ['--app-dir', appdir, '--rate-limit', '1000000', '--quiet'],
+  });
+  const bare = await bareserver(service);
+  try {
+    const runs = opts.repeatgiven ? opts.repeat : 5;
+    const got = [];
+    for (let i = 0; i < runs; i++) {
+      const b = await coldrun(bare.url);
+      const a = await coldrun(service.url);
+      got.push({ bare: b, app: a });
+      console.log(
+        `Run ${i + 1}: form ready: app ${Math.round(a.form)} ms, bare page ${Math.round(b.form)} ms; ` +
+          `tap -> listed: app ${Math.round(a.listed)} ms, bare page ${Math.round(b.listed)} ms`,
+      );
+    }
+    const med = (v) => [...v].sort((x, y) => x - y)[Math.floor((v.length - 1) / 2)];
+    const range = (v) => `${Math.round(Math.min(...v))}..${Math.round(Math.max(...v))}`;
+    console.log(`First start, 4x CPU, 2 s round trip, 50 kB/s, ${runs} runs (median, range):`);
+    for (const k of ['form', 'listed']) {
+      const a = got.map((g) => g.app[k]);
+      const b = got.map((g) => g.bare[k]);
+      console.log(
+        `  ${k === 'form' ? 'form ready     ' : 'tap -> listed  '}: app ${Math.round(med(a))} ms (${range(a)}), ` +
+          `bare page ${Math.round(med(b))} ms (${range(b)}), ratio ${f2(med(a) / med(b))}`,
+      );
+    }
+  } finally {
+    bare.close();
+    await service.stop();
+  }
+}
+
 async function main() {
   const t0 = Date.now();
   const appdir = buildapp();
@@ -1121,6 +1316,10 @@ async function main() {
       `${r.scripted.frames} / ${r.scripted.dropped} (${f1((r.scripted.dropped / r.scripted.frames) * 100)} %, p99 ${f1(r.scripted.p99)} ms, ${r.scripted.longtasks} long tasks)`,
     ],
   ];
+  if (opts.coldstart) {
+    await coldstart(appdir, startService);
+    return;
+  }
   if (opts.scrollonly) {
     // Runs of one build spread widely on a shared machine: --repeat gives the spread, and
     // --calibrate the bare page's figures in the same minutes.
