@@ -143,13 +143,10 @@ test('exports: the books and the chosen screen time download as CSV files matchi
   );
   expect(st.name).toBe(`kolvane-screentime-${today}.csv`);
   // The card's range (the last seven days); today's live minutes are left out of the check.
-  expect(st.rows[0].slice(0, 4)).toEqual(['Date', 'PC', 'Minutes', 'Hours']);
-  expect(st.rows[0]).toContain('Usual Hours');
-  expect(st.rows[0]).toContain('Share %');
-  // One row per PC and day first, then the days of all PCs, then each PC over the range.
-  const pcdays = st.rows
-    .slice(1)
-    .filter((r) => /^\d{4}-\d\d-\d\d$/.test(r[0]) && r[1] !== 'All PCs');
+  expect(st.rows[0]).toEqual(['Date', 'PC', 'Minutes', 'Hours']);
+  // One row per PC and day, nothing else.
+  const pcdays = st.rows.slice(1);
+  expect(pcdays.every((r) => /^\d{4}-\d\d-\d\d$/.test(r[0]))).toBe(true);
   const days = pcdays.map((r) => r[0]);
   expect(days).toEqual([...days].sort());
   expect(
@@ -164,11 +161,23 @@ test('exports: the books and the chosen screen time download as CSV files matchi
       [daysago(1), 'Counter, "left"', '45', '0.75'],
     ].sort(),
   );
-  const allpcs = st.rows.filter((r) => r[1] === 'All PCs').map((r) => r[0]);
-  expect(allpcs).toEqual([...[6, 5, 4, 3, 2, 1, 0].map(daysago), 'Total']);
-  const ranked = st.rows.filter((r) => r[0] === `${daysago(6)} to ${today}`).map((r) => r[1]);
-  expect(ranked).toContain('Counter, "left"');
-  expect(ranked).toContain(pcb);
+  // Beside it, the days of all PCs against the usual weeks, and each PC over the range.
+  const usual = await download(
+    app,
+    card(app).getByRole('button', { name: 'Usual Weeks', exact: true }),
+  );
+  expect(usual.name).toBe(`kolvane-usualweeks-${today}.csv`);
+  expect(usual.rows.slice(1).map((r) => r[0])).toEqual([6, 5, 4, 3, 2, 1, 0].map(daysago));
+  const ranking = await download(
+    app,
+    card(app).getByRole('button', { name: 'PC Ranking', exact: true }),
+  );
+  expect(ranking.name).toBe(`kolvane-ranking-${today}.csv`);
+  expect(ranking.rows[0].slice(0, 3)).toEqual(['From', 'To', 'PC']);
+  const ranked = ranking.rows.slice(1);
+  expect(ranked.every((r) => r[0] === daysago(6) && r[1] === today)).toBe(true);
+  expect(ranked.map((r) => r[2])).toContain('Counter, "left"');
+  expect(ranked.map((r) => r[2])).toContain(pcb);
   await expect(salespage(app)).toBeVisible();
 });
 

@@ -12,13 +12,16 @@ const daysago = (n: number) => {
   return ymd(new Date(t.getFullYear(), t.getMonth(), t.getDate() - n));
 };
 
+// Four PCs: the fourth has no screen-time record at all.
+test.use({ serviceOptions: { pcs: 4 } });
+
 test('this week against usual weeks, and the PCs that earn least, in hours and pesos', async ({
   app,
   service,
 }) => {
   const st = await service.dev.state();
   const ids = st.users.find((u) => u.username === 'demo')!.pcs;
-  const [a, b, c] = ids;
+  const [a, b, c, d] = ids;
   // Switched off, so no PC adds live minutes to today while the test reads the figures.
   for (const id of ids) await service.dev.power(id, false);
   const name = (id: number) => st.pcs.find((p) => p.pcid === id)!.pcname;
@@ -78,23 +81,26 @@ test('this week against usual weeks, and the PCs that earn least, in hours and p
     '6 days are more than 20 % below usual.',
   );
 
-  // Least first: C 1.5 h, B 6 h, A 14 h; the median is B's, C is 75 % below it.
+  // Least first: D without records 0 h, C 1.5 h, B 6 h, A 14 h; the median (of all four)
+  // 3.75 h, C is 60 % below it and D 100 %.
   const least = p.getByTestId('st-least');
   const ranked = least.getByRole('table', { name: 'The PCs from least used to most' });
   const order = ranked.locator('tbody tr');
-  await expect(order).toHaveCount(3);
+  await expect(order).toHaveCount(4);
   expect(await order.evaluateAll((r) => r.map((e) => e.getAttribute('data-scid')))).toEqual(
-    [c, b, a].map(String),
+    [d, c, b, a].map(String),
   );
   const row = (id: number) => ranked.locator(`tr[data-scid="${id}"]`);
+  await expect(row(d).locator('td')).toHaveText(['0.00', '0.0 %']);
   await expect(row(c).locator('td')).toHaveText(['1.50', '7.0 %']);
   await expect(row(b).locator('td')).toHaveText(['6.00', '27.9 %']);
   await expect(row(a).locator('td')).toHaveText(['14.00', '65.1 %']);
   await expect(least.getByTestId('st-median')).toHaveText(
-    'Median: 6.00 hrs per PC. Marked: 30 % or more below it.',
+    'Median: 3.75 hrs per PC. Marked: 30 % or more below it.',
   );
   await expect(least.getByTestId('st-marks').locator('li')).toHaveText([
-    `${name(c)}: 75 % below the median`,
+    `${name(d)}: 100 % below the median`,
+    `${name(c)}: 60 % below the median`,
   ]);
   await expect(row(c)).toHaveAttribute('data-marked', 'true');
   await expect(row(b)).not.toHaveAttribute('data-marked');
@@ -111,26 +117,32 @@ test('this week against usual weeks, and the PCs that earn least, in hours and p
   await expect(row(c).locator('td')).toHaveText(['1.50', '₱18.00', '7.0 %']);
   await expect(row(a).locator('td')).toHaveText(['14.00', '₱168.00', '65.1 %']);
 
-  // The export carries both, each in its own columns.
-  const file = await download(
-    app,
-    p.getByTestId('st-export').getByRole('button', { name: 'Screen Time' }),
-  );
+  // The screen time holds only rows of one PC and day; the comparison and the ranking are
+  // files of their own.
+  const exportbutton = (name: string) =>
+    p.getByTestId('st-export').getByRole('button', { name, exact: true });
+  const file = await download(app, exportbutton('Screen Time'));
   expect(file.name).toBe(`kolvane-screentime-${daysago(0)}.csv`);
-  const head = file.rows[0];
-  const col = (r: string[], f: string) => r[head.indexOf(f)];
-  const short3 = file.rows.find((r) => r[0] === daysago(3) && r[1] === 'All PCs')!;
-  expect([
-    col(short3, 'Minutes'),
-    col(short3, 'Usual Minutes'),
-    col(short3, 'Below Usual'),
-  ]).toEqual(['120', '270.0', 'yes']);
-  expect(col(short3, 'Est. Pesos')).toBe('24.00');
-  const pc = file.rows.find((r) => r[1] === name(c) && r[0].includes(' to '))!;
-  expect([col(pc, 'Hours'), col(pc, 'Share %'), col(pc, 'Below Median %')]).toEqual([
+  expect(file.rows[0]).toEqual(['Date', 'PC', 'Minutes', 'Hours']);
+  expect(file.rows.slice(1).every((r) => /^\d{4}-\d\d-\d\d$/.test(r[0]))).toBe(true);
+  expect(file.rows.slice(1).map((r) => r[1])).not.toContain('All PCs');
+  const usual = await download(app, exportbutton('Usual Weeks'));
+  expect(usual.name).toBe(`kolvane-usualweeks-${daysago(0)}.csv`);
+  const ucol = (r: string[], f: string) => r[usual.rows[0].indexOf(f)];
+  expect(usual.rows.slice(1).map((r) => r[0])).toEqual([7, 6, 5, 4, 3, 2, 1, 0].map(daysago));
+  const short3 = usual.rows.find((r) => r[0] === daysago(3))!;
+  expect(
+    ['Minutes', 'Usual Minutes', 'Below Usual', 'Est. Pesos'].map((f) => ucol(short3, f)),
+  ).toEqual(['120', '270.0', 'yes', '24.00']);
+  const ranking = await download(app, exportbutton('PC Ranking'));
+  expect(ranking.name).toBe(`kolvane-ranking-${daysago(0)}.csv`);
+  const rcol = (r: string[], f: string) => r[ranking.rows[0].indexOf(f)];
+  expect(ranking.rows.slice(1).map((r) => rcol(r, 'PC'))).toEqual([d, c, b, a].map(name));
+  const pc = ranking.rows.find((r) => rcol(r, 'PC') === name(c))!;
+  expect(['Hours', 'Share %', 'Below Median %'].map((f) => rcol(pc, f))).toEqual([
     '1.50',
     '7.0',
-    '75.0',
+    '60.0',
   ]);
 
   // A tap on a PC of the fleet opens its page.

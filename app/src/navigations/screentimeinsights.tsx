@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { viewpc } from '../pcs/pclists';
 import { showsnack } from '../ui/dialogs';
 import { belowmediantext, BELOW_MEDIAN_PERCENT, type RankedPc } from './pcranking';
-import { csvfile, screentimecsv } from './sales/csvexport';
+import { screentimefile } from './sales/csvexport';
 import type { ScreenTimeFigures } from './stfigures';
 import type { ScreenTimeState } from './screentimestate';
 import { SHORT_PERCENT, USUAL_WEEKS, weekstext, type UsualDay } from './usualweeks';
@@ -221,12 +221,12 @@ export function LeastEarningCard(props: { figures: ScreenTimeFigures }): ReactNo
 }
 
 export function ScreenTimeExport(props: { st: ScreenTimeState }): ReactNode {
-  const onexport = async () => {
+  const onexport = async (kind: 'screentime' | 'usualweeks' | 'ranking') => {
     const now = new Date();
     const { st } = props;
-    const text = screentimecsv(st.exportentries(), st.daterange, st.figures(now));
+    const file = screentimefile(kind, st.exportentries(), st.daterange, () => st.figures(now), now);
     try {
-      await platform().files.share(csvfile('screentime', text, now));
+      await platform().files.share(file);
     } catch (e) {
       debuglog('Error exporting a file: ' + describeerror(e));
       showsnack({ text: 'The file could not be exported', color: 'danger', durationMs: 4000 });
@@ -238,11 +238,20 @@ export function ScreenTimeExport(props: { st: ScreenTimeState }): ReactNode {
         Export CSV
       </h2>
       <div className="st-insight-msg">
-        The screen time of the range, one row per PC and day, with the two cards above.
+        The screen time of the range, one row per PC and day; the two cards above, each a file of
+        its own.
       </div>
-      <IonButton size="small" fill="outline" onClick={() => void onexport()}>
-        Screen Time
-      </IonButton>
+      <div className="st-exports">
+        <IonButton size="small" fill="outline" onClick={() => void onexport('screentime')}>
+          Screen Time
+        </IonButton>
+        <IonButton size="small" fill="outline" onClick={() => void onexport('usualweeks')}>
+          Usual Weeks
+        </IonButton>
+        <IonButton size="small" fill="outline" onClick={() => void onexport('ranking')}>
+          PC Ranking
+        </IonButton>
+      </div>
     </section>
   );
 }

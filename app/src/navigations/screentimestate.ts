@@ -12,7 +12,7 @@ import {
   type DateRange,
   type PcSeries,
 } from './screentimecalc';
-import { screentimefigures, type ScreenTimeFigures } from './stfigures';
+import { screentimefigures, withfleet, type ScreenTimeFigures } from './stfigures';
 
 /** The stored rate (minutes per piso); 0.0 when nothing, or nothing readable, is stored. */
 // The store's write is slow (encrypted on the web): a read started while one is under way
@@ -126,7 +126,8 @@ export class ScreenTimeState {
   /** The range against the usual weeks, and the PCs ranked, at the rate in the field. */
   figures(now: Date = new Date()): ScreenTimeFigures {
     const rate = readdecimal(this.ratetext) ?? 0;
-    return screentimefigures(this.allentries, this.selectedpcs, this.daterange, rate, now);
+    const pcs = withfleet(this.selectedpcs, globalvars.pcs, this.allentries);
+    return screentimefigures(this.allentries, pcs, this.daterange, rate, now);
   }
 
   /** The records within the range's days, for the export. */

@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { showsnack } from '../../ui/dialogs';
 import { pcsof, readhistory } from '../../pc/screentime';
 import { EARNINGS_NOTE } from '../screentimecalc';
-import { screentimefigures } from '../stfigures';
+import { screentimefigures, withfleet } from '../stfigures';
 import { getrateperhour, onratechange } from '../screentimestate';
 import {
   coincheck,
@@ -22,7 +22,7 @@ import {
   csvfile,
   expensescsv,
   salescsv,
-  screentimecsv,
+  screentimefile,
   type CsvFile,
   type ExportKind,
 } from './csvexport';
@@ -112,9 +112,13 @@ export function CoinBoxCard(props: {
     if (kind === 'sales') file = csvfile(kind, salescsv(props.sales), now);
     else if (kind === 'expenses') file = csvfile(kind, expensescsv(props.expenses), now);
     else {
-      // Every PC of the history, against its usual weeks and ranked, at the stored rate.
-      const figures = screentimefigures(entries, pcsof(entries), range, rate ?? 0, now);
-      file = csvfile(kind, screentimecsv(entries, range, figures), now);
+      // Every PC of the history and the fleet, against the usual weeks and ranked, at the
+      // stored rate.
+      const figures = () => {
+        const pcs = withfleet(pcsof(entries), globalvars.pcs, entries);
+        return screentimefigures(entries, pcs, range, rate ?? 0, now);
+      };
+      file = screentimefile(kind, entries, range, figures, now);
     }
     try {
       await platform().files.share(file);
@@ -180,6 +184,12 @@ export function CoinBoxCard(props: {
         </IonButton>
         <IonButton size="small" fill="outline" onClick={() => void exportfile('screentime')}>
           Screen Time
+        </IonButton>
+        <IonButton size="small" fill="outline" onClick={() => void exportfile('usualweeks')}>
+          Usual Weeks
+        </IonButton>
+        <IonButton size="small" fill="outline" onClick={() => void exportfile('ranking')}>
+          PC Ranking
         </IonButton>
       </div>
     </section>

@@ -1,8 +1,16 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { ScreenTimev2, type HistoryEntry } from '../../pc/screentime';
-import { BOM, expensescsv, exportfilename, salescsv, screentimecsv } from './csvexport';
-import { screentimefigures } from '../stfigures';
+import {
+  BOM,
+  expensescsv,
+  exportfilename,
+  rankingcsv,
+  salescsv,
+  screentimecsv,
+  usualweekscsv,
+} from './csvexport';
+import { screentimefigures, withfleet } from '../stfigures';
 import { ExpenseData, SalesData } from './salesdata';
 
 const day = (d: number) => new Date(2024, 6, d);
@@ -107,91 +115,63 @@ describe('CSV files', () => {
   });
 });
 
-describe('the screen-time figures in the export', () => {
-  it('adds the days against the usual weeks and the ranking, each in its own columns', () => {
-    const e = (scid: string, y: number, m: number, d: number, min: number): HistoryEntry => ({
-      scid,
-      record: new ScreenTimev2(min, new Date(y, m - 1, d), 'PC-0' + scid),
-    });
-    // Two weeks of history before Mon 5 Feb 2024: PC 1 uses 120 min a day, PC 2 60.
-    const all: HistoryEntry[] = [];
-    for (let i = 0; i < 14; i++)
-      all.push(e('1', 2024, 1, 22 + i, 120), e('2', 2024, 1, 22 + i, 60));
-    all.push(e('1', 2024, 2, 5, 90), e('2', 2024, 2, 5, 30), e('1', 2024, 2, 6, 180));
-    const range = { start: new Date(2024, 1, 5), end: new Date(2024, 1, 6) };
-    const pcs = new Map([
+describe('the comparison and the ranking, each a file of its own', () => {
+  const e = (scid: string, y: number, m: number, d: number, min: number): HistoryEntry => ({
+    scid,
+    record: new ScreenTimev2(min, new Date(y, m - 1, d), 'PC-0' + scid),
+  });
+  // Two weeks of history before Mon 5 Feb 2024: PC 1 uses 120 min a day, PC 2 60; PC 3 of
+  // the fleet has no record at all.
+  const all: HistoryEntry[] = [];
+  for (let i = 0; i < 14; i++) all.push(e('1', 2024, 1, 22 + i, 120), e('2', 2024, 1, 22 + i, 60));
+  all.push(e('1', 2024, 2, 5, 90), e('2', 2024, 2, 5, 30), e('1', 2024, 2, 6, 180));
+  const range = { start: new Date(2024, 1, 5), end: new Date(2024, 1, 6) };
+  const pcs = withfleet(
+    new Map([
       ['1', 'PC-01'],
       ['2', 'PC-02'],
+    ]),
+    [{ pcid: 1, pcname: 'PC-01' }, { pcid: 3, pcname: 'PC-03' }, { pcname: 'no id' }],
+    all,
+  );
+  const figures = screentimefigures(all, pcs, range, 5, new Date(2024, 1, 20));
+
+  it('the screen-time file holds only rows of one PC and day', () => {
+    expect(readback(screentimecsv(all, range))).toEqual([
+      ['Date', 'PC', 'Minutes', 'Hours'],
+      ['2024-02-05', 'PC-01', '90', '1.50'],
+      ['2024-02-05', 'PC-02', '30', '0.50'],
+      ['2024-02-06', 'PC-01', '180', '3.00'],
     ]);
-    const figures = screentimefigures(all, pcs, range, 5, new Date(2024, 1, 20));
-    const rows = readback(screentimecsv(all, range, figures));
-    expect(rows[0]).toEqual([
-      'Date',
-      'PC',
-      'Minutes',
-      'Hours',
-      'Usual Minutes',
-      'Usual Hours',
-      'Difference %',
-      'Below Usual',
-      'Usual Weeks',
-      'Est. Pesos',
-      'Usual Pesos',
-      'Share %',
-      'Below Median %',
+  });
+
+  it('the usual weeks: one row per day of the range', () => {
+    expect(readback(usualweekscsv(figures))).toEqual([
+      [
+        'Date',
+        'Minutes',
+        'Hours',
+        'Usual Minutes',
+        'Usual Hours',
+        'Difference %',
+        'Below Usual',
+        'Usual Weeks',
+        'Est. Pesos',
+        'Usual Pesos',
+      ],
+      ['2024-02-05', '120', '2.00', '180.0', '3.00', '-33.3', 'yes', '2', '24.00', '36.00'],
+      ['2024-02-06', '180', '3.00', '180.0', '3.00', '0', '', '2', '36.00', '36.00'],
     ]);
-    const blank = (n: number) => Array<string>(n).fill('');
-    expect(rows.slice(1)).toEqual([
-      ['2024-02-05', 'PC-01', '90', '1.50', ...blank(9)],
-      ['2024-02-05', 'PC-02', '30', '0.50', ...blank(9)],
-      ['2024-02-06', 'PC-01', '180', '3.00', ...blank(9)],
-      [
-        '2024-02-05',
-        'All PCs',
-        '120',
-        '2.00',
-        '180.0',
-        '3.00',
-        '-33.3',
-        'yes',
-        '2',
-        '24.00',
-        '36.00',
-        '',
-        '',
-      ],
-      [
-        '2024-02-06',
-        'All PCs',
-        '180',
-        '3.00',
-        '180.0',
-        '3.00',
-        '0',
-        '',
-        '2',
-        '36.00',
-        '36.00',
-        '',
-        '',
-      ],
-      [
-        'Total',
-        'All PCs',
-        '300',
-        '5.00',
-        '360.0',
-        '6.00',
-        '-16.7',
-        '',
-        '2',
-        '60.00',
-        '72.00',
-        '',
-        '',
-      ],
-      ['2024-02-05 to 2024-02-06', 'PC-02', '30', '0.50', ...blank(5), '6.00', '', '10.0', '80.0'],
-      ['2024-02-05 to 2024-02-06', 'PC-01', '270', '4.50', ...blank(5), '54.00', '', '90.0', ''],
+  });
+
+  it('the ranking: one row per PC of the fleet, the one without records first', () => {
+    expect(readback(rankingcsv(figures, range))).toEqual([
+      ['From', 'To', 'PC', 'Minutes', 'Hours', 'Est. Pesos', 'Share %', 'Below Median %'],
+      ['2024-02-05', '2024-02-06', 'PC-03', '0', '0.00', '0.00', '0.0', '100.0'],
+      ['2024-02-05', '2024-02-06', 'PC-02', '30', '0.50', '6.00', '10.0', ''],
+      ['2024-02-05', '2024-02-06', 'PC-01', '270', '4.50', '54.00', '90.0', ''],
     ]);
+    // The median counts PC-03's 0: the middle of 0, 30 and 270.
+    expect(figures.ranking.median).toBe(30);
   });
 });

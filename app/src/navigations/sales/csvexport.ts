@@ -9,7 +9,7 @@ import { bookdate } from './salesdata';
 /** Spreadsheet programs read the file as UTF-8 (and "₱" right) only with this mark. */
 export const BOM = '\uFEFF';
 
-export type ExportKind = 'sales' | 'expenses' | 'screentime';
+export type ExportKind = 'sales' | 'expenses' | 'screentime' | 'usualweeks' | 'ranking';
 
 export interface CsvFile {
   name: string;
@@ -54,32 +54,18 @@ export function expensescsv(list: readonly { date: Date; name: string; amount: n
   );
 }
 
-const FIGURE_FIELDS = [
-  'Usual Minutes',
-  'Usual Hours',
-  'Difference %',
-  'Below Usual',
-  'Usual Weeks',
-  'Est. Pesos',
-  'Usual Pesos',
-  'Share %',
-  'Below Median %',
-];
-
 const fixed = (x: number | null, digits: number): Cell => (x === null ? '' : x.toFixed(digits));
 // A number: a text cell starting with "-" would be taken for a formula and quoted.
 const signed = (x: number | null): Cell => (x === null ? '' : Number(x.toFixed(1)));
 
 /**
  * One row per PC and day within the range (both days included), oldest day first and the PCs
- * in the order they first occur; a PC carries the name of its newest record. With the figures:
- * then one row per day for all PCs against the usual weeks, their total, and one row per PC
- * of the ranking, each filling its own columns.
+ * in the order they first occur; a PC carries the name of its newest record. Only such rows,
+ * so a spreadsheet's sum of a column is the range's.
  */
 export function screentimecsv(
   entries: readonly HistoryEntry[],
   range: { start: Date; end: Date },
-  figures?: ScreenTimeFigures,
 ): string {
   const first = startOfDay(range.start).getTime();
   const last = startOfDay(range.end).getTime();
@@ -98,64 +84,90 @@ export function screentimecsv(
   const sorted = [...cells.values()].sort((a, b) =>
     a.day === b.day ? order.get(a.scid)! - order.get(b.scid)! : a.day < b.day ? -1 : 1,
   );
-  const rows: Cell[][] = sorted.map((c) => [
-    c.day,
-    names.get(c.scid)!,
-    c.minutes,
-    (c.minutes / 60).toFixed(2),
-  ]);
-  if (!figures) return csv(['Date', 'PC', 'Minutes', 'Hours'], rows);
+  return csv(
+    ['Date', 'PC', 'Minutes', 'Hours'],
+    sorted.map((c) => [c.day, names.get(c.scid)!, c.minutes, (c.minutes / 60).toFixed(2)]),
+  );
+}
 
-  const { compare, ranking, rate } = figures;
-  const pesos = (m: number | null): Cell => (m === null || !(rate > 0) ? '' : fixed(m / rate, 2));
-  const blank = (n: number): Cell[] => Array<Cell>(n).fill('');
-  const pad = (r: Cell[]) => [...r, ...blank(4 + FIGURE_FIELDS.length - r.length)];
-  for (let i = 0; i < rows.length; i++) rows[i] = pad(rows[i]);
-  if (compare.kind === 'days') {
-    const line = (
-      label: string,
-      minutes: number,
-      usual: number | null,
-      difference: number | null,
-      below: string,
-    ): Cell[] =>
-      pad([
-        label,
-        'All PCs',
-        minutes,
-        (minutes / 60).toFixed(2),
-        fixed(usual, 1),
-        fixed(usual === null ? null : usual / 60, 2),
-        signed(difference),
-        below,
-        compare.weeks,
-        pesos(minutes),
-        pesos(usual),
-      ]);
-    for (const d of compare.days) {
-      rows.push(
-        line(d.key, d.minutes, d.usual, d.difference, d.partial ? 'so far' : d.short ? 'yes' : ''),
-      );
-    }
-    rows.push(line('Total', compare.minutes, compare.usual, compare.difference, ''));
-  }
-  const span = `${bookdate(range.start)} to ${bookdate(range.end)}`;
-  for (const p of ranking.pcs) {
-    rows.push([
-      span,
+const pesosat =
+  (rate: number) =>
+  (m: number | null): Cell =>
+    m === null || !(rate > 0) ? '' : fixed(m / rate, 2);
+
+/** One row per day of the range: the PCs together against their usual weeks. */
+export function usualweekscsv(figures: ScreenTimeFigures): string {
+  const { compare, rate } = figures;
+  const pesos = pesosat(rate);
+  const rows: Cell[][] =
+    compare.kind !== 'days'
+      ? []
+      : compare.days.map((d) => [
+          d.key,
+          d.minutes,
+          (d.minutes / 60).toFixed(2),
+          fixed(d.usual, 1),
+          fixed(d.usual === null ? null : d.usual / 60, 2),
+          signed(d.difference),
+          d.partial ? 'so far' : d.short ? 'yes' : '',
+          compare.weeks,
+          pesos(d.minutes),
+          pesos(d.usual),
+        ]);
+  return csv(
+    [
+      'Date',
+      'Minutes',
+      'Hours',
+      'Usual Minutes',
+      'Usual Hours',
+      'Difference %',
+      'Below Usual',
+      'Usual Weeks',
+      'Est. Pesos',
+      'Usual Pesos',
+    ],
+    rows,
+  );
+}
+
+/** One row per PC over the range, least used first. */
+export function rankingcsv(figures: ScreenTimeFigures, range: { start: Date; end: Date }): string {
+  const pesos = pesosat(figures.rate);
+  const from = bookdate(range.start);
+  const to = bookdate(range.end);
+  return csv(
+    ['From', 'To', 'PC', 'Minutes', 'Hours', 'Est. Pesos', 'Share %', 'Below Median %'],
+    figures.ranking.pcs.map((p) => [
+      from,
+      to,
       p.name,
       p.minutes,
       (p.minutes / 60).toFixed(2),
-      ...blank(5),
       pesos(p.minutes),
-      '',
       fixed(p.share, 1),
       fixed(p.belowmedian, 1),
-    ]);
-  }
-  return csv(['Date', 'PC', 'Minutes', 'Hours', ...FIGURE_FIELDS], rows);
+    ]),
+  );
 }
 
 export function csvfile(kind: ExportKind, text: string, now: Date): CsvFile {
   return { name: exportfilename(kind, now), text, mime: 'text/csv' };
+}
+
+/** The screen-time file of that kind: the days of each PC, the usual weeks, or the ranking. */
+export function screentimefile(
+  kind: 'screentime' | 'usualweeks' | 'ranking',
+  entries: readonly HistoryEntry[],
+  range: { start: Date; end: Date },
+  figures: () => ScreenTimeFigures,
+  now: Date,
+): CsvFile {
+  const text =
+    kind === 'screentime'
+      ? screentimecsv(entries, range)
+      : kind === 'usualweeks'
+        ? usualweekscsv(figures())
+        : rankingcsv(figures(), range);
+  return csvfile(kind, text, now);
 }
