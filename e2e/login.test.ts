@@ -67,7 +67,11 @@ test('demo login, then a reload restores it without the form', async ({ app, ser
   await expect(homeScreen(app)).toBeVisible();
   await expect(form(app)).toHaveCount(0);
   const files = (await service.dev.requests()).map((r) => r.file);
-  expect(files.slice(0, 3)).toEqual(['getuserhash.php', 'getuserandemail.php', '2fa.php']);
+  // Once the token is known good, what needs only the token goes out together, the list's
+  // load among it (taken by the list, not sent again).
+  expect(files[0]).toBe('getuserhash.php');
+  expect(files.slice(1, 4).sort()).toEqual(['2fa.php', 'getresources.php', 'getuserandemail.php']);
+  expect(files.filter((f) => f === 'getresources.php')).toHaveLength(1);
   expect(files).not.toContain('login.php');
 });
 
