@@ -142,6 +142,9 @@ test('log in, open a PC, end a task, go back, send a message, power off and use 
   await page.keyboard.press('End');
   await expect(confirm).toHaveCount(0);
   await expect.poll(async () => (await service.dev.pc(pc.pcid)).powered).toBe(false);
+  // Focus is not dropped to the page: the panel collapses, and it waits on the tab.
+  await panelatrest(page);
+  await expectfocus(panel.getByTestId('commandtab'));
 
   // The drawer opens and closes; focus goes back to its button.
   const menu = shell.getByRole('button', { name: 'Open navigation menu' });
@@ -256,4 +259,37 @@ test('the activity log by keys: from the drawer, filtered, left by Escape', asyn
   await page.keyboard.type('power');
   await page.keyboard.press('Escape');
   await expect(screen).toHaveCount(0);
+});
+
+test('Add sale by keys: Enter in Amount adds; focus is back on "Add sale" after Add and Cancel', async ({
+  app: page,
+  service,
+}) => {
+  await signIn(page);
+  await page
+    .locator('[data-screen="MyHome"]')
+    .getByRole('tab', { name: 'Sales', exact: true })
+    .click();
+  const section = page.getByTestId('section-sales');
+  const header = section.locator('ion-item[slot="header"]');
+  await tabto(page, header);
+  await page.keyboard.press('Enter');
+  await expect(section).toHaveClass(/accordion-expanded/);
+  const opener = section.getByRole('button', { name: 'Add sale' });
+  const dialog = page.getByTestId('add-dialog');
+  for (const close of ['Enter', 'Cancel'] as const) {
+    await tabto(page, opener);
+    await page.keyboard.press('Enter');
+    await expectfocus(dialog.getByLabel('Amount'));
+    if (close === 'Enter') {
+      await page.keyboard.type('4321');
+      await page.keyboard.press('Enter');
+    } else {
+      await tabto(page, dialog.getByRole('button', { name: 'Cancel' }));
+      await page.keyboard.press('Enter');
+    }
+    await expect(dialog).toHaveCount(0);
+    await expectfocus(opener);
+  }
+  await expect.poll(() => service.dev.book('demo', 'sales')).toMatch(/^\d{4}-\d\d-\d\d,4321\n/);
 });

@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { IonIcon } from '@ionic/react';
 import { navstack, popscreen, type NavEntry } from './nav';
-import { deepactive, focusback, focusinto } from './focus';
-import { dialogstack, dismisssnack, snackstack, type SnackItem } from './dialogs';
+import { deepactive, focusback, focusedge, focusinto } from './focus';
+import { dialogstack, dismisssnack, snackstack, type DialogItem, type SnackItem } from './dialogs';
 import { ErrorBoundary } from './errorboundary';
 import type { ScreenHandle } from './screen';
 import type { Store } from './store';
@@ -187,6 +187,44 @@ function SnackBar(props: { item: SnackItem }): ReactNode {
   );
 }
 
+/** Gives focus to the opener, or, when it is gone or inert (a panel that collapsed), to the
+ * nearest control still there; only when focus has fallen to the page. */
+function dialogfocusback(opener: Element): void {
+  const now = document.activeElement;
+  if (now && now !== document.body && now.isConnected) return;
+  if (focusback(opener)) return;
+  const root = opener.getRootNode();
+  const from = root instanceof ShadowRoot ? root.host : opener;
+  for (let e = from.parentElement; e && e !== document.body; e = e.parentElement) {
+    if (focusedge(e, false)) return;
+  }
+}
+
+/**
+ * A dialog closed by its own buttons leaves the page at once, and focus with it: it goes back
+ * to the control that had it when the dialog came (the toolkit does so itself only for its
+ * own dismiss: Escape, a tap outside). Not to a text field, which would raise a phone's
+ * keyboard.
+ */
+function useFocusReturn(dialogs: readonly DialogItem[]): void {
+  const openers = useRef(new Map<number, Element | null>());
+  useLayoutEffect(() => {
+    const shown = new Set(dialogs.map((d) => d.id));
+    for (const d of dialogs) {
+      if (openers.current.has(d.id)) continue;
+      const a = deepactive();
+      const keep = a && a !== document.body && !a.matches('input, textarea');
+      openers.current.set(d.id, keep ? a : null);
+    }
+    for (const [id, opener] of [...openers.current]) {
+      if (shown.has(id)) continue;
+      openers.current.delete(id);
+      // Under a dialog still up, its focus trap keeps focus inside it.
+      if (opener) requestAnimationFrame(() => dialogfocusback(opener));
+    }
+  }, [dialogs]);
+}
+
 // The dialog frame (the toolkit's modal) loads with the first dialog, or while the login runs:
 // the login form does not need it to appear.
 const loadframes = () => import('./dialogframes');
@@ -199,6 +237,7 @@ export function preloaddialogs(): void {
 
 export function DialogHost(): ReactNode {
   const dialogs = useStore(dialogstack);
+  useFocusReturn(dialogs);
   const snacks = useStore(snackstack);
   return (
     <>

@@ -305,10 +305,13 @@ function AddDialog(props: {
   useFocusSelect(expense ? namefield : amountfield);
   const picked = readentryday(day, new Date());
   const whole = readwhole(amount);
-  const ok = () => {
+  // Enter reads the field itself: the toolkit's input event may not have reached us yet.
+  const ok = (typed?: string) => {
     setTried(true);
-    if (picked === null || whole === null || (expense && nameproblem(name) !== null)) return;
-    props.close({ date: picked, name, amount: whole });
+    const sum = typed === undefined ? whole : readwhole(typed);
+    if (typed !== undefined) setAmount(typed);
+    if (picked === null || sum === null || (expense && nameproblem(name) !== null)) return;
+    props.close({ date: picked, name, amount: sum });
   };
   const title = expense ? 'Add expense' : 'Add sale';
   return (
@@ -361,11 +364,11 @@ function AddDialog(props: {
         value={amount}
         onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') ok();
+          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) ok(e.target.value);
         }}
       />
       <AmountError shown={tried && whole === null} />
-      <Buttons ok="Add" oncancel={() => props.close()} onok={ok} />
+      <Buttons ok="Add" oncancel={() => props.close()} onok={() => ok()} />
     </div>
   );
 }
