@@ -3,7 +3,14 @@ import { ERROR429 } from '../api/core';
 import { globalvars, type LiveChannel, type PcRecord } from '../globalvars';
 import type { ChannelEvents } from './channel';
 import { PcFleet, type FleetDeps } from './fleet';
-import { datasaverstore, ispaused, setcardonscreen, setdatasaver, setdetailpc } from './datasaver';
+import {
+  datasaverstore,
+  ispaused,
+  setcardonscreen,
+  setdatasaver,
+  setdetailpc,
+  setonwifi,
+} from './datasaver';
 import { heartbeattext } from './messages';
 import { linkstore } from './linkwatch';
 import { fakenetwork } from '../platform/testing';
@@ -145,6 +152,10 @@ describe('creation', () => {
 });
 
 describe('heartbeat', () => {
+  // On Wi-Fi every watched PC streams unless the data saver is on (mobile data: datasaver.test).
+  beforeEach(() => setonwifi(true));
+  afterEach(() => setonwifi(false));
+
   it('goes to watched PCs only, not while paused, and a failed write drops the channel for good', async () => {
     const s = setup(loads(() => [record(1, { isviewing: true }), record(2)]));
     s.fleet.create();
