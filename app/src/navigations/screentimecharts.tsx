@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../charts/echarts';
 import { attachpan, INSIDE_ZOOM } from '../charts/gestures';
+import { pagescheme, paintchart } from '../charts/chartcolors';
 import { debuglog, describeerror } from '../log';
 import type { ScreenTime } from '../pc/screentime';
 import type { FigureTable } from '../charts/figures';
@@ -60,7 +61,7 @@ function Chart(props: {
   const { build } = props;
   useEffect(() => {
     if (ready && chart.current && width > 0) {
-      chart.current.setOption(build(width), { notMerge: true });
+      chart.current.setOption(paintchart(build(width), pagescheme()), { notMerge: true });
     }
   }, [ready, width, build]);
 
@@ -136,6 +137,53 @@ function dayframe(categories: string[], width: number) {
   };
 }
 
+/** The shop's hours a day, each bar with its figure. */
+export function dailyoption(
+  categories: string[],
+  values: number[],
+  labels: string[],
+  width: number,
+): ChartOption {
+  return {
+    ...dayframe(categories, width),
+    yAxis: { type: 'value' },
+    series: [
+      {
+        type: 'bar',
+        name: 'Hours',
+        data: values,
+        itemStyle: { color: '#00BDAE' },
+        label: {
+          show: true,
+          position: 'top',
+          formatter: (p: { dataIndex: number }) => labels[p.dataIndex] ?? '',
+        },
+      },
+    ],
+  };
+}
+
+/** Each chosen PC's hours a day, side by side. */
+export function pcoption(
+  categories: string[],
+  series: readonly PcSeries[],
+  width: number,
+): ChartOption {
+  return {
+    ...dayframe(categories, width),
+    yAxis: { type: 'value', name: 'Hours', nameGap: 8 },
+    series: series.map((s) => ({
+      type: 'bar' as const,
+      name: s.name,
+      data: s.values.map((v) => (v === null ? '-' : v)),
+      itemStyle: { color: s.colour },
+      label: { show: true, position: 'top' as const, fontSize: 9 },
+      // Side by side the PCs' figures run into each other: a label that would is left out.
+      labelLayout: { hideOverlap: true },
+    })),
+  };
+}
+
 export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
   const categories = props.days.map((d) => daycategory(d.date));
   const values = props.days.map((d) => round1(d.screentime / 60));
@@ -148,25 +196,7 @@ export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
       values: number[];
       labels: string[];
     };
-    return (width: number): ChartOption => {
-      return {
-        ...dayframe(categories, width),
-        yAxis: { type: 'value' },
-        series: [
-          {
-            type: 'bar',
-            name: 'Hours',
-            data: values,
-            itemStyle: { color: '#00BDAE' },
-            label: {
-              show: true,
-              position: 'top',
-              formatter: (p: { dataIndex: number }) => labels[p.dataIndex] ?? '',
-            },
-          },
-        ],
-      };
-    };
+    return (width: number) => dailyoption(categories, values, labels, width);
   }, [meta]);
   const table = useMemo(() => dailytable(props.days), [props.days]);
   return <Chart build={build} testid="st-dailychart" meta={meta} table={table} />;
@@ -183,21 +213,7 @@ export function PcChart(props: {
       categories: string[];
       series: PcSeries[];
     };
-    return (width: number): ChartOption => {
-      return {
-        ...dayframe(categories, width),
-        yAxis: { type: 'value', name: 'Hours', nameGap: 8 },
-        series: series.map((s) => ({
-          type: 'bar' as const,
-          name: s.name,
-          data: s.values.map((v) => (v === null ? '-' : v)),
-          itemStyle: { color: s.colour },
-          label: { show: true, position: 'top' as const, fontSize: 9 },
-          // Side by side the PCs' figures run into each other: a label that would is left out.
-          labelLayout: { hideOverlap: true },
-        })),
-      };
-    };
+    return (width: number) => pcoption(categories, series, width);
   }, [meta]);
   const table = useMemo(() => pctable(props.days, props.series), [props.days, props.series]);
   return <Chart build={build} testid="st-pcchart" meta={meta} table={table} />;

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../../charts/echarts';
 import { attachpan, INSIDE_ZOOM } from '../../charts/gestures';
+import { pagescheme, paintchart } from '../../charts/chartcolors';
 import { onbookarrived } from '../../api/books';
 import { debuglog, describeerror } from '../../log';
 import type { ScreenHandle } from '../../ui/screen';
@@ -161,7 +162,14 @@ export function charttooltip(params: unknown): string {
 }
 
 export function chartoption(model: ChartModel): ChartOption {
-  const label = { show: true, position: 'inside' as const, fontSize: 12 };
+  // Inside the bars, in black: 4.9:1 and more on both bar colours, in either scheme.
+  const label = {
+    show: true,
+    position: 'inside' as const,
+    fontSize: 12,
+    color: '#000000',
+    textBorderWidth: 0,
+  };
   return {
     legend: { top: 0, data: ['Sales', 'Expenses'] },
     grid: { top: 36, left: 8, right: 16, bottom: 8, containLabel: true },
@@ -229,7 +237,7 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
         if (!alive || !box.current) return;
         const c = ec.init(box.current);
         chart.current = c;
-        c.setOption(chartoption(model));
+        c.setOption(paintchart(chartoption(model), pagescheme()));
         detach = attachpan(box.current, c);
         let lasttap = 0;
         c.getZr().on('click', () => {
@@ -253,7 +261,7 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
   }, []);
 
   useEffect(() => {
-    chart.current?.setOption(chartoption(model), { notMerge: true });
+    chart.current?.setOption(paintchart(chartoption(model), pagescheme()), { notMerge: true });
   }, [model]);
 
   const table = useMemo(() => charttable(model), [model]);
