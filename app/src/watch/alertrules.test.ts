@@ -213,6 +213,26 @@ describe('one alert for a dark shop', () => {
     ]);
   });
 
+  // PCs that stop a few seconds apart: the later ones join the group when they are due.
+  it.each([
+    // A 20 s grace, six watched: two stop, two more 12 s later.
+    ['20 s grace, 12 s apart', 20 * S, ['1', '2', '3', '4', '5', '6'], 12 * S, 'outage 4/6'],
+    // The default grace: one stops, two more 115 s later, just inside it.
+    ['2 min grace, 115 s apart', 2 * MIN, ALL, 115 * S, 'outage 3/8'],
+  ])('%s: one dark shop', (_n, graceMs, keys, later, outage) => {
+    const first = keys === ALL ? ['1'] : ['1', '2'];
+    const second = keys === ALL ? ['2', '3'] : ['3', '4'];
+    const steps: Array<{ at: number; up: string[] }> = [{ at: 0, up: keys }];
+    for (let t = S; t <= later + 3 * graceMs; t += S) {
+      const up = keys.filter((k) => !first.includes(k) && (t <= later || !second.includes(k)));
+      steps.push({ at: t, up });
+    }
+    const events = shop(steps, { graceMs, keys }).map(([, e]) => e);
+    expect(events).toContain(outage);
+    // Those due before the others had stopped are told on their own; the rest only as the shop.
+    expect(events.filter((e) => e.startsWith('stopped'))).toEqual(first.map((k) => `stopped ${k}`));
+  });
+
   it('drops spread over two grace periods are told PC by PC', () => {
     expect(
       shop([

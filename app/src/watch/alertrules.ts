@@ -161,13 +161,7 @@ export class AlertRules {
       // While the shop is dark, more PCs going quiet is the same news.
       for (const pc of due) this.tell(pc.key, 'down', now, true);
     } else if (due.length > 0) {
-      const first = Math.min(...due.map((pc) => silent.get(pc.key)!));
-      // Every PC gone quiet within one grace period of the first that is due, due or not yet.
-      const group = watched.filter((pc) => {
-        const st = this.states.get(pc.key)!;
-        const start = silent.get(pc.key);
-        return st.told === 'up' && start !== undefined && start - first < settings.graceMs;
-      });
+      const group = this.darkgroup(due, watched, silent, settings.graceMs);
       if (isoutage(group.length, watched.length)) {
         this.outage = { members: new Set(group.map((pc) => pc.key)) };
         for (const pc of group) this.tell(pc.key, 'down', now, true);
@@ -223,6 +217,34 @@ export class AlertRules {
       }
     }
     return events;
+  }
+
+  /**
+   * The largest group a PC that is due now belongs to: every quiet PC whose silence began
+   * within one grace period of the first one's, told on its own already, due, or not yet. A PC
+   * that stops a little later joins the group when it is due itself, so PCs a few seconds
+   * apart are one dark shop however the seconds fall against the online rule.
+   */
+  private darkgroup(
+    due: readonly WatchedPc[],
+    watched: readonly WatchedPc[],
+    silent: ReadonlyMap<string, number>,
+    grace: number,
+  ): WatchedPc[] {
+    const quiet = watched.filter((pc) => silent.has(pc.key));
+    let best: WatchedPc[] = [];
+    for (const d of due) {
+      const at = silent.get(d.key)!;
+      const first = Math.min(
+        ...quiet.map((pc) => silent.get(pc.key)!).filter((t) => t <= at && at - t < grace),
+      );
+      const group = quiet.filter((pc) => {
+        const t = silent.get(pc.key)!;
+        return t >= first && t - first < grace;
+      });
+      if (group.length > best.length) best = group;
+    }
+    return best;
   }
 
   private tell(key: string, told: 'down', now: number, grouped: boolean): void {
