@@ -21,6 +21,8 @@ export const LAYERS = [
       'app/src/config.ts',
       'app/src/log.ts',
       'app/src/decimals.ts',
+      // The interface's language: every layer's texts go through it.
+      'app/src/i18n/**',
     ],
   },
   {
@@ -97,6 +99,27 @@ export default tseslint.config(
     ignores: Object.keys(RAW_HTML_ALLOWED),
     plugins: { kolvane },
     rules: { 'kolvane/no-raw-html': 'error' },
+  },
+  {
+    // Texts go through the app's own translator, and the build runs no macros.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/i18n/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@lingui/core',
+              importNames: ['i18n', 'setupI18n'],
+              message: 'Use i18n from app/src/i18n/i18n.ts.',
+            },
+            { name: '@lingui/core/macro', message: 'The build runs no macros: use i18n._().' },
+            { name: '@lingui/react/macro', message: 'The build runs no macros: use i18n._().' },
+          ],
+        },
+      ],
+    },
   },
   {
     // The command dispatcher is handed its dialogs and pages (pc/commandpages.ts); the pages

@@ -16,6 +16,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The app follows the browser's language on a first start: English whatever the machine.
+    locale: 'en-US',
     hasTouch: true,
     isMobile: true,
     browserName: 'chromium',

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { lingui } from '@lingui/vite-plugin';
 import { contentpolicy } from './buildpolicy.ts';
 import { appicons } from './appicons.ts';
 import { iconsplit, ionicsplit } from './ionicsplit.ts';
 import { precompress } from './precompress.ts';
+import { i18nsource } from './i18nsource.ts';
 import { shellfiles } from './shellfiles.ts';
 
 // The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
@@ -13,6 +16,9 @@ import { shellfiles } from './shellfiles.ts';
 // with the pages. The dev server maps /sw.js to its source (registered as a module there).
 // The files it keeps for offline use are read from the finished build and written into it.
 const SW_ENTRY = 'src/sw/sw.ts';
+
+// Found by path: the build and the tests may run from another folder.
+const LINGUI_CONFIG = fileURLToPath(new URL('./lingui.config.ts', import.meta.url));
 
 function serviceworkerbuild(): Plugin {
   let root = '';
@@ -86,6 +92,9 @@ export default defineConfig(({ command }) => ({
   base: '/',
   plugins: [
     react(),
+    // Catalogues are compiled when imported; one that does not compile fails the build.
+    lingui({ configPath: LINGUI_CONFIG, failOnCompileError: true }),
+    i18nsource(),
     serviceworkerindev(),
     serviceworkerbuild(),
     {

@@ -1,6 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { lingui } from '@lingui/vite-plugin';
 
 export default defineConfig({
+  // The catalogues, as the build compiles them.
+  plugins: [
+    lingui({
+      configPath: fileURLToPath(new URL('./lingui.config.ts', import.meta.url)),
+      failOnCompileError: true,
+    }),
+  ],
   define: {
     __KOLVANE_BUILD__: JSON.stringify({
       apiurl: 'http://127.0.0.1:8787/api/',

@@ -20,13 +20,17 @@ import { installback } from './ui/back';
 import { installoverlayroles } from './ui/overlayroles';
 import { settransport } from './api/core';
 import { initdataport } from './notifications/dataport';
+import { monitorwords } from './notifications/words';
+import { startlanguage } from './i18n/i18n';
 import { MyApp } from './myapp';
 
 async function start(): Promise<void> {
-  // Platform bindings first, then the data port of the monitoring service, then the app.
-  // Back is handled by our own stack (ui/back.ts), not by Ionic's router.
+  // Platform bindings first, then the language (a stored Filipino draws no English first), the
+  // data port of the monitoring service, then the app. Back is handled by our own stack
+  // (ui/back.ts), not by Ionic's router.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  const p = await initplatform();
+  const p = await initplatform({ monitorwords });
+  await startlanguage(p.preferences);
   settransport(p.http);
   installback(p);
   installoverlayroles();

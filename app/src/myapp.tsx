@@ -1,5 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
+import { I18nProvider } from '@lingui/react';
+import { i18n } from './i18n/i18n';
 import { DialogHost, NavHost } from './ui/hosts';
 import { ErrorBoundary } from './ui/errorboundary';
 import { navstack, replaceall } from './ui/nav';
@@ -14,13 +16,15 @@ export function MyApp(): ReactNode {
     return off;
   }, []);
   return (
-    <IonApp>
-      <ErrorBoundary>
-        <NavHost />
-      </ErrorBoundary>
-      <ErrorBoundary>
-        <DialogHost />
-      </ErrorBoundary>
-    </IonApp>
+    <I18nProvider i18n={i18n}>
+      <IonApp>
+        <ErrorBoundary>
+          <NavHost />
+        </ErrorBoundary>
+        <ErrorBoundary>
+          <DialogHost />
+        </ErrorBoundary>
+      </IonApp>
+    </I18nProvider>
   );
 }

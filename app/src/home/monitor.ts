@@ -1,5 +1,6 @@
 // The home shell's part in the monitoring service: permission, data receiver, configuration
 // and start, run once for each new shell.
+import { i18n, onlanguage } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import type {
   ChannelSettings,
@@ -12,8 +13,8 @@ import { REFRESH_BUTTON } from '../notifications/task_handler';
 
 export const channelsettings: ChannelSettings = {
   id: 'foreground_service',
-  name: 'Foreground Service Notification',
-  description: 'This notification appears when the foreground service is running.',
+  name: /*i18n*/ 'Foreground Service Notification',
+  description: /*i18n*/ 'This notification appears when the foreground service is running.',
   importance: 'low',
   priority: 'low',
   vibrate: false,
@@ -37,9 +38,9 @@ export const SERVICE_ID = 256;
 export function startrequest(entry: () => TaskContext): StartRequest {
   return {
     serviceId: SERVICE_ID,
-    title: 'Foreground Service is running',
-    text: 'Tap to return to the app',
-    buttons: [{ id: REFRESH_BUTTON, text: 'Refresh' }],
+    title: i18n._('Foreground Service is running'),
+    text: i18n._('Tap to return to the app'),
+    buttons: [{ id: REFRESH_BUTTON, text: i18n._('Refresh') }],
     entry,
   };
 }
@@ -78,7 +79,12 @@ export function _onReceiveTaskData(data: unknown): void {
 }
 
 export async function _initService(facility: ForegroundService): Promise<void> {
-  await facility.init(channelsettings, tasksettings);
+  const channel = {
+    ...channelsettings,
+    name: i18n._(channelsettings.name),
+    description: i18n._(channelsettings.description),
+  };
+  await facility.init(channel, tasksettings);
 }
 
 /** Restarts a running service; otherwise starts it. A refusal is logged, never retried. */
@@ -94,13 +100,31 @@ export async function _startService(
 }
 
 /**
+ * A running service starts again with the words of the language now spoken (a start, since a
+ * restart keeps the texts it was started with).
+ */
+async function newwords(deps: MonitorDeps): Promise<void> {
+  try {
+    if (!(await deps.facility.isRunning())) return;
+    await _initService(deps.facility);
+    const r = await deps.facility.start(startrequest(deps.entry));
+    if (!r.ok) debuglog('The monitoring service did not take the new language: ' + r.why);
+  } catch (e) {
+    debuglog('Error handing the monitoring service the new language: ' + describeerror(e));
+  }
+}
+
+/**
  * The shell's steps in order: permission, receiver, configuration after the next frame, and
  * the start a second after that was scheduled, but never before the configuration has run.
- * The returned function unregisters the receiver when the shell goes away; the service stays.
+ * A change of language starts a running service again in the new one. The returned function
+ * unregisters the receiver and the language's listener when the shell goes away; the service
+ * stays.
  */
 export function startmonitoring(deps: MonitorDeps): () => void {
   let unregister: (() => void) | null = null;
   let gone = false;
+  const unlanguage = onlanguage(() => void newwords(deps));
   void (async () => {
     await _requestPermissions(deps.facility);
     if (!gone) unregister = deps.ondata(_onReceiveTaskData);
@@ -122,6 +146,7 @@ export function startmonitoring(deps: MonitorDeps): () => void {
   })().catch((e) => debuglog('Error starting the monitoring service: ' + describeerror(e)));
   return () => {
     gone = true;
+    unlanguage();
     unregister?.();
     unregister = null;
   };

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { changepassword } from '../api';
 import { globalvars } from '../globalvars';
 import { keepnewtoken } from '../login/loginops';
@@ -21,6 +22,7 @@ function PasswordInput(props: {
   value: string;
   onChange: (v: string) => void;
 }): ReactNode {
+  const { i18n } = useLingui();
   const [shown, setShown] = useState(false);
   return (
     <IonItem>
@@ -35,7 +37,11 @@ function PasswordInput(props: {
       <IonButton
         slot="end"
         fill="clear"
-        aria-label={(shown ? 'Hide ' : 'Show ') + props.label}
+        aria-label={
+          shown
+            ? i18n._('Hide {field}', { field: props.label })
+            : i18n._('Show {field}', { field: props.label })
+        }
         onClick={() => setShown(!shown)}
       >
         <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} />
@@ -48,6 +54,7 @@ export function ChangePasswordDialog(props: {
   screen: ScreenHandle;
   close: () => void;
 }): ReactNode {
+  const { i18n } = useLingui();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   // A second press while a change is under way would resend the old password, which the
@@ -57,13 +64,13 @@ export function ChangePasswordDialog(props: {
   const submit = async () => {
     if (pending.current) return;
     if (!strongenough(next)) {
-      showsnack({ text: 'Password is not strong enough', durationMs: 2000 });
+      showsnack({ text: i18n._('Password is not strong enough'), durationMs: 2000 });
       return;
     }
     // The service refuses a longer one without saying why.
     if (next.length > MAX_PASSWORD) {
       showsnack({
-        text: `Passwords can be at most ${MAX_PASSWORD} characters long`,
+        text: i18n._('Passwords can be at most {max} characters long', { max: MAX_PASSWORD }),
         durationMs: 2000,
       });
       return;
@@ -81,7 +88,7 @@ export function ChangePasswordDialog(props: {
     }
     if (result === 'success') {
       void keepnewtoken(globalvars.usertoken);
-      showsnack({ text: 'Password changed successfully', durationMs: 2000 });
+      showsnack({ text: i18n._('Password changed successfully'), durationMs: 2000 });
       props.close();
     }
   };
@@ -92,22 +99,22 @@ export function ChangePasswordDialog(props: {
       <IonToolbar>
         <IonTitle>
           <span role="heading" aria-level={2}>
-            Change Password
+            {i18n._('Change Password')}
           </span>
         </IonTitle>
       </IonToolbar>
       <div className="ion-padding">
         <IonList lines="full">
-          <PasswordInput label="Current Password" value={current} onChange={setCurrent} />
-          <PasswordInput label="New Password" value={next} onChange={setNext} />
+          <PasswordInput label={i18n._('Current Password')} value={current} onChange={setCurrent} />
+          <PasswordInput label={i18n._('New Password')} value={next} onChange={setNext} />
         </IonList>
-        <p className="kolvane-password-hint">Please use a strong password.</p>
+        <p className="kolvane-password-hint">{i18n._('Please use a strong password.')}</p>
         <div className="kolvane-dialog-actions">
           <IonButton fill="clear" onClick={props.close}>
-            Cancel
+            {i18n._('Cancel')}
           </IonButton>
           <IonButton fill="clear" onClick={() => void submit()}>
-            Change Password
+            {i18n._('Change Password')}
           </IonButton>
         </div>
       </div>

@@ -9,18 +9,25 @@ import {
   IonInput,
   IonItem,
   IonLabel,
+  IonRadio,
+  IonRadioGroup,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonToggle,
 } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { api2fasetstatus, getuserandemail } from '../api';
 import { globalvars } from '../globalvars';
 import { logout, openwebpage } from '../home/homeops';
 import { debuglog, describeerror } from '../log';
 import { datasaverstore, loaddatasaver, setdatasaver } from '../pcs/datasaver';
+import { chooselanguage, language } from '../i18n/i18n';
+import { LANGUAGES, type Language } from '../i18n/locale';
 import { platform } from '../platform';
+import { showsnack } from '../ui/dialogs';
 import { useScreen, useStore } from '../ui/hosts';
+import { syncshopcheck } from '../watch/shopcheck';
 import { openchangepassword } from './changepassword';
 import { DataMeterCard } from './datametercard';
 import { AlertsCard } from '../watch/views';
@@ -28,6 +35,7 @@ import './navsettings.css';
 
 /** The shell's fourth page: the account, two-factor switch, password, links and log-out. */
 export function NavSettings(): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const [busy, setBusy] = useState(true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -79,19 +87,19 @@ export function NavSettings(): ReactNode {
       </IonRefresher>
       {busy ? (
         <div className="kolvane-settings-busy">
-          <IonSpinner aria-label="Loading" />
+          <IonSpinner aria-label={i18n._('Loading')} />
         </div>
       ) : (
         <div className="kolvane-settings">
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle>Credentials</IonCardTitle>
+              <IonCardTitle>{i18n._('Credentials')}</IonCardTitle>
             </IonCardHeader>
             <hr />
             <IonCardContent>
               <IonItem lines="none">
                 <IonInput
-                  label="Email"
+                  label={i18n._('Email')}
                   labelPlacement="stacked"
                   readonly
                   value={globalvars.useremail}
@@ -99,21 +107,21 @@ export function NavSettings(): ReactNode {
               </IonItem>
               <IonItem lines="none">
                 <IonInput
-                  label="Username"
+                  label={i18n._('Username')}
                   labelPlacement="stacked"
                   readonly
                   value={globalvars.username}
                 />
               </IonItem>
               <IonButton expand="block" onClick={() => void openchangepassword(screen)}>
-                Change Password
+                {i18n._('Change Password')}
               </IonButton>
             </IonCardContent>
           </IonCard>
 
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle>Security</IonCardTitle>
+              <IonCardTitle>{i18n._('Security')}</IonCardTitle>
             </IonCardHeader>
             <hr />
             <IonCardContent>
@@ -123,21 +131,22 @@ export function NavSettings(): ReactNode {
                   onIonChange={(e) => onswitch(e.target, e.detail.checked)}
                 >
                   <IonLabel>
-                    <h2>2-Factor Authentication</h2>
-                    <p>Toggle to enable or disable 2FA</p>
+                    <h2>{i18n._('2-Factor Authentication')}</h2>
+                    <p>{i18n._('Toggle to enable or disable 2FA')}</p>
                   </IonLabel>
                 </IonToggle>
               </IonItem>
               <p className="kolvane-settings-note">
-                Note: Enabling 2-Factor Authentication adds an extra layer of security to your
-                account.
+                {i18n._(
+                  'Note: Enabling 2-Factor Authentication adds an extra layer of security to your account.',
+                )}
               </p>
             </IonCardContent>
           </IonCard>
 
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle>Account</IonCardTitle>
+              <IonCardTitle>{i18n._('Account')}</IonCardTitle>
             </IonCardHeader>
             <hr />
             <IonCardContent>
@@ -146,13 +155,15 @@ export function NavSettings(): ReactNode {
                 color="danger"
                 onClick={() => void openwebpage('deleteaccount.php')}
               >
-                Delete Account
+                {i18n._('Delete Account')}
               </IonButton>
               <IonButton expand="block" onClick={logout}>
-                Logout
+                {i18n._('Logout')}
               </IonButton>
             </IonCardContent>
           </IonCard>
+
+          <LanguageCard />
 
           <DataSaverCard />
           <DataMeterCard />
@@ -161,15 +172,15 @@ export function NavSettings(): ReactNode {
 
           <IonCard>
             <IonCardHeader>
-              <IonCardTitle>Other Information</IonCardTitle>
+              <IonCardTitle>{i18n._('Other Information')}</IonCardTitle>
             </IonCardHeader>
             <hr />
             <IonCardContent>
               <IonButton fill="clear" onClick={() => void openwebpage('terms.html')}>
-                Terms and Conditions
+                {i18n._('Terms and Conditions')}
               </IonButton>
               <IonButton fill="clear" onClick={() => void openwebpage('privacy.html')}>
-                Privacy Policy
+                {i18n._('Privacy Policy')}
               </IonButton>
             </IonCardContent>
           </IonCard>
@@ -181,6 +192,7 @@ export function NavSettings(): ReactNode {
 
 /** The data saver switch, with a hint to turn it on while the phone is on mobile data. */
 function DataSaverCard(): ReactNode {
+  const { i18n } = useLingui();
   const saver = useStore(datasaverstore);
   const [cellular, setCellular] = useState(false);
   useEffect(() => {
@@ -205,7 +217,7 @@ function DataSaverCard(): ReactNode {
   return (
     <IonCard data-testid="card-datasaver">
       <IonCardHeader>
-        <IonCardTitle>Data saver</IonCardTitle>
+        <IonCardTitle>{i18n._('Data saver')}</IonCardTitle>
       </IonCardHeader>
       <hr />
       <IonCardContent>
@@ -216,20 +228,68 @@ function DataSaverCard(): ReactNode {
             onIonChange={(e) => onswitch(e.detail.checked)}
           >
             <IonLabel>
-              <h2>Data saver</h2>
-              <p>Live screenshots only for the PCs on screen</p>
+              <h2>{i18n._('Data saver')}</h2>
+              <p>{i18n._('Live screenshots only for the PCs on screen')}</p>
             </IonLabel>
           </IonToggle>
         </IonItem>
         {cellular && !saver.on ? (
           <p className="kolvane-settings-note" data-testid="datasaver-hint">
-            You are on mobile data: the data saver stops the PCs you cannot see from streaming.
+            {i18n._(
+              'You are on mobile data: the data saver stops the PCs you cannot see from streaming.',
+            )}
           </p>
         ) : (
           <p className="kolvane-settings-note">
-            Watched PCs whose card is off screen keep their last picture, marked as paused.
+            {i18n._(
+              'Watched PCs whose card is off screen keep their last picture, marked as paused.',
+            )}
           </p>
         )}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** Each language by its own name, whichever is spoken. */
+const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', fil: 'Filipino' };
+
+/** The interface's language: switches at once, without a reload, and is kept. */
+function LanguageCard(): ReactNode {
+  const { i18n } = useLingui();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onchoose = (lang: Language) => {
+    if (lang === language()) return;
+    chooselanguage(platform().preferences, lang).then(
+      // The shop check writes its alerts away from the app: it gets the new words.
+      () => syncshopcheck(platform().shopcheck, globalvars.usertoken || null),
+      (e) => {
+        debuglog('Could not switch the language: ' + describeerror(e));
+        showsnack({
+          text: i18n._('The language could not be loaded. Check the connection and try again.'),
+          durationMs: 4000,
+        });
+        // The group shows the language still spoken.
+        redraw();
+      },
+    );
+  };
+  return (
+    <IonCard data-testid="card-language">
+      <IonCardHeader>
+        <IonCardTitle>{i18n._('Language')}</IonCardTitle>
+      </IonCardHeader>
+      <hr />
+      <IonCardContent>
+        <IonRadioGroup value={language()} onIonChange={(e) => onchoose(e.detail.value as Language)}>
+          {LANGUAGES.map((lang) => (
+            <IonItem key={lang} lines="none">
+              <IonRadio value={lang} lang={lang} justify="start" labelPlacement="end">
+                {LANGUAGE_NAMES[lang]}
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
       </IonCardContent>
     </IonCard>
   );

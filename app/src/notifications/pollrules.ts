@@ -1,6 +1,22 @@
 // What a poll of the active PCs makes of the notification.
 import type { ActiveOutcome } from '../api/activepcs';
+import type { MonitorWords } from '../platform/foreground-monitor';
 import type { NotificationContent } from '../platform/types';
+
+/** The notification's words in English, as the Android service has them (ShopTexts). */
+export const ENGLISH_WORDS: MonitorWords = {
+  figuresText: '{active} of {total} Clients Active',
+  hoursText: 'Screentime Today: {hours} hrs',
+  staleTitleText: '{title} (at {time})',
+  staleTextText: 'No answer since {time} · {text}',
+};
+
+/** The template with each {name} it has a value for filled in; a value is never a template. */
+export function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (all, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? values[name] : all,
+  );
+}
 
 /** An integer in plain decimal, also beyond the range where JS would switch to "1e+21". */
 function decimal(n: number): string {
@@ -8,7 +24,10 @@ function decimal(n: number): string {
 }
 
 /** The notification's new content, or null where it keeps what it shows. */
-export function pollcontent(outcome: ActiveOutcome): NotificationContent | null {
+export function pollcontent(
+  outcome: ActiveOutcome,
+  words: MonitorWords = ENGLISH_WORDS,
+): NotificationContent | null {
   // No answer from the service is no news about the account: keep the figures shown.
   if (outcome.kind === 'failed') return null;
   const result = outcome.value;
@@ -29,8 +48,8 @@ export function pollcontent(outcome: ActiveOutcome): NotificationContent | null 
     totalhours = h ?? '0';
   }
   return {
-    title: decimal(activepcs) + ' of ' + decimal(totalpcs) + ' Clients Active',
-    text: 'Screentime Today: ' + totalhours + ' hrs',
+    title: fill(words.figuresText, { active: decimal(activepcs), total: decimal(totalpcs) }),
+    text: fill(words.hoursText, { hours: totalhours }),
   };
 }
 
@@ -44,7 +63,28 @@ function hhmm(ms: number): string {
  * The figures last shown after a poll that got no answer: they say when they were polled, so
  * the notification never passes old figures off as the present.
  */
-export function stalecontent(shown: NotificationContent, polledat: number): NotificationContent {
-  const t = hhmm(polledat);
-  return { title: `${shown.title} (at ${t})`, text: `No answer since ${t} · ${shown.text}` };
+export function stalecontent(
+  shown: NotificationContent,
+  polledat: number,
+  words: MonitorWords = ENGLISH_WORDS,
+): NotificationContent {
+  const time = hhmm(polledat);
+  return {
+    title: fill(words.staleTitleText, { title: shown.title, time }),
+    text: fill(words.staleTextText, { text: shown.text, time }),
+  };
+}
+
+/** Words the page handed over, when they are a full set; null otherwise. */
+export function readwords(data: unknown): MonitorWords | null {
+  if (data === null || typeof data !== 'object') return null;
+  const w = (data as { words?: unknown }).words;
+  if (w === null || typeof w !== 'object') return null;
+  const out = {} as MonitorWords;
+  for (const key of Object.keys(ENGLISH_WORDS) as (keyof MonitorWords)[]) {
+    const v = (w as Record<string, unknown>)[key];
+    if (typeof v !== 'string' || v === '') return null;
+    out[key] = v;
+  }
+  return out;
 }

@@ -5,8 +5,9 @@ import type { Transport } from '../api/wire';
 import { fetchtransport } from '../platform/http-web';
 import { buildconfig } from '../config';
 import { setTaskHandler, taskapi, type TaskApi, type TaskHandler } from '../platform/taskside';
+import type { MonitorWords } from '../platform/foreground-monitor';
 import type { NotificationContent } from '../platform/types';
-import { pollcontent, stalecontent } from './pollrules';
+import { ENGLISH_WORDS, pollcontent, readwords, stalecontent } from './pollrules';
 
 export const REFRESH_BUTTON = 'btn_refresh';
 
@@ -14,6 +15,8 @@ export class MyTaskHandler implements TaskHandler {
   private polls = 0;
   /** What the last poll with an answer showed, and when it was made. */
   private good: { content: NotificationContent; at: number } | null = null;
+  /** The notification's words in the app's language, handed over by the page. */
+  private words: MonitorWords = ENGLISH_WORDS;
 
   private readonly transport: Transport;
 
@@ -53,7 +56,9 @@ export class MyTaskHandler implements TaskHandler {
   }
 
   onReceiveData(data: unknown): void {
-    this.api.log('onReceiveData: ' + datatext(data));
+    const words = readwords(data);
+    if (words) this.words = words;
+    else this.api.log('onReceiveData: ' + datatext(data));
   }
 
   onDestroy(): void {
@@ -71,12 +76,12 @@ export class MyTaskHandler implements TaskHandler {
       log: (line) => this.api.log(line),
     });
     if (mine !== this.polls) return;
-    const content = pollcontent(outcome);
+    const content = pollcontent(outcome, this.words);
     if (content) {
       this.good = { content, at };
       this.api.updateNotification(content);
     } else if (outcome.kind === 'failed' && this.good) {
-      this.api.updateNotification(stalecontent(this.good.content, this.good.at));
+      this.api.updateNotification(stalecontent(this.good.content, this.good.at, this.words));
     }
   }
 }

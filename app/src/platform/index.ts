@@ -1,4 +1,5 @@
 import type { Platform } from './types';
+import type { MonitorWords } from './foreground-monitor';
 import { createWebPlatform } from './web';
 
 export type * from './types';
@@ -20,12 +21,18 @@ function isnative(): boolean {
   return Boolean(w.androidBridge ?? w.webkit?.messageHandlers?.bridge);
 }
 
+/** What the app hands the platform at start-up. */
+export interface PlatformOptions {
+  /** The Android monitoring service's words in the app's language, read at each start. */
+  monitorwords?: () => MonitorWords;
+}
+
 /** Chosen once at start-up; native plugins only exist inside the phone shells. */
-export async function initplatform(): Promise<Platform> {
+export async function initplatform(options: PlatformOptions = {}): Promise<Platform> {
   if (current) return current;
   if (isnative()) {
     const { createNativePlatform } = await import('./native');
-    current = createNativePlatform();
+    current = createNativePlatform(options);
   } else {
     current = createWebPlatform();
   }

@@ -10,7 +10,8 @@ import { createNativeHttp } from './http-native';
 import { createNativeFileShare } from './share-native';
 import { initnativechrome } from './chrome-native';
 import { createUnavailableForeground } from './taskhost';
-import { createNativeMonitor, shopmonitorplugin } from './foreground-monitor';
+import { createNativeMonitor, shopmonitorplugin, type MonitorWords } from './foreground-monitor';
+import type { PlatformOptions } from './index';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { buildconfig } from '../config';
 import { debuglog } from '../log';
@@ -127,7 +128,11 @@ const permission = (p: string) =>
 // Android: the app's own monitoring service, which polls by itself (foreground-monitor.ts).
 // iOS has no foreground services: the service never runs there, so the shell's back closes
 // the app.
-function nativeForeground(ios: boolean, securestore: KeyStore): ForegroundService {
+function nativeForeground(
+  ios: boolean,
+  securestore: KeyStore,
+  words?: () => MonitorWords,
+): ForegroundService {
   if (ios) return createUnavailableForeground('iOS has no foreground services', debuglog);
   return createNativeMonitor({
     plugin: shopmonitorplugin(),
@@ -138,10 +143,11 @@ function nativeForeground(ios: boolean, securestore: KeyStore): ForegroundServic
       request: async () => permission((await LocalNotifications.requestPermissions()).display),
     },
     log: debuglog,
+    words,
   });
 }
 
-export function createNativePlatform(): Platform {
+export function createNativePlatform(options: PlatformOptions = {}): Platform {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   initnativechrome(name);
   const securestore = nativeSecureStore();
@@ -153,7 +159,7 @@ export function createNativePlatform(): Platform {
     preferences: nativePreferences(),
     launcher: nativeLauncher(),
     lifecycle,
-    foreground: nativeForeground(name === 'ios', securestore),
+    foreground: nativeForeground(name === 'ios', securestore, options.monitorwords),
     http,
     network: nativeNetwork(),
     alerts: createNativeAlerts(name === 'android', debuglog),

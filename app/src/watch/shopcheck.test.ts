@@ -42,6 +42,11 @@ describe('the background shop check follows the switch and the login', () => {
           token: 'T',
           apiurl: absoluteapi(globalvars.apiurl, location.href),
           quiet: { on: true, from: 1320, to: 420 },
+          // In English, the runner's own words.
+          words: {
+            fell: 'Shop check: {active} of {total} PCs active at {time} ({before} at {beforetime})',
+            recovered: 'Shop check: {active} of {total} PCs active again at {time}',
+          },
         },
       ]);
     }

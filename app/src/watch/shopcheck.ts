@@ -3,6 +3,7 @@
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import type { ShopCheck } from '../platform/types';
+import { shopcheckwords } from '../notifications/words';
 import { alertprefs, type AlertPrefs } from './alertsettings';
 
 /** The API root as an absolute address (the runner has no page to resolve it against). */
@@ -26,6 +27,7 @@ export async function syncshopcheck(
         token,
         apiurl: absoluteapi(globalvars.apiurl, globalThis.location?.href ?? globalvars.apiurl),
         quiet: { ...prefs.quiet },
+        words: shopcheckwords(),
       });
     } else {
       await check.off();
