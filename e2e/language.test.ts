@@ -45,7 +45,7 @@ test('the settings switch to Filipino and back at once, without a reload, and ke
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
   await expect(page.getByText('Wika', { exact: true })).toHaveCount(0);
-  await expect(app.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(app.locator('html')).toHaveAttribute('lang', 'en-US');
   expect(await app.evaluate(() => (window as unknown as { __sameload?: boolean }).__sameload)).toBe(
     true,
   );

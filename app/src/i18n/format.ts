@@ -2,10 +2,8 @@
 // keeps the forms the screens have always printed (date-fns patterns, "3 min ago"); Filipino
 // takes the browser engine's "fil" data in its own order ("Lunes, Enero 4, 2027").
 // Times are on the 24-hour clock in both, as the notifications print them.
-import type { Language } from './locale';
+import { LOCALES as INTL, type Language } from './locale';
 import { language } from './i18n';
-
-const INTL: Record<Language, string> = { en: 'en-US', fil: 'fil' };
 
 const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat>();
 

@@ -37,7 +37,7 @@ describe('switching the language', () => {
     await chooselanguage(prefs, 'fil');
     expect([i18n._('Language'), document.documentElement.lang]).toEqual(['Wika', 'fil']);
     await chooselanguage(prefs, 'en');
-    expect([i18n._('Language'), document.documentElement.lang]).toEqual(['Language', 'en']);
+    expect([i18n._('Language'), document.documentElement.lang]).toEqual(['Language', 'en-US']);
     expect(changes).toEqual(['fil', 'en']);
     expect(prefs.values).toEqual({ language: 'en' });
     off();

@@ -4,7 +4,7 @@
 import { I18n, type MessageDescriptor, type MessageOptions, type Messages } from '@lingui/core';
 import { debuglog, describeerror } from '../log';
 import type { KeyStore } from '../platform/types';
-import { firstlanguage, LANGUAGE_KEY, type Language } from './locale';
+import { firstlanguage, LANGUAGE_KEY, LOCALES, type Language } from './locale';
 import { compiledsource } from './source';
 
 type Values = NonNullable<MessageDescriptor['values']>;
@@ -68,7 +68,7 @@ export async function uselanguage(lang: Language): Promise<void> {
   }
   if (wanted !== lang || i18n.locale === lang) return;
   i18n.loadAndActivate({ locale: lang, messages });
-  if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  if (typeof document !== 'undefined') document.documentElement.lang = LOCALES[lang];
 }
 
 /** The phone's or browser's languages, most preferred first. */

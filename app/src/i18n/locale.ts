@@ -4,6 +4,9 @@ export type Language = 'en' | 'fil';
 
 export const LANGUAGES: readonly Language[] = ['en', 'fil'];
 
+/** The locale of each language for Intl and the page's `lang` (index.html says "en-US"). */
+export const LOCALES: Record<Language, string> = { en: 'en-US', fil: 'fil' };
+
 /** The preferences key of the owner's choice; absent until the owner chooses. */
 export const LANGUAGE_KEY = 'language';
 
