@@ -1,6 +1,7 @@
 // The interface's language at run time, over Lingui. English is the source: its texts stay in
 // the code as the message ids, so no English catalogue is loaded; another language's catalogue
-// loads only when that language is chosen. Texts go through `i18n._(...)` (README, "Languages").
+// loads only when that language is chosen. Texts go through `i18n._(...)` (README, "Texts and
+// languages").
 import { I18n, type MessageDescriptor, type MessageOptions, type Messages } from '@lingui/core';
 import { debuglog, describeerror } from '../log';
 import type { KeyStore } from '../platform/types';
