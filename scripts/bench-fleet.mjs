@@ -1023,12 +1023,13 @@ const BARE = `<!doctype html><html><head><meta name="viewport" content="width=de
 </script></body></html>`;
 
 /** A phone-sized touch page; its frame counter for scrolling runs only when asked. */
-async function phonecontext(browser) {
+async function phonecontext(browser, extra = {}) {
   const context = await browser.newContext({
     viewport: { width: opts.width, height: opts.height },
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
+    ...extra,
   });
   await context.addInitScript(FRAMES);
   return context;
@@ -1221,7 +1222,9 @@ async function bareserver(service) {
 async function coldrun(url) {
   const browser = await launch();
   try {
-    const context = await phonecontext(browser);
+    // No service worker: the network emulation slows the page's own requests only, so the
+    // app's files fetched through its worker would pass the slow link at full speed.
+    const context = await phonecontext(browser, { serviceWorkers: 'block' });
     await context.addInitScript(COLD);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
