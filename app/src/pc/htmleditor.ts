@@ -1,4 +1,4 @@
-import { EditorState } from '@codemirror/state';
+import { Compartment, EditorState } from '@codemirror/state';
 import { EditorView, keymap, drawSelection, highlightActiveLine } from '@codemirror/view';
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
 import { html } from '@codemirror/lang-html';
@@ -10,6 +10,8 @@ import { insertsnippet } from './snippets';
 export interface HtmlEditor {
   text(): string;
   insert(snippet: string): void;
+  /** Names the text area for screen readers (again after a change of language). */
+  label(name: string): void;
   destroy(): void;
 }
 
@@ -19,7 +21,11 @@ const look = EditorView.theme({
   '.cm-line': { lineHeight: '1.4em' },
 });
 
-export function createhtmleditor(parent: HTMLElement, initial: string): HtmlEditor {
+const named = (name: string) =>
+  EditorView.contentAttributes.of({ 'aria-label': name, autocapitalize: 'off' });
+
+export function createhtmleditor(parent: HTMLElement, initial: string, name: string): HtmlEditor {
+  const label = new Compartment();
   // Until the owner places the cursor, the editor has no selection of its own.
   let placed = false;
   const view = new EditorView({
@@ -37,7 +43,7 @@ export function createhtmleditor(parent: HTMLElement, initial: string): HtmlEdit
         oneDark,
         look,
         EditorView.lineWrapping,
-        EditorView.contentAttributes.of({ 'aria-label': 'Message', autocapitalize: 'off' }),
+        label.of(named(name)),
         EditorView.updateListener.of((u) => {
           if (u.selectionSet && u.view.hasFocus) placed = true;
         }),
@@ -71,6 +77,7 @@ export function createhtmleditor(parent: HTMLElement, initial: string): HtmlEdit
       });
       placed = true;
     },
+    label: (next) => view.dispatch({ effects: label.reconfigure(named(next)) }),
     destroy: () => view.destroy(),
   };
 }

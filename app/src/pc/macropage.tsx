@@ -2,6 +2,7 @@ import { isolated } from '../bidi';
 import { BackAppBar } from '../ui/appbar';
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../globalvars';
 import { entrylabel } from '../commandentries';
 import { pushscreen } from '../ui/nav';
@@ -16,6 +17,7 @@ import {
 
 /** Starts or stops one of the account's macros on the targets. */
 export function MacroPage(props: { targets: readonly CommandTarget[]; title: string }): ReactNode {
+  const { i18n } = useLingui();
   const [macroname, setmacroname] = useState(props.title);
   const [running, setrunning] = useState(false);
   // The flag as of the last press: a double tap reaches the handler again before the
@@ -46,12 +48,12 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
 
   return (
     <>
-      <BackAppBar title="Run Macro" />
+      <BackAppBar title={i18n._('Run Macro')} />
       <IonContent className="ion-padding" role="main">
-        <p>Select Macro Command to run:</p>
+        <p>{i18n._('Select Macro Command to run:')}</p>
         <div style={{ border: '0.8px solid #9e9e9e', borderRadius: 0, padding: '4px 8px' }}>
           <select
-            aria-label="Macro"
+            aria-label={i18n._('Macro')}
             value={selected >= 0 ? String(selected) : ''}
             onChange={(e) => {
               const i = Number(e.target.value);
@@ -76,10 +78,10 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 16 }}>
           <IonButton style={{ flex: 1 }} disabled={running} onClick={start}>
-            Start
+            {i18n._('Start')}
           </IonButton>
           <IonButton style={{ flex: 1 }} disabled={!running} onClick={stop}>
-            Stop
+            {i18n._('Stop')}
           </IonButton>
         </div>
       </IonContent>

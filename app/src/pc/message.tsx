@@ -1,6 +1,7 @@
 import { BackAppBar } from '../ui/appbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonInput } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { globalvars, type CommandEntry } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { modifyMessageCommand } from '../navigations/commandlists';
@@ -23,6 +24,7 @@ export function CmdMessage(props: {
   targets: readonly CommandTarget[];
   index: number;
 }): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const [title, settitle] = useState(() => textof(props.entry, 'title'));
   const initial = useRef(textof(props.entry, 'message'));
@@ -30,13 +32,17 @@ export function CmdMessage(props: {
   const editor = useRef<HtmlEditor | null>(null);
   const [ready, setready] = useState(false);
   const busy = useRef(false);
+  // The editor's own name for screen readers, kept for the editor made after a load.
+  const label = i18n._('Message');
+  const labelnow = useRef(label);
+  labelnow.current = label;
 
   useEffect(() => {
     let gone = false;
     import('./htmleditor')
       .then(({ createhtmleditor }) => {
         if (gone || !host.current) return;
-        editor.current = createhtmleditor(host.current, initial.current);
+        editor.current = createhtmleditor(host.current, initial.current, labelnow.current);
         setready(true);
       })
       .catch((e) => debuglog('The message editor could not be loaded:', describeerror(e)));
@@ -46,6 +52,8 @@ export function CmdMessage(props: {
       editor.current = null;
     };
   }, []);
+
+  useEffect(() => editor.current?.label(label), [ready, label]);
 
   const message = (): string => editor.current?.text() ?? initial.current;
 
@@ -79,13 +87,13 @@ export function CmdMessage(props: {
 
   return (
     <>
-      <BackAppBar title="Send Message" />
+      <BackAppBar title={i18n._('Send Message')} />
       <IonContent className="ion-padding" role="main">
         <IonInput
-          label="Window Title"
+          label={i18n._('Window Title')}
           labelPlacement="floating"
           fill="outline"
-          placeholder="Enter title"
+          placeholder={i18n._('Enter title')}
           value={title}
           onIonInput={(e) => settitle(String(e.detail.value ?? ''))}
         />
@@ -126,10 +134,10 @@ export function CmdMessage(props: {
         </div>
         <div style={{ display: 'flex', gap: 8, padding: '0 8px 8px' }}>
           <IonButton style={{ flex: 1 }} onClick={() => void onsave()}>
-            Save
+            {i18n._('Save')}
           </IonButton>
           <IonButton style={{ flex: 1 }} onClick={() => void onsend()}>
-            Send
+            {i18n._('Send')}
           </IonButton>
         </div>
       </IonFooter>

@@ -12,10 +12,12 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { removepc, savepcname } from '../api/pcs';
 import type { Reply } from '../api/wire';
 import { cleanpcname, pcnameproblem } from './pcname';
 import { globalvars } from '../globalvars';
+import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import { setdetailpc } from '../pcs/datasaver';
 import { useFittedText } from '../pcs/fittext';
@@ -51,6 +53,7 @@ function pcidof(token: string): unknown {
 
 /** The PC detail page, for the PC of `currentpctoken`. */
 export function PC({ pcname }: { pcname: string }): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const title = useRef<HTMLDivElement | null>(null);
   const offline = useOfflineMark(globalvars.currentpctoken);
@@ -89,7 +92,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
             </div>
             <IonButton
               fill="clear"
-              aria-label="Edit PC Name"
+              aria-label={i18n._('Edit PC Name')}
               onClick={() => void openrename(screen, pcname)}
             >
               <IonIcon slot="icon-only" icon={pencil} />
@@ -97,7 +100,7 @@ export function PC({ pcname }: { pcname: string }): ReactNode {
           </div>
         }
         end={
-          <IonButton aria-label="Remove PC" onClick={() => void openremove(screen)}>
+          <IonButton aria-label={i18n._('Remove PC')} onClick={() => void openremove(screen)}>
             <IonIcon slot="icon-only" icon={trash} />
           </IonButton>
         }
@@ -165,6 +168,7 @@ export function StfImage({
 
 /** The task list of `currentpctoken`, redrawn on every task-list report. */
 export function StfTaskmanager({ offline = false }: { offline?: boolean }): ReactNode {
+  const { i18n } = useLingui();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     let alive = true;
@@ -179,7 +183,7 @@ export function StfTaskmanager({ offline = false }: { offline?: boolean }): Reac
   if (model.kind === 'offline') {
     return (
       <div className="kolvane-offline" data-testid="taskmanager-offline">
-        Offline
+        {i18n._('Offline')}
       </div>
     );
   }
@@ -188,7 +192,7 @@ export function StfTaskmanager({ offline = false }: { offline?: boolean }): Reac
       <IonAccordionGroup>
         <IonAccordion value="tasks">
           <IonItem slot="header">
-            <IonLabel>Task Manager</IonLabel>
+            <IonLabel>{i18n._('Task Manager')}</IonLabel>
           </IonItem>
           <div slot="content" className="kolvane-tasks">
             {model.rows.map((t, i) => (
@@ -203,7 +207,7 @@ export function StfTaskmanager({ offline = false }: { offline?: boolean }): Reac
           disabled={offline}
           onClick={() => void pushscreen('RemoteDesktop', () => <RemoteDesktop />)}
         >
-          Start Remote Desktop
+          {i18n._('Start Remote Desktop')}
         </IonButton>
       </div>
     </div>
@@ -211,6 +215,7 @@ export function StfTaskmanager({ offline = false }: { offline?: boolean }): Reac
 }
 
 function TaskLine({ task, offline }: { task: TaskRow; offline: boolean }): ReactNode {
+  const { i18n } = useLingui();
   // An offline PC gets no kill: nothing would reach it.
   return (
     // A real button: a tab stop, and Enter or Space ends the task like a tap.
@@ -225,15 +230,15 @@ function TaskLine({ task, offline }: { task: TaskRow; offline: boolean }): React
     >
       <span className="first">
         <b className="prog">{task.name}</b>
-        {task.active && <span className="active">Active</span>}
+        {task.active && <span className="active">{i18n._('Active')}</span>}
       </span>
       <span className="second">
-        <span>PID: {task.pid}</span>
+        <span>{i18n._('PID: {pid}', { pid: task.pid })}</span>
         <span style={{ color: colour[task.cpucolour] }} data-colour={task.cpucolour}>
-          CPU: {task.cpu}
+          {i18n._('CPU: {cpu}', { cpu: task.cpu })}
         </span>
         <span style={{ color: colour[task.ramcolour] }} data-colour={task.ramcolour}>
-          RAM: {task.ram}
+          {i18n._('RAM: {ram}', { ram: task.ram })}
         </span>
       </span>
     </button>
@@ -243,17 +248,15 @@ function TaskLine({ task, offline }: { task: TaskRow; offline: boolean }): React
 function askkill(task: TaskRow): void {
   void onedialog(() =>
     showalert({
-      title: 'Confirm',
-      text:
-        'Do you want to kill the task with PID: ' +
-        task.pid +
-        ' and process name: ' +
-        isolated(task.name) +
-        '?',
+      title: i18n._('Confirm'),
+      text: i18n._('Do you want to kill the task with PID: {pid} and process name: {name}?', {
+        pid: task.pid,
+        name: isolated(task.name),
+      }),
       buttons: [
-        { text: 'Cancel' },
+        { text: i18n._('Cancel') },
         {
-          text: 'Kill',
+          text: i18n._('Kill'),
           handler: () => {
             const token = globalvars.currentpctoken ?? '';
             const target = { pcid: pcidof(token), pctoken: token };
@@ -290,10 +293,11 @@ function openrename(screen: ScreenHandle, pcname: string): Promise<void> {
 }
 
 function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => void }): ReactNode {
+  const { i18n } = useLingui();
   const [text, setText] = useState(props.name);
   const [tried, setTried] = useState(false);
-  // Why the service did not take the name last sent, while the text is still that one.
-  const [refused, setRefused] = useState<{ text: string; why: string } | null>(null);
+  // The text the service did not take last, while the field still holds it.
+  const [refused, setRefused] = useState<string | null>(null);
   const busy = useRef(false);
   const name = cleanpcname(text);
   const problem = pcnameproblem(name);
@@ -310,30 +314,30 @@ function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => 
       busy.current = false;
     }
     if (result === 'success') {
-      showsnack({ text: 'PC Name saved successfully', durationMs: 4000 });
+      showsnack({ text: i18n._('PC Name saved successfully'), durationMs: 4000 });
       globalvars.refreshpclists();
       props.close();
       popscreen(props.screen);
       return;
     }
     // The dialog stays with the owner's text, to try again or change it.
-    showsnack({ text: 'Failed to save PC Name', durationMs: 4000 });
+    showsnack({ text: i18n._('Failed to save PC Name'), durationMs: 4000 });
     const status = result !== null && typeof result === 'object' ? (result as Reply).status : null;
     if (status === 'invalidinput') {
-      setRefused({ text, why: 'The service did not take this name. Try another one.' });
+      setRefused(text);
     }
   };
   const shown =
     problem !== null && (tried || name !== '')
       ? problem
-      : refused !== null && refused.text === text
-        ? refused.why
+      : refused === text
+        ? i18n._('The service did not take this name. Try another one.')
         : null;
   return (
     <div className="ion-padding" data-testid="rename-dialog">
-      <h2 className="kolvane-dialog-title">Edit PC Name</h2>
+      <h2 className="kolvane-dialog-title">{i18n._('Edit PC Name')}</h2>
       <IonInput
-        label="PC Name"
+        label={i18n._('PC Name')}
         labelPlacement="floating"
         fill="outline"
         value={text}
@@ -347,10 +351,10 @@ function RenameDialog(props: { screen: ScreenHandle; name: string; close: () => 
       )}
       <div className="kolvane-dialog-buttons">
         <IonButton fill="clear" onClick={() => props.close()}>
-          Cancel
+          {i18n._('Cancel')}
         </IonButton>
         <IonButton fill="clear" onClick={() => void onsave()}>
-          Save
+          {i18n._('Save')}
         </IonButton>
       </div>
     </div>
@@ -364,6 +368,7 @@ function openremove(screen: ScreenHandle): Promise<void> {
 }
 
 function RemoveDialog(props: { screen: ScreenHandle; close: () => void }): ReactNode {
+  const { i18n } = useLingui();
   const busy = useRef(false);
   const onremove = async () => {
     if (busy.current) return;
@@ -375,25 +380,25 @@ function RemoveDialog(props: { screen: ScreenHandle; close: () => void }): React
       debuglog('Error removing the PC:', describeerror(e));
     }
     if (ok) {
-      showsnack({ text: 'PC successfully deleted.', durationMs: 4000 });
+      showsnack({ text: i18n._('PC successfully deleted.'), durationMs: 4000 });
       globalvars.refreshpclists();
       props.close();
       popscreen(props.screen);
     } else {
-      showsnack({ text: 'Failed to delete PC', durationMs: 4000 });
+      showsnack({ text: i18n._('Failed to delete PC'), durationMs: 4000 });
       props.close();
     }
   };
   return (
     <div className="ion-padding" data-testid="remove-dialog">
-      <h2 className="kolvane-dialog-title">Confirm</h2>
-      <p>Remove PC and its associated data such as screentime count?</p>
+      <h2 className="kolvane-dialog-title">{i18n._('Confirm')}</h2>
+      <p>{i18n._('Remove PC and its associated data such as screentime count?')}</p>
       <div className="kolvane-dialog-buttons">
         <IonButton fill="clear" onClick={() => props.close()}>
-          Cancel
+          {i18n._('Cancel')}
         </IonButton>
         <IonButton fill="clear" onClick={() => void onremove()}>
-          Remove
+          {i18n._('Remove')}
         </IonButton>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { clientsource } from '../config';
 import { globalvars } from '../globalvars';
 import { debuglog } from '../log';
@@ -16,17 +17,18 @@ export function remotedesktopurl(): string {
 
 export type RelayState = 'connecting' | 'accepted' | 'refused' | 'ended';
 
-/** The line under the placeholder: what became of the session at the relay. */
+/** The line under the placeholder: what became of the session at the relay (in English). */
 export const RELAYTEXT: Record<RelayState, string> = {
-  connecting: 'Connecting to the relay…',
-  accepted: 'The relay accepted the session.',
+  connecting: /*i18n*/ 'Connecting to the relay…',
+  accepted: /*i18n*/ 'The relay accepted the session.',
   // A browser does not tell a refusal from a relay out of reach.
-  refused: 'The relay did not accept the session.',
-  ended: 'The relay ended the session.',
+  refused: /*i18n*/ 'The relay did not accept the session.',
+  ended: /*i18n*/ 'The relay ended the session.',
 };
 
 /** Opens the relay connection for the PC of the detail page and shows a placeholder. */
 export function RemoteDesktop(): ReactNode {
+  const { i18n } = useLingui();
   const [state, setstate] = useState<RelayState>('connecting');
   useEffect(() => {
     let ws: WebSocket | null = null;
@@ -54,21 +56,25 @@ export function RemoteDesktop(): ReactNode {
     };
   }, []);
   return (
-    <main className="kolvane-remotedesktop" data-testid="remotedesktop" aria-label="Remote Desktop">
+    <main
+      className="kolvane-remotedesktop"
+      data-testid="remotedesktop"
+      aria-label={i18n._('Remote Desktop')}
+    >
       <button
         type="button"
         className="kolvane-rdback"
-        aria-label="Back"
+        aria-label={i18n._('Back')}
         onClick={() => handleback()}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       {/* Focus lands here when the page opens. */}
       <div className="kolvane-rdtext" role="heading" aria-level={1}>
-        Remote Desktop
+        {i18n._('Remote Desktop')}
       </div>
       <div className="kolvane-rdstate" role="status" data-testid="rd-state" data-state={state}>
-        {RELAYTEXT[state]}
+        {i18n._(RELAYTEXT[state])}
       </div>
     </main>
   );

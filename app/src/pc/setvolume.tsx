@@ -1,20 +1,22 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonRange } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { showmodal } from '../ui/dialogs';
 
 // The slider works in whole steps of 0..100 so that the value is an exact number of
 // hundredths (57 / 100 is 0.57, where 57 * 0.01 is not).
 
 function VolumeDialog(props: { close: (v?: number) => void }): ReactNode {
+  const { i18n } = useLingui();
   const [steps, setsteps] = useState(50);
   return (
     <div className="ion-padding" data-testid="setvolume">
-      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>Set Volume</h2>
+      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>{i18n._('Set Volume')}</h2>
       <div style={{ textAlign: 'center' }} data-testid="volumelabel">
-        Volume: {steps}
+        {i18n._('Volume: {volume}', { volume: String(steps) })}
       </div>
       <IonRange
-        aria-label="Volume"
+        aria-label={i18n._('Volume')}
         min={0}
         max={100}
         step={1}
@@ -24,10 +26,10 @@ function VolumeDialog(props: { close: (v?: number) => void }): ReactNode {
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <IonButton fill="clear" onClick={() => props.close()}>
-          Cancel
+          {i18n._('Cancel')}
         </IonButton>
         <IonButton fill="clear" onClick={() => props.close(steps / 100)}>
-          Set
+          {i18n._('Set')}
         </IonButton>
       </div>
     </div>
