@@ -1,6 +1,8 @@
 // What the service takes in a book: the same rules its save checks, so the app can keep a
 // book within them and say which line it refused.
 
+import { i18n } from '../i18n/i18n';
+
 export type BookName = 'sales' | 'expenses';
 
 /** The longest expense name the service keeps. */
@@ -35,14 +37,15 @@ function wholeamount(text: string): boolean {
 export function lineproblem(kind: BookName, line: string): string | null {
   const f = line.split(',');
   const fields = kind === 'sales' ? 2 : 3;
-  if (f.length !== fields) return 'it is not a line of the book';
-  if (!realday(f[0])) return 'its date is not a day';
+  if (f.length !== fields) return i18n._('it is not a line of the book');
+  if (!realday(f[0])) return i18n._('its date is not a day');
   if (kind === 'expenses') {
     const name = f[1];
-    if (CONTROL.test(name)) return 'its name holds a tab or another control character';
-    if (name.length > MAX_NAME) return `its name is longer than ${MAX_NAME} characters`;
+    if (CONTROL.test(name)) return i18n._('its name holds a tab or another control character');
+    if (name.length > MAX_NAME)
+      return i18n._('its name is longer than {max} characters', { max: MAX_NAME });
   }
-  if (!wholeamount(f[fields - 1])) return 'its amount is not a whole number of pesos';
+  if (!wholeamount(f[fields - 1])) return i18n._('its amount is not a whole number of pesos');
   return null;
 }
 

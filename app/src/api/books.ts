@@ -1,5 +1,6 @@
 import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
+import { i18n } from '../i18n/i18n';
 import { platform, type KeyStore } from '../platform';
 import { showalert, showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
@@ -21,7 +22,7 @@ export type BookKind = 'sales' | 'expenses';
 interface Book {
   read: string;
   save: string;
-  /** What the owner is told when a save of this book did not arrive. */
+  /** What the owner is told when a save of this book did not arrive (translated when shown). */
   notsaved: string;
 }
 
@@ -29,12 +30,12 @@ const books: Record<BookKind, Book> = {
   sales: {
     read: 'getsales.php',
     save: 'savesales.php',
-    notsaved: 'Not saved: the sales book will be sent again',
+    notsaved: /*i18n*/ 'Not saved: the sales book will be sent again',
   },
   expenses: {
     read: 'getexpenses.php',
     save: 'saveexpenses.php',
-    notsaved: 'Not saved: the expense book will be sent again',
+    notsaved: /*i18n*/ 'Not saved: the expense book will be sent again',
   },
 };
 
@@ -74,29 +75,53 @@ async function postbook(kind: BookKind, save: BookSave): Promise<SaveOutcome> {
 
 /** What the owner is told when the service did not take a book. */
 export function refusaltext(kind: BookKind, why: 'refused' | 'toolarge', csv: string): string {
-  const name = kind === 'sales' ? 'sales book' : 'expense book';
+  const sales = kind === 'sales';
   if (why === 'toolarge') {
-    return `The ${name} is too large for the service to save. Delete some rows to save it.`;
+    return sales
+      ? i18n._('The sales book is too large for the service to save. Delete some rows to save it.')
+      : i18n._(
+          'The expense book is too large for the service to save. Delete some rows to save it.',
+        );
   }
   const bad = firstrefused(kind, csv);
-  if (bad === null) return `The service did not take the ${name}. It stays on this phone as it is.`;
+  if (bad === null) {
+    return sales
+      ? i18n._('The service did not take the sales book. It stays on this phone as it is.')
+      : i18n._('The service did not take the expense book. It stays on this phone as it is.');
+  }
   const day = bad.line.slice(0, 10);
-  return (
-    `The service does not take row ${bad.row} of the ${name}` +
-    (/^\d{4}-\d\d-\d\d$/.test(day) ? ` (${day})` : '') +
-    `: ${bad.why}. Change that row and the book is saved.`
-  );
+  const values = { row: bad.row, day, why: bad.why };
+  if (/^\d{4}-\d\d-\d\d$/.test(day)) {
+    return sales
+      ? i18n._(
+          'The service does not take row {row} of the sales book ({day}): {why}. Change that row and the book is saved.',
+          values,
+        )
+      : i18n._(
+          'The service does not take row {row} of the expense book ({day}): {why}. Change that row and the book is saved.',
+          values,
+        );
+  }
+  return sales
+    ? i18n._(
+        'The service does not take row {row} of the sales book: {why}. Change that row and the book is saved.',
+        values,
+      )
+    : i18n._(
+        'The service does not take row {row} of the expense book: {why}. Change that row and the book is saved.',
+        values,
+      );
 }
 
 function toldnotsaved(kind: BookKind, why: Exclude<SaveOutcome, 'arrived'>, save: BookSave): void {
   if (why === 'failed') {
-    showsnack({ text: books[kind].notsaved, durationMs: 4000 });
+    showsnack({ text: i18n._(books[kind].notsaved), durationMs: 4000 });
     return;
   }
   void showalert({
-    title: kind === 'sales' ? 'Sales not saved' : 'Expenses not saved',
+    title: kind === 'sales' ? i18n._('Sales not saved') : i18n._('Expenses not saved'),
     text: refusaltext(kind, why, save.csv),
-    buttons: [{ text: 'OK' }],
+    buttons: [{ text: i18n._('OK') }],
   });
 }
 
@@ -196,20 +221,24 @@ async function moveplain(kind: BookKind, s: KeptStores): Promise<void> {
 /** "1 line", "12 lines". */
 function linecount(text: string): string {
   const n = text.split('\n').filter((l) => l !== '').length;
-  return n === 1 ? '1 line' : `${n} lines`;
+  return i18n._('{n, plural, one {{count} line} other {{count} lines}}', { n, count: String(n) });
 }
 
 /** Both the kept book and the service's changed: the owner says which one stays. */
 async function askwhich(kind: BookKind, mine: string, theirs: string): Promise<BookChoice> {
-  const name = kind === 'sales' ? 'sales book' : 'expense book';
+  const sales = kind === 'sales';
   const button = await showalert({
-    title: `Which ${name} to keep?`,
-    text:
-      `The ${name} on this phone was not sent yet, and the one on the service has changed ` +
-      'since. Keep which one? The other one is replaced.',
+    title: sales ? i18n._('Which sales book to keep?') : i18n._('Which expense book to keep?'),
+    text: sales
+      ? i18n._(
+          'The sales book on this phone was not sent yet, and the one on the service has changed since. Keep which one? The other one is replaced.',
+        )
+      : i18n._(
+          'The expense book on this phone was not sent yet, and the one on the service has changed since. Keep which one? The other one is replaced.',
+        ),
     buttons: [
-      { text: `Keep mine (${linecount(mine)})` },
-      { text: `Keep the service's (${linecount(theirs)})` },
+      { text: i18n._('Keep mine ({lines})', { lines: linecount(mine) }) },
+      { text: i18n._("Keep the service's ({lines})", { lines: linecount(theirs) }) },
     ],
     dismissable: false,
   });

@@ -4,6 +4,7 @@ import { showalert } from '../ui/dialogs';
 import { openfreshlogin } from '../ui/freshlogin';
 import type { ScreenHandle } from '../ui/screen';
 import { debuglog } from '../log';
+import { i18n } from '../i18n/i18n';
 import type { HttpTransport } from '../platform/http';
 import { fetchtransport } from '../platform/http-web';
 import {
@@ -50,20 +51,20 @@ export function textform(value: unknown): string {
 
 export function showratelimit(): void {
   void showalert({
-    title: 'Too many requests',
-    text: 'You have made too many requests. Please try again in a few seconds.',
-    buttons: [{ text: 'Okay' }],
+    title: i18n._('Too many requests'),
+    text: i18n._('You have made too many requests. Please try again in a few seconds.'),
+    buttons: [{ text: i18n._('Okay') }],
   });
 }
 
 export function showinvalidtokenmessage(_screen: ScreenHandle | null): void {
   accountevent('replaced');
   void showalert({
-    title: 'Session Expired',
-    text: 'You have logged in from another device. Please sign in again for your security.',
+    title: i18n._('Session Expired'),
+    text: i18n._('You have logged in from another device. Please sign in again for your security.'),
     buttons: [
       {
-        text: 'Okay',
+        text: i18n._('Okay'),
         handler: () => {
           globalvars.storage.delete('userToken').catch((e) => debuglog('Error deleting token:', e));
           openfreshlogin();
@@ -75,9 +76,9 @@ export function showinvalidtokenmessage(_screen: ScreenHandle | null): void {
 
 export function showmessage(_screen: ScreenHandle | null, action: () => void): void {
   void showalert({
-    title: 'Email Not Confirmed',
-    text: 'Please confirm your email address to continue.',
-    buttons: [{ text: 'Okay', handler: action }],
+    title: i18n._('Email Not Confirmed'),
+    text: i18n._('Please confirm your email address to continue.'),
+    buttons: [{ text: i18n._('Okay'), handler: action }],
   });
 }
 

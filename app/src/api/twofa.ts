@@ -1,6 +1,7 @@
 import { globalvars } from '../globalvars';
 import { accountevent } from './accountevents';
 import { debuglog, describeerror } from '../log';
+import { i18n } from '../i18n/i18n';
 import { showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
 import { ERROR429, finishD, requestD, requestS, type Error429, type Reply } from './core';
@@ -112,7 +113,10 @@ export async function changepassword(
     screen,
   );
   if (d.status === 'invalidpassword') {
-    showsnack({ text: 'Invalid Password! Please entery current password.', durationMs: 2000 });
+    showsnack({
+      text: i18n._('Invalid Password! Please entery current password.'),
+      durationMs: 2000,
+    });
     return 'invalid';
   }
   if (d.status === 'success') {
