@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { useScreen } from './hosts';
 import { popscreen } from './nav';
 
@@ -10,11 +11,12 @@ import { popscreen } from './nav';
  */
 export function BackAppBar(props: { title: ReactNode; end?: ReactNode }): ReactNode {
   const screen = useScreen();
+  const { i18n } = useLingui();
   return (
     <IonHeader>
       <IonToolbar className="kolvane-appbar">
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => popscreen(screen)}>
+          <IonButton aria-label={i18n._('Back')} onClick={() => popscreen(screen)}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useLingui } from '@lingui/react';
 import { debuglog, describeerror } from '../log';
 
 interface Props {
@@ -22,25 +23,30 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="kolvane-failed" role="alert" data-testid="view-failed">
-        <p className="kolvane-failed-title">Something went wrong on this screen.</p>
-        <p>Your data is safe. Go back or reload the app to continue.</p>
-        <div className="kolvane-failed-actions">
-          {this.props.onBack && (
-            <button type="button" className="kolvane-textbutton" onClick={this.props.onBack}>
-              Back
-            </button>
-          )}
-          <button
-            type="button"
-            className="kolvane-textbutton"
-            onClick={() => window.location.reload()}
-          >
-            Reload
-          </button>
-        </div>
-      </div>
-    );
+    return <Failed onBack={this.props.onBack} />;
   }
+}
+
+function Failed({ onBack }: { onBack?: () => void }): ReactNode {
+  const { i18n } = useLingui();
+  return (
+    <div className="kolvane-failed" role="alert" data-testid="view-failed">
+      <p className="kolvane-failed-title">{i18n._('Something went wrong on this screen.')}</p>
+      <p>{i18n._('Your data is safe. Go back or reload the app to continue.')}</p>
+      <div className="kolvane-failed-actions">
+        {onBack && (
+          <button type="button" className="kolvane-textbutton" onClick={onBack}>
+            {i18n._('Back')}
+          </button>
+        )}
+        <button
+          type="button"
+          className="kolvane-textbutton"
+          onClick={() => window.location.reload()}
+        >
+          {i18n._('Reload')}
+        </button>
+      </div>
+    </div>
+  );
 }
