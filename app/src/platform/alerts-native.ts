@@ -1,6 +1,7 @@
 // PC alerts on the phone: local notifications on a channel of their own, one id per PC.
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { AlertNotifier, NotificationPermission } from './types';
+import { i18n, onlanguage } from '../i18n/i18n';
 import { MUTE_HOURS_OFFERED, muteaction, mutehours } from '../sw/protocol';
 
 const CHANNEL = 'kolvane-alerts';
@@ -23,8 +24,8 @@ export function createNativeAlerts(android: boolean, log: (line: string) => void
     if (!android) return Promise.resolve();
     channel ??= LocalNotifications.createChannel({
       id: CHANNEL,
-      name: 'PC alerts',
-      description: 'A PC stopped reporting or is back',
+      name: i18n._('PC alerts'),
+      description: i18n._('A PC stopped reporting or is back'),
       importance: 4,
     }).catch((e: unknown) => {
       channel = null;
@@ -38,13 +39,22 @@ export function createNativeAlerts(android: boolean, log: (line: string) => void
       types: [
         {
           id: MUTE_TYPE,
-          actions: MUTE_HOURS_OFFERED.map((h) => ({ id: muteaction(h), title: `Mute ${h} h` })),
+          actions: MUTE_HOURS_OFFERED.map((h) => ({
+            id: muteaction(h),
+            title: i18n._('Mute {hours} h', { hours: h }),
+          })),
         },
       ],
     }).catch((e: unknown) => {
       types = null;
       throw e;
     }));
+  // The channel's name and the buttons are set again in the new language (Android renames a
+  // channel created again with its id).
+  onlanguage(() => {
+    channel = null;
+    types = null;
+  });
   return {
     async checkPermission() {
       return answer((await LocalNotifications.checkPermissions()).display);

@@ -1,6 +1,7 @@
 // PC alerts in a browser: notifications of the app's service worker, one tag per PC.
 import type { AlertNotifier, NotificationPermission } from './types';
 import { serviceworker } from './serviceworker';
+import { i18n } from '../i18n/i18n';
 import { MUTE_HOURS_OFFERED, alerttag, ismutemessage, muteaction } from '../sw/protocol';
 
 function permissionnow(): NotificationPermission {
@@ -37,7 +38,7 @@ export function createWebAlerts(log: (line: string) => void): AlertNotifier {
       if (mutable && room > 0) {
         options.actions = MUTE_HOURS_OFFERED.slice(0, room).map((h) => ({
           action: muteaction(h),
-          title: `Mute ${h} h`,
+          title: i18n._('Mute {hours} h', { hours: h }),
         }));
       }
       try {
