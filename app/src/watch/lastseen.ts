@@ -1,6 +1,7 @@
 // When each PC last reported during this run of the app, kept apart from the records: a reload
 // rebuilds the records with a stale "lastupdate", but the PC was still seen when it was seen.
-import { format } from 'date-fns';
+import { i18n } from '../i18n/i18n';
+import { ago, monthdaytime, time } from '../i18n/format';
 import { isonlineat, parsedatetime, tokentext } from '../pcs/records';
 
 export interface SeenRecord {
@@ -58,31 +59,17 @@ export function seentime(seen: number, now: number): string {
     d.getFullYear() === n.getFullYear() &&
     d.getMonth() === n.getMonth() &&
     d.getDate() === n.getDate();
-  return format(d, sameday ? 'HH:mm' : 'MMM dd HH:mm');
+  return sameday ? time(d) : monthdaytime(d);
 }
 
-/** "just now", "3 min ago", "1 h 5 min ago", "2 days ago". */
-export function agotext(ms: number): string {
-  const min = Math.max(0, Math.floor(ms / 60_000));
-  if (min === 0) return 'just now';
-  if (min < 60) return `${min} min ago`;
-  if (min < 24 * 60) {
-    const h = Math.floor(min / 60);
-    const m = min % 60;
-    return m === 0 ? `${h} h ago` : `${h} h ${m} min ago`;
-  }
-  const days = Math.floor(min / (24 * 60));
-  return days === 1 ? '1 day ago' : `${days} days ago`;
-}
-
-/** The offline line of a card or the detail page. */
+/** The offline line of a card or the detail page: "Last seen 14:32 · 3 min ago". */
 export function lastseentext(seen: number, now: number): string {
-  if (Number.isNaN(seen)) return 'Not seen since the app opened';
-  return `Last seen ${seentime(seen, now)} · ${agotext(now - seen)}`;
+  if (Number.isNaN(seen)) return i18n._('Not seen since the app opened');
+  return i18n._('Last seen {time} · {ago}', { time: seentime(seen, now), ago: ago(now - seen) });
 }
 
 /** The mark on an offline PC's picture: "Offline · last seen 14:32". */
 export function offlinemark(seen: number, now: number): string {
-  if (Number.isNaN(seen)) return 'Offline';
-  return `Offline · last seen ${seentime(seen, now)}`;
+  if (Number.isNaN(seen)) return i18n._('Offline');
+  return i18n._('Offline · last seen {time}', { time: seentime(seen, now) });
 }

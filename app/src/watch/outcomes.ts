@@ -3,6 +3,16 @@
 
 export type Outcome = 'sent' | 'not connected' | 'offline' | 'off' | 'back' | 'no sign yet';
 
+/** How each outcome reads (in English, translated when shown; the log's CSV keeps these). */
+export const OUTCOME_TEXT: Record<Outcome, string> = {
+  sent: /*i18n*/ 'sent',
+  'not connected': /*i18n*/ 'not connected',
+  offline: /*i18n*/ 'offline',
+  off: /*i18n*/ 'off',
+  back: /*i18n*/ 'back',
+  'no sign yet': /*i18n*/ 'no sign yet',
+};
+
 /** Which commands are followed after sending. */
 export type Follow = 'poweroff' | 'reboot' | null;
 

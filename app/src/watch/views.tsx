@@ -16,10 +16,11 @@ import {
   IonSelectOption,
   IonToggle,
 } from '@ionic/react';
-import { format } from 'date-fns';
+import { useLingui } from '@lingui/react';
 import { notificationsOutline, timeOutline } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
+import { time, timeseconds } from '../i18n/format';
 import { platform, type NotificationPermission } from '../platform';
 import { tokentext } from '../pcs/records';
 import { showmodal } from '../ui/dialogs';
@@ -40,7 +41,7 @@ import {
 } from './alertsettings';
 import { syncshopcheck } from './shopcheck';
 import { pckey } from './lastseen';
-import type { CommandOutcome } from './outcomes';
+import { OUTCOME_TEXT, type CommandOutcome } from './outcomes';
 import { onlinenow, onlinestore, outcomestore } from './watch';
 import { SeenLine, useMinute } from './seenline';
 import './watch.css';
@@ -51,6 +52,7 @@ const errorlog = (what: string) => (e: unknown) => debuglog(what, describeerror(
 
 /** The detail page's strip: since when the PC is gone, and the alert switch. */
 export function DetailWatch({ pctoken }: { pctoken: string | null }): ReactNode {
+  const { i18n } = useLingui();
   const [key] = useState(() => {
     const rec = globalvars.pcs.find((r) => tokentext(r.pctoken) === pctoken);
     return rec ? pckey(rec) : null;
@@ -82,12 +84,14 @@ export function DetailWatch({ pctoken }: { pctoken: string | null }): ReactNode 
           disabled={!prefs.loaded}
           onIonChange={(e) => void onswitch(e.detail.checked).catch(errorlog('Alert switch:'))}
         >
-          Alert me when this PC stops reporting
+          {i18n._('Alert me when this PC stops reporting')}
         </IonToggle>
       </IonItem>
       {on && permission === 'denied' && (
         <p className="kolvane-watch-note" data-testid="alerts-blocked">
-          Notifications are blocked for this app: allow them in the system settings to get alerts.
+          {i18n._(
+            'Notifications are blocked for this app: allow them in the system settings to get alerts.',
+          )}
         </p>
       )}
       {on && <MuteRow pckey={key} />}
@@ -97,6 +101,7 @@ export function DetailWatch({ pctoken }: { pctoken: string | null }): ReactNode 
 
 /** Holding one PC's alerts back for a while (a PC under repair, a planned power cut). */
 function MuteRow({ pckey }: { pckey: string }): ReactNode {
+  const { i18n } = useLingui();
   const prefs = useStore(alertprefs);
   // The mute ends by the clock: look again once a minute.
   useMinute();
@@ -107,26 +112,34 @@ function MuteRow({ pckey }: { pckey: string }): ReactNode {
     return (
       <div className="kolvane-mute" data-testid="pc-mute" data-muted="true">
         <span className="kolvane-mute-text">
-          Alerts muted until {format(prefs.mutes.get(pckey)!, 'HH:mm')}
+          {i18n._('Alerts muted until {time}', { time: time(prefs.mutes.get(pckey)!) })}
         </span>
         <button type="button" className="kolvane-mute-button" onClick={() => void mute(0)}>
-          Unmute
+          {i18n._('Unmute')}
         </button>
       </div>
     );
   }
   return (
-    <div className="kolvane-mute" data-testid="pc-mute" role="group" aria-label="Mute alerts">
-      <span className="kolvane-mute-text">Mute alerts for</span>
+    <div
+      className="kolvane-mute"
+      data-testid="pc-mute"
+      role="group"
+      aria-label={i18n._('Mute alerts')}
+    >
+      <span className="kolvane-mute-text">{i18n._('Mute alerts for')}</span>
       {MUTE_HOURS.map((h) => (
         <button
           key={h}
           type="button"
           className="kolvane-mute-button"
-          aria-label={`Mute alerts for ${h} ${h === 1 ? 'hour' : 'hours'}`}
+          aria-label={i18n._(
+            '{n, plural, one {Mute alerts for # hour} other {Mute alerts for # hours}}',
+            { n: h },
+          )}
           onClick={() => void mute(h)}
         >
-          {h} h
+          {i18n._('{hours} h', { hours: h })}
         </button>
       ))}
     </div>
@@ -135,11 +148,12 @@ function MuteRow({ pckey }: { pckey: string }): ReactNode {
 
 /** The small button in the command panel's header. */
 export function RecentCommandsButton(): ReactNode {
+  const { i18n } = useLingui();
   return (
     <button
       type="button"
       className="kc-history"
-      aria-label="Recent commands"
+      aria-label={i18n._('Recent commands')}
       data-testid="recentcommands-button"
       // Not a drag of the sheet.
       onPointerDown={(e) => e.stopPropagation()}
@@ -155,12 +169,15 @@ export function openrecentcommands(): Promise<unknown> {
 }
 
 function RecentCommands({ close }: { close: () => void }): ReactNode {
+  const { i18n } = useLingui();
   const list = useStore(outcomestore);
   return (
     <div className="ion-padding kolvane-recent" data-testid="recentcommands">
-      <h2 className="kolvane-recent-title">Recent commands</h2>
+      <h2 className="kolvane-recent-title">{i18n._('Recent commands')}</h2>
       {list.length === 0 ? (
-        <p className="kolvane-recent-empty">No commands sent since the app was opened.</p>
+        <p className="kolvane-recent-empty">
+          {i18n._('No commands sent since the app was opened.')}
+        </p>
       ) : (
         <div className="kolvane-recent-list">
           {list.map((e) => (
@@ -170,7 +187,7 @@ function RecentCommands({ close }: { close: () => void }): ReactNode {
       )}
       <div className="kolvane-recent-buttons">
         <IonButton fill="clear" onClick={close}>
-          Close
+          {i18n._('Close')}
         </IonButton>
       </div>
     </div>
@@ -178,10 +195,11 @@ function RecentCommands({ close }: { close: () => void }): ReactNode {
 }
 
 function CommandLine({ entry }: { entry: CommandOutcome }): ReactNode {
+  const { i18n } = useLingui();
   return (
     <div className="kolvane-recent-entry" data-testid="recentcommand">
       <div className="kolvane-recent-head">
-        <span className="time">{format(entry.at, 'HH:mm:ss')}</span>
+        <span className="time">{timeseconds(entry.at)}</span>
         <span className="label">{entry.label}</span>
       </div>
       <div className="kolvane-recent-chips">
@@ -193,7 +211,7 @@ function CommandLine({ entry }: { entry: CommandOutcome }): ReactNode {
             data-outcome={t.outcome}
           >
             <span className="name">{t.name}</span>
-            <span className="state">{t.outcome}</span>
+            <span className="state">{i18n._(OUTCOME_TEXT[t.outcome])}</span>
           </IonChip>
         ))}
       </div>
@@ -203,6 +221,7 @@ function CommandLine({ entry }: { entry: CommandOutcome }): ReactNode {
 
 /** The settings page's card: grace delay and quiet hours. */
 export function AlertsCard(): ReactNode {
+  const { i18n } = useLingui();
   const prefs = useStore(alertprefs);
   useEffect(() => {
     void loadalertprefs(platform().preferences);
@@ -230,17 +249,19 @@ export function AlertsCard(): ReactNode {
   return (
     <IonCard data-testid="card-alerts">
       <IonCardHeader>
-        <IonCardTitle>Offline alerts</IonCardTitle>
+        <IonCardTitle>{i18n._('Offline alerts')}</IonCardTitle>
       </IonCardHeader>
       <hr />
       <IonCardContent>
         <IonItem lines="none">
           <IonSelect
-            label="Alert after"
+            label={i18n._('Alert after')}
             value={prefs.graceMinutes}
             disabled={!prefs.loaded}
             interface="popover"
-            interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Alert after' } }}
+            interfaceOptions={{
+              htmlAttributes: { role: 'dialog', 'aria-label': i18n._('Alert after') },
+            }}
             onIonChange={(e) => {
               const m = Number(e.detail.value);
               if (GRACE_MINUTES.includes(m as never)) {
@@ -250,7 +271,7 @@ export function AlertsCard(): ReactNode {
           >
             {GRACE_MINUTES.map((m) => (
               <IonSelectOption key={m} value={m}>
-                {m === 1 ? '1 minute' : `${m} minutes`}
+                {i18n._('{n, plural, one {# minute} other {# minutes}}', { n: m })}
               </IonSelectOption>
             ))}
           </IonSelect>
@@ -262,8 +283,8 @@ export function AlertsCard(): ReactNode {
             onIonChange={(e) => void savequiet({ ...prefs.quiet, on: e.detail.checked })}
           >
             <IonLabel>
-              <h2>Quiet hours</h2>
-              <p>Hold alerts back at night</p>
+              <h2>{i18n._('Quiet hours')}</h2>
+              <p>{i18n._('Hold alerts back at night')}</p>
             </IonLabel>
           </IonToggle>
         </IonItem>
@@ -271,14 +292,14 @@ export function AlertsCard(): ReactNode {
           <div className="kolvane-quiet">
             <IonInput
               type="time"
-              label="From"
+              label={i18n._('From')}
               labelPlacement="stacked"
               value={hhmm(prefs.quiet.from)}
               onIonChange={(e) => settime('from', String(e.detail.value ?? ''))}
             />
             <IonInput
               type="time"
-              label="To"
+              label={i18n._('To')}
               labelPlacement="stacked"
               value={hhmm(prefs.quiet.to)}
               onIonChange={(e) => settime('to', String(e.detail.value ?? ''))}
@@ -293,17 +314,19 @@ export function AlertsCard(): ReactNode {
             onIonChange={(e) => void switchcheck(e.detail.checked)}
           >
             <IonLabel>
-              <h2>Shop check while the app is closed</h2>
+              <h2>{i18n._('Shop check while the app is closed')}</h2>
               <p>
                 {check.available
-                  ? 'About every 15 minutes or less often, as the phone allows: a notification when the active PCs fall sharply'
-                  : 'Only in the phone app'}
+                  ? i18n._(
+                      'About every 15 minutes or less often, as the phone allows: a notification when the active PCs fall sharply',
+                    )
+                  : i18n._('Only in the phone app')}
               </p>
             </IonLabel>
           </IonToggle>
         </IonItem>
         <p className="kolvane-settings-note">
-          Turn alerts on for a PC on its page. They are shown while the app runs.
+          {i18n._('Turn alerts on for a PC on its page. They are shown while the app runs.')}
         </p>
       </IonCardContent>
     </IonCard>

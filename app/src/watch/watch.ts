@@ -2,6 +2,7 @@
 // last-seen times, follows the outcomes of sent commands and raises the offline alerts.
 import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
+import { i18n } from '../i18n/i18n';
 import { platform } from '../platform';
 import { isonline, tokentext } from '../pcs/records';
 import { createstore } from '../ui/store';
@@ -98,13 +99,22 @@ export function onalertevent(listener: (ev: AlertEvent, name: string) => void): 
 export function alerttext(ev: AlertEvent, name: string, now: number): string {
   switch (ev.kind) {
     case 'stopped':
-      return `${name} stopped reporting at ${seentime(ev.lastseen, now)}`;
+      return i18n._('{name} stopped reporting at {time}', {
+        name,
+        time: seentime(ev.lastseen, now),
+      });
     case 'back':
-      return `${name} is back`;
+      return i18n._('{name} is back', { name });
     case 'outage':
-      return `${ev.count} of ${ev.of} PCs stopped reporting at ${seentime(ev.lastseen, now)}: power or internet at the shop?`;
+      return i18n._(
+        '{count} of {of} PCs stopped reporting at {time}: power or internet at the shop?',
+        { count: String(ev.count), of: String(ev.of), time: seentime(ev.lastseen, now) },
+      );
     case 'restored':
-      return `${ev.count} of ${ev.of} PCs are back`;
+      return i18n._('{count} of {of} PCs are back', {
+        count: String(ev.count),
+        of: String(ev.of),
+      });
   }
 }
 
