@@ -33,4 +33,5 @@ export function walkscreens(
   scheme: 'light' | 'dark',
   look: (name: string, page: Page) => Promise<void>,
   legs?: Leg[],
+  language?: 'en' | 'fil',
 ): Promise<void>;

@@ -4,6 +4,7 @@
 // runs axe-core on a screen as well (WCAG 2.2 A/AA and best practice, shadow roots included).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { screenwords } from './screenwords.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 // The command panel's closing-time countdown.
@@ -334,9 +335,12 @@ export const LEGS = [
 /**
  * Opens every screen and state of the app on the service (or those of the legs named), in
  * one colour scheme, and calls `look(name, page)` on each once it has settled. Each leg signs
- * in afresh in a browser context of its own, so one can run without the others.
+ * in afresh in a browser context of its own, so one can run without the others. In Filipino
+ * the phone's language is Filipino from the start, and each control is found by its English
+ * name or its Filipino one, whichever the screen shows.
  */
-export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
+export async function walkscreens(browser, service, scheme, look, legs = LEGS, language = 'en') {
+  const { alts, say, exact, attr } = screenwords(language);
   const open = async () => {
     const context = await browser.newContext({
       viewport: VIEWPORT,
@@ -344,10 +348,11 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 2,
+      ...(language === 'fil' ? { locale: 'fil-PH' } : {}),
     });
     const page = await context.newPage();
     await page.goto(service.url);
-    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    await page.getByRole('button', { name: say('Log In') }).waitFor();
     return { context, page };
   };
   const at = async (page, name) => {
@@ -355,20 +360,20 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
     await look(name, page);
   };
   const login = async (page, user) => {
-    await page.getByLabel('Username/Email').fill(user);
-    await page.getByLabel('Password', { exact: true }).fill('demo1234');
-    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByLabel(say('Username/Email')).fill(user);
+    await page.getByLabel(exact('Password'), { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: say('Log In') }).click();
   };
   const gone = (locator) => locator.waitFor({ state: 'detached' });
   const back = async (page, screen) => {
     const s = page.locator(`[data-screen="${screen}"]`);
-    await s.getByRole('button', { name: 'Back', exact: true }).click();
+    await s.getByRole('button', { name: exact('Back'), exact: true }).click();
     await gone(s);
   };
   const tabto = async (page, name) => {
     const shell = page.locator('[data-screen="MyHome"]');
-    await shell.getByRole('tab', { name, exact: true }).click();
-    await shell.locator(`[role=tab][aria-label="${name}"][aria-selected=true]`).waitFor();
+    await shell.getByRole('tab', { name: exact(name), exact: true }).click();
+    await shell.locator(`[role=tab]${attr('aria-label', name)}[aria-selected=true]`).waitFor();
   };
   // The demo shop's list. Each PC turns online on its own first report: the list is looked at
   // once every PC the service has online shows its (loaded) checkbox, else the cards differ
@@ -379,19 +384,22 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
     const { users, pcs } = await service.dev.state();
     const mine = new Set(users.find((u) => u.username === 'demo')?.pcs ?? []);
     const online = pcs.filter((p) => mine.has(p.pcid) && p.online).map((p) => p.pcname);
-    await page.waitForFunction((names) => {
-      const shown = new Set(
-        [...document.querySelectorAll('.kolvane-pick input')].map((c) =>
-          c.getAttribute('aria-label'),
-        ),
-      );
-      return names.every((n) => shown.has(`Select ${n}`));
-    }, online);
+    await page.waitForFunction(
+      (labels) => {
+        const shown = new Set(
+          [...document.querySelectorAll('.kolvane-pick input')].map((c) =>
+            c.getAttribute('aria-label'),
+          ),
+        );
+        return labels.every((each) => each.some((l) => shown.has(l)));
+      },
+      online.map((n) => alts(`Select ${n}`)),
+    );
   };
   // The command panel over the list, with PC-01 and PC-02 selected.
   const select = async (page) => {
     for (const n of ['PC-01', 'PC-02']) {
-      await page.locator(`input[aria-label="Select ${n}"]`).click();
+      await page.locator(`input${attr('aria-label', `Select ${n}`)}`).click();
     }
     await page.getByTestId('commandpanel').waitFor();
   };
@@ -419,7 +427,7 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
     await raise(page);
     await page
       .getByTestId('commandpanel')
-      .getByRole('button', { name, exact: true })
+      .getByRole('button', { name: exact(name), exact: true })
       .first()
       .click();
   };
@@ -429,7 +437,10 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
     login: async (page) => {
       await at(page, 'Login');
       await login(page, 'secure');
-      await page.locator('[data-screen="W2FA"]').getByText('2-Factor Authentication').waitFor();
+      await page
+        .locator('[data-screen="W2FA"]')
+        .getByText(say('2-Factor Authentication'))
+        .waitFor();
       await at(page, 'Two-factor code');
     },
 
@@ -468,7 +479,7 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
         const dialog = page.getByTestId(testid);
         await dialog.waitFor();
         await at(page, state);
-        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await dialog.getByRole('button', { name: say('Cancel') }).click();
         await gone(dialog);
         await ended(page);
       }
@@ -488,13 +499,13 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       const addmacro = page.getByTestId('addmacro');
       await addmacro.waitFor();
       await at(page, 'Add-macro dialog');
-      await addmacro.getByRole('button', { name: 'Cancel' }).click();
+      await addmacro.getByRole('button', { name: say('Cancel') }).click();
       await gone(addmacro);
 
       await cmd(page, 'Open Steam');
       await page
         .locator('[data-screen="MacroPage"]')
-        .getByText('Select Macro Command to run:')
+        .getByText(say('Select Macro Command to run:'))
         .waitFor();
       await at(page, 'Macro page');
       await back(page, 'MacroPage');
@@ -502,11 +513,11 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
 
       // A command sent, and the list of what happened to it.
       await cmd(page, 'Close Message');
-      await panel.getByRole('button', { name: 'Recent commands' }).click();
+      await panel.getByRole('button', { name: say('Recent commands') }).click();
       const recent = page.getByTestId('recentcommands');
       await recent.getByTestId('outcome').first().waitFor();
       await at(page, 'Recent commands');
-      await recent.getByRole('button', { name: 'Close' }).click();
+      await recent.getByRole('button', { name: say('Close') }).click();
       await gone(recent);
     },
 
@@ -533,20 +544,20 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       const alert = page.getByRole('alertdialog');
       await alert.waitFor();
       await at(page, 'Alert dialog (end task)');
-      await alert.getByRole('button', { name: 'Cancel' }).click();
+      await alert.getByRole('button', { name: say('Cancel') }).click();
       await gone(alert);
       for (const [button, id, name] of [
         ['Edit PC Name', 'rename-dialog', 'Rename dialog'],
         ['Remove PC', 'remove-dialog', 'Remove dialog'],
       ]) {
-        await detail.getByRole('button', { name: button }).click();
+        await detail.getByRole('button', { name: say(button) }).click();
         const dialog = page.getByTestId(id);
         await dialog.waitFor();
         await at(page, name);
-        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await dialog.getByRole('button', { name: say('Cancel') }).click();
         await gone(dialog);
       }
-      await detail.getByRole('button', { name: 'Start Remote Desktop' }).click();
+      await detail.getByRole('button', { name: say('Start Remote Desktop') }).click();
       await page.locator('[data-screen="RemoteDesktop"]').waitFor();
       await at(page, 'Remote desktop');
       // The placeholder page has no bar of its own: the system back leaves it.
@@ -576,9 +587,9 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       const picker = page.getByTestId('st-picker');
       await picker.waitFor();
       await at(page, 'Date-range picker');
-      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await picker.getByRole('button', { name: say('Cancel') }).click();
       await gone(picker);
-      await st.getByRole('button', { name: 'Close filter' }).click();
+      await st.getByRole('button', { name: say('Close filter') }).click();
       await gone(st.getByTestId('st-filter'));
     },
 
@@ -605,17 +616,17 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       const menu = page.getByTestId('cell-menu');
       await menu.waitFor();
       await at(page, 'Sales (cell menu)');
-      await menu.locator('ion-item', { hasText: 'Edit Amount' }).click();
+      await menu.locator('ion-item', { hasText: say('Edit Amount') }).click();
       const amount = page.getByTestId('amount-dialog');
       await amount.waitFor();
       await at(page, 'Amount dialog');
-      await amount.getByRole('button', { name: 'Cancel' }).click();
+      await amount.getByRole('button', { name: say('Cancel') }).click();
       await gone(amount);
-      await section.getByRole('button', { name: 'Add sale' }).click();
+      await section.getByRole('button', { name: say('Add sale') }).click();
       const add = page.getByTestId('add-dialog');
       await add.waitFor();
       await at(page, 'Add-sale dialog');
-      await add.getByRole('button', { name: 'Cancel' }).click();
+      await add.getByRole('button', { name: say('Cancel') }).click();
       await gone(add);
       await section.locator('ion-item[slot="header"]').click();
       await sales.locator('[data-testid=section-sales]:not(.accordion-expanded)').waitFor();
@@ -640,7 +651,7 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       const shell = page.locator('[data-screen="MyHome"]');
       await tabto(page, 'Settings');
       const settings = page.getByTestId('page-settings');
-      await settings.getByText('Credentials').waitFor();
+      await settings.getByText(say('Credentials')).waitFor();
       await at(page, 'Settings');
       const grace = settings.getByTestId('card-alerts').locator('ion-select');
       await grace.scrollIntoViewIfNeeded();
@@ -654,25 +665,26 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS) {
       await at(page, 'Alert-after list');
       await page.keyboard.press('Escape');
       await gone(choices);
-      await settings.getByRole('button', { name: 'Change Password' }).scrollIntoViewIfNeeded();
-      await settings.getByRole('button', { name: 'Change Password' }).click();
+      const change = settings.getByRole('button', { name: say('Change Password') });
+      await change.scrollIntoViewIfNeeded();
+      await change.click();
       const pw = page.locator('ion-modal');
-      await pw.getByRole('textbox', { name: 'Current Password' }).waitFor();
+      await pw.getByRole('textbox', { name: say('Current Password') }).waitFor();
       await at(page, 'Password dialog');
-      await pw.getByRole('button', { name: 'Cancel' }).click();
+      await pw.getByRole('button', { name: say('Cancel') }).click();
       await gone(pw);
       await settings
-        .getByText('Live screenshots only for the PCs on screen')
+        .getByText(say('Live screenshots only for the PCs on screen'))
         .scrollIntoViewIfNeeded();
       await at(page, 'Settings (data saver)');
-      await settings.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+      await settings.getByRole('button', { name: say('Logout') }).scrollIntoViewIfNeeded();
       await at(page, 'Settings (end)');
 
       await tabto(page, 'Home');
-      await shell.getByRole('button', { name: 'Open navigation menu' }).click();
+      await shell.getByRole('button', { name: say('Open navigation menu') }).click();
       await page.locator('ion-menu.show-menu').waitFor();
       await at(page, 'Drawer');
-      await page.locator('.kolvane-drawer ion-item', { hasText: 'Activity' }).click();
+      await page.locator('.kolvane-drawer ion-item', { hasText: say('Activity') }).click();
       await page.getByTestId('activity').locator('.kolvane-activity-entry').first().waitFor();
       await at(page, 'Activity');
     },
