@@ -13,7 +13,7 @@ import type { BookName, Entry, EntryBody, SessionEntry } from './entries';
 import { takelogin } from './loginmark';
 import { KeptLog } from './logstore';
 import { sealedbackend } from './seal';
-import { AWAY_MS, countsince, sincetext } from './since';
+import { AWAY_MS, countsince, sincetext, type SinceCounts } from './since';
 
 /** The open log's entries, oldest first; a new value on each change. */
 export const activitystore = createstore<readonly Entry[]>([]);
@@ -21,7 +21,8 @@ export const activitystore = createstore<readonly Entry[]>([]);
 export const activityready = createstore(false);
 
 export interface SinceCard {
-  text: string;
+  /** What happened, counted; the card words it in the language shown. */
+  counts: SinceCounts;
   since: number;
 }
 /** "Since you last looked", while it is to be shown. */
@@ -140,8 +141,8 @@ async function looked(o: Open, opening: boolean): Promise<void> {
       const seen = Number(await prefs.read(key));
       if (current !== o) return;
       if (Number.isFinite(seen) && seen > 0 && now - seen > AWAY_MS) {
-        const text = sincetext(countsince(o.kept.log.list(), seen, now));
-        if (text !== '') sincestore.set({ text, since: seen });
+        const counts = countsince(o.kept.log.list(), seen, now);
+        if (sincetext(counts) !== '') sincestore.set({ counts, since: seen });
       }
     }
     await prefs.write(key, String(now));

@@ -3,6 +3,9 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { format, isToday, isYesterday } from 'date-fns';
+import { Trans, useLingui } from '@lingui/react';
+import type { I18n } from '@lingui/core';
+import { daymonthtime, time, weekdaydate } from '../i18n/format';
 import { BackAppBar } from '../ui/appbar';
 import { showalert, showmodal, showsnack } from '../ui/dialogs';
 import { useScreen, useStore } from '../ui/hosts';
@@ -14,6 +17,7 @@ import { activityready, activitystore } from './activity';
 import { activitycsv } from './csvrows';
 import {
   BOOK_TEXT,
+  CHANGE_TEXT,
   KINDS,
   KIND_LABELS,
   OUTCOME_TEXT,
@@ -31,17 +35,12 @@ import {
 import './activity.css';
 
 type BookEntry = Extract<Entry, { kind: 'book' }>;
-type Item = { key: string; day: string } | { key: string; entry: Entry };
+type Item = { key: string; day: number } | { key: string; entry: Entry };
 
-const SCOPE =
-  'What this phone did and saw while the app ran: the commands sent from it, the book ' +
-  'changes it saved or found on a read, the outages it heard, the logins. What another ' +
-  'phone does shows only as the changes this phone finds. Kept 90 days.';
-
-function daylabel(at: number): string {
-  if (isToday(at)) return 'Today';
-  if (isYesterday(at)) return 'Yesterday';
-  return format(at, 'EEE d MMM yyyy');
+function daylabel(at: number, i18n: I18n): string {
+  if (isToday(at)) return i18n._('Today');
+  if (isYesterday(at)) return i18n._('Yesterday');
+  return weekdaydate(at);
 }
 
 /** Newest first, a day heading before each day's entries. */
@@ -53,7 +52,7 @@ function itemsof(entries: readonly Entry[]): Item[] {
     const d = format(e.at, 'yyyy-MM-dd');
     if (d !== day) {
       day = d;
-      out.push({ key: 'd' + d, day: daylabel(e.at) });
+      out.push({ key: 'd' + d, day: e.at });
     }
     out.push({ key: 'e' + e.id, entry: e });
   }
@@ -61,11 +60,12 @@ function itemsof(entries: readonly Entry[]): Item[] {
 }
 
 export function ActivityScreen({ since }: { since?: number }): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const entries = useStore(activitystore);
   const ready = useStore(activityready);
   const [filter, setfilter] = useState<Filter>({ kind: 'all', pc: 'all', text: '', since });
-  useEffect(() => setscreentitle(screen, 'Activity'), [screen]);
+  useEffect(() => setscreentitle(screen, i18n._('Activity')), [screen, i18n, i18n.locale]);
   const year = new Date().getFullYear();
   const shown = useMemo(
     () => entries.filter((e) => matches(e, filter, year)),
@@ -85,9 +85,12 @@ export function ActivityScreen({ since }: { since?: number }): ReactNode {
       if (present.length === 1) kind = present[0];
       else {
         const choice = await showalert({
-          title: 'Export which entries?',
-          text: 'Each kind of entry goes into a file of its own.',
-          buttons: [...present.map((k) => ({ text: KIND_LABELS[k] })), { text: 'Cancel' }],
+          title: i18n._('Export which entries?'),
+          text: i18n._('Each kind of entry goes into a file of its own.'),
+          buttons: [
+            ...present.map((k) => ({ text: i18n._(KIND_LABELS[k]) })),
+            { text: i18n._('Cancel') },
+          ],
         });
         kind = choice === undefined ? undefined : present[choice];
       }
@@ -103,40 +106,48 @@ export function ActivityScreen({ since }: { since?: number }): ReactNode {
       );
     } catch (e) {
       debuglog('Error exporting the activity log: ' + describeerror(e));
-      showsnack({ text: 'The file could not be exported', color: 'danger', durationMs: 4000 });
+      showsnack({
+        text: i18n._('The file could not be exported'),
+        color: 'danger',
+        durationMs: 4000,
+      });
     }
   };
 
   return (
     <>
-      <BackAppBar title="Activity" />
+      <BackAppBar title={i18n._('Activity')} />
       <IonContent role="main" data-testid="activity">
         <div className="kolvane-activity">
-          <p className="kolvane-activity-scope">{SCOPE}</p>
+          <p className="kolvane-activity-scope">
+            {i18n._(
+              'What this phone did and saw while the app ran: the commands sent from it, the book changes it saved or found on a read, the outages it heard, the logins. What another phone does shows only as the changes this phone finds. Kept 90 days.',
+            )}
+          </p>
           <div className="kolvane-activity-filters">
             <div>
-              <label htmlFor="kolvane-activity-kind">Kind</label>
+              <label htmlFor="kolvane-activity-kind">{i18n._('Kind')}</label>
               <select
                 id="kolvane-activity-kind"
                 value={filter.kind}
                 onChange={(e) => setfilter({ ...filter, kind: e.target.value as Filter['kind'] })}
               >
-                <option value="all">All</option>
+                <option value="all">{i18n._('All')}</option>
                 {KINDS.map((k) => (
                   <option key={k} value={k}>
-                    {KIND_LABELS[k]}
+                    {i18n._(KIND_LABELS[k])}
                   </option>
                 ))}
               </select>
             </div>
             <div>
-              <label htmlFor="kolvane-activity-pc">PC</label>
+              <label htmlFor="kolvane-activity-pc">{i18n._('PC')}</label>
               <select
                 id="kolvane-activity-pc"
                 value={filter.pc}
                 onChange={(e) => setfilter({ ...filter, pc: e.target.value })}
               >
-                <option value="all">All PCs</option>
+                <option value="all">{i18n._('All PCs')}</option>
                 {pcs.map(([pc, name]) => (
                   <option key={pc} value={pc}>
                     {name}
@@ -145,7 +156,7 @@ export function ActivityScreen({ since }: { since?: number }): ReactNode {
               </select>
             </div>
             <div className="kolvane-activity-search">
-              <label htmlFor="kolvane-activity-search">Search</label>
+              <label htmlFor="kolvane-activity-search">{i18n._('Search')}</label>
               <input
                 id="kolvane-activity-search"
                 type="search"
@@ -157,23 +168,23 @@ export function ActivityScreen({ since }: { since?: number }): ReactNode {
           <div className="kolvane-activity-actions">
             {filter.since !== undefined && (
               <p className="kolvane-activity-since" data-testid="activity-since">
-                Since you last looked, {format(filter.since, 'd MMM HH:mm')}
+                {i18n._('Since you last looked, {time}', { time: daymonthtime(filter.since) })}
               </p>
             )}
             {filter.since !== undefined && (
               <IonButton fill="clear" onClick={() => setfilter({ ...filter, since: undefined })}>
-                Show all
+                {i18n._('Show all')}
               </IonButton>
             )}
             <IonButton fill="clear" disabled={shown.length === 0} onClick={() => void onexport()}>
-              Export CSV
+              {i18n._('Export CSV')}
             </IonButton>
           </div>
           {!ready ? (
-            <p className="kolvane-activity-empty">Reading the log…</p>
+            <p className="kolvane-activity-empty">{i18n._('Reading the log…')}</p>
           ) : items.length === 0 ? (
             <p className="kolvane-activity-empty" data-testid="activity-empty">
-              {entries.length === 0 ? 'Nothing logged yet.' : 'No entries match.'}
+              {entries.length === 0 ? i18n._('Nothing logged yet.') : i18n._('No entries match.')}
             </p>
           ) : (
             <LogList items={items} year={year} />
@@ -189,6 +200,7 @@ const WINDOW_FROM = 80;
 const estimate = (it: Item) => ('day' in it ? 40 : 76);
 
 function LogList({ items, year }: { items: Item[]; year: number }): ReactNode {
+  const { i18n } = useLingui();
   const box = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
@@ -272,7 +284,7 @@ function LogList({ items, year }: { items: Item[]; year: number }): ReactNode {
     drawn.push(
       <div key={it.key} data-key={it.key} role="listitem">
         {'day' in it ? (
-          <h2 className="kolvane-activity-day">{it.day}</h2>
+          <h2 className="kolvane-activity-day">{daylabel(it.day, i18n)}</h2>
         ) : (
           <EntryRow entry={it.entry} year={year} />
         )}
@@ -283,7 +295,7 @@ function LogList({ items, year }: { items: Item[]; year: number }): ReactNode {
     <div
       ref={box}
       role="list"
-      aria-label="Activity"
+      aria-label={i18n._('Activity')}
       className="kolvane-activity-list"
       style={
         whole
@@ -302,7 +314,8 @@ function LogList({ items, year }: { items: Item[]; year: number }): ReactNode {
 const MAX_ROWS_SHOWN = 3;
 
 function EntryRow({ entry: e, year }: { entry: Entry; year: number }): ReactNode {
-  const time = <span className="kolvane-activity-time">{format(e.at, 'HH:mm')}</span>;
+  const { i18n } = useLingui();
+  const at = <span className="kolvane-activity-time">{time(e.at)}</span>;
   if (e.kind === 'book') {
     return (
       <button
@@ -311,7 +324,7 @@ function EntryRow({ entry: e, year }: { entry: Entry; year: number }): ReactNode
         data-kind="book"
         onClick={() => void openbook(e, year)}
       >
-        {time}
+        {at}
         <span className="kolvane-activity-body">
           <span className="kolvane-activity-what">{headline(e)}</span>
           {e.rows.slice(0, MAX_ROWS_SHOWN).map((r, i) => (
@@ -320,7 +333,9 @@ function EntryRow({ entry: e, year }: { entry: Entry; year: number }): ReactNode
             </span>
           ))}
           {e.rows.length > MAX_ROWS_SHOWN && (
-            <span className="kolvane-activity-line">and {e.rows.length - MAX_ROWS_SHOWN} more</span>
+            <span className="kolvane-activity-line">
+              {i18n._('and {count} more', { count: String(e.rows.length - MAX_ROWS_SHOWN) })}
+            </span>
           )}
         </span>
       </button>
@@ -337,19 +352,26 @@ function EntryRow({ entry: e, year }: { entry: Entry; year: number }): ReactNode
           {e.targets.map((t) => (
             <span key={t.pc} className="kolvane-activity-target" data-outcome={t.outcome}>
               <span className="kolvane-activity-name">{t.name}</span>
-              <span>{OUTCOME_TEXT[t.outcome]}</span>
+              <span>{i18n._(OUTCOME_TEXT[t.outcome])}</span>
             </span>
           ))}
         </span>
       </>
     );
   } else if (e.kind === 'outage' && e.name !== undefined) {
+    const name = <span className="kolvane-activity-name">{e.name}</span>;
     body = (
       <span className="kolvane-activity-what">
-        <span className="kolvane-activity-name">{e.name}</span>{' '}
-        {e.what === 'stopped'
-          ? `stopped reporting${e.lastseen ? ` (last report ${format(e.lastseen, 'HH:mm')})` : ''}`
-          : 'is back'}
+        {e.what !== 'stopped' ? (
+          <Trans id="{name} is back" values={{ name }} />
+        ) : e.lastseen ? (
+          <Trans
+            id="{name} stopped reporting (last report {time})"
+            values={{ name, time: time(e.lastseen) }}
+          />
+        ) : (
+          <Trans id="{name} stopped reporting" values={{ name }} />
+        )}
       </span>
     );
   } else {
@@ -357,14 +379,14 @@ function EntryRow({ entry: e, year }: { entry: Entry; year: number }): ReactNode
   }
   return (
     <div className="kolvane-activity-entry" data-kind={e.kind}>
-      {time}
+      {at}
       <span className="kolvane-activity-body">{body}</span>
     </div>
   );
 }
 
-function side(e: BookEntry, line: string | null, year: number): ReactNode {
-  if (line === null) return <span className="kolvane-activity-none">none</span>;
+function side(e: BookEntry, line: string | null, year: number, i18n: I18n): ReactNode {
+  if (line === null) return <span className="kolvane-activity-none">{i18n._('none')}</span>;
   const l = readline(e.book, line);
   if (l.date === null) return <span className="kolvane-activity-name">{line}</span>;
   return (
@@ -377,37 +399,54 @@ function side(e: BookEntry, line: string | null, year: number): ReactNode {
 }
 
 function openbook(e: BookEntry, year: number): Promise<void> {
-  return showmodal<void>((close) => (
+  return showmodal<void>((close) => <BookDialog e={e} year={year} close={close} />).then(
+    () => undefined,
+  );
+}
+
+function BookDialog({
+  e,
+  year,
+  close,
+}: {
+  e: BookEntry;
+  year: number;
+  close: () => void;
+}): ReactNode {
+  const { i18n } = useLingui();
+  return (
     <div className="ion-padding kolvane-activity-dialog" data-testid="activity-book">
       <h2 className="kolvane-dialog-title">
-        {BOOK_TEXT[e.book]}, {format(e.at, 'd MMM HH:mm')}
+        {i18n._(BOOK_TEXT[e.book])}, {daymonthtime(e.at)}
       </h2>
       <p>
-        {e.where === 'elsewhere' ? 'Changed elsewhere, found on a read.' : 'Saved from this phone.'}
+        {e.where === 'elsewhere'
+          ? i18n._('Changed elsewhere, found on a read.')
+          : i18n._('Saved from this phone.')}
       </p>
       <table className="kolvane-activity-sides">
         <thead>
           <tr>
-            <th scope="col">Change</th>
-            <th scope="col">Before</th>
-            <th scope="col">After</th>
+            <th scope="col">{i18n._('Change')}</th>
+            <th scope="col">{i18n._('Before')}</th>
+            <th scope="col">{i18n._('After')}</th>
           </tr>
         </thead>
         <tbody>
           {e.rows.map((r, i) => (
             <tr key={i}>
-              <td>{r.change}</td>
-              <td>{side(e, r.before, year)}</td>
-              <td>{side(e, r.after, year)}</td>
+              <td>{i18n._(CHANGE_TEXT[r.change])}</td>
+              <td>{side(e, r.before, year, i18n)}</td>
+              <td>{side(e, r.after, year, i18n)}</td>
             </tr>
           ))}
         </tbody>
       </table>
       <div className="kolvane-dialog-buttons">
         <IonButton fill="clear" onClick={() => close()}>
-          Close
+          {i18n._('Close')}
         </IonButton>
       </div>
     </div>
-  )).then(() => undefined);
+  );
 }

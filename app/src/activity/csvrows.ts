@@ -1,11 +1,11 @@
-// The log as CSV, one kind of entry per file, so every file has one kind of row.
+// The log as CSV, one kind of entry per file, so every file has one kind of row. The cells
+// are English whatever the screen's language, as the headers are.
 import { format } from 'date-fns';
 import { csv, type CsvFile } from '../navigations/sales/csvexport';
 import {
   BOOK_TEXT,
   OUTCOME_TEXT,
   SESSION_TEXT,
-  headline,
   readline,
   type Entry,
   type EntryKind,
@@ -19,6 +19,19 @@ const FILE_PART: Record<EntryKind, string> = {
 };
 
 const time = (ms: number) => format(ms, 'yyyy-MM-dd HH:mm:ss');
+
+function outageevent(e: Extract<Entry, { kind: 'outage' }>): string {
+  switch (e.what) {
+    case 'stopped':
+      return 'Stopped reporting';
+    case 'back':
+      return 'Back';
+    case 'dark':
+      return `${e.count} of ${e.of} PCs stopped reporting: power or internet at the shop?`;
+    case 'restored':
+      return `${e.count} of ${e.of} PCs are back`;
+  }
+}
 
 function rowsof(
   kind: EntryKind,
@@ -72,7 +85,7 @@ function rowsof(
         if (e.kind !== 'outage') continue;
         rows.push([
           time(e.at),
-          headline(e),
+          outageevent(e),
           e.name ?? '',
           e.count ?? '',
           e.of ?? '',

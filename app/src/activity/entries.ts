@@ -1,5 +1,9 @@
 // What the activity log holds: one entry per thing this phone did or saw, each with its time.
-import type { Outcome } from '../watch/outcomes';
+import { i18n } from '../i18n/i18n';
+import { daymonth, daymonthyearshort, wholepesos } from '../i18n/format';
+import { OUTCOME_TEXT, type Outcome } from '../watch/outcomes';
+
+export { OUTCOME_TEXT };
 
 export type BookName = 'sales' | 'expenses';
 
@@ -57,14 +61,13 @@ export type Entry = EntryBody & { id: number; at: number };
 
 export const KINDS: readonly EntryKind[] = ['command', 'book', 'outage', 'session'];
 
+// The texts of these tables are English, as the CSV keeps them; the screen translates them.
 export const KIND_LABELS: Record<EntryKind, string> = {
-  command: 'Commands',
-  book: 'Book changes',
-  outage: 'Outages',
-  session: 'Logins',
+  command: /*i18n*/ 'Commands',
+  book: /*i18n*/ 'Book changes',
+  outage: /*i18n*/ 'Outages',
+  session: /*i18n*/ 'Logins',
 };
-
-const peso = new Intl.NumberFormat('en-US');
 
 /** A book line read into its parts; null fields where the line does not say. */
 export interface BookLine {
@@ -88,12 +91,36 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** "3 Jan", with the year when it is not `year`. */
 export function shortdate(date: string, year: number): string {
   const [y, m, d] = date.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1] ?? '?'}` + (y === year ? '' : ` ${y}`);
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(y, m - 1, d);
+  // A line's date that is no day of the calendar ("2026-02-31") shows as it is written.
+  if (day.getMonth() !== m - 1 || day.getDate() !== d) {
+    return `${d} ${MONTHS[m - 1] ?? '?'}` + (y === year ? '' : ` ${y}`);
+  }
+  return y === year ? daymonth(day) : daymonthyearshort(day);
 }
 
 export function pesos(amount: number | null): string {
-  return amount === null ? '?' : '₱' + peso.format(amount);
+  return amount === null ? '?' : wholepesos(amount);
 }
+
+/** "… added", "… removed", "… changed". */
+function changed(change: RowChange['change'], what: string): string {
+  switch (change) {
+    case 'added':
+      return i18n._('{what} added', { what });
+    case 'removed':
+      return i18n._('{what} removed', { what });
+    case 'changed':
+      return i18n._('{what} changed', { what });
+  }
+}
+
+export const CHANGE_TEXT: Record<RowChange['change'], string> = {
+  added: /*i18n*/ 'added',
+  removed: /*i18n*/ 'removed',
+  changed: /*i18n*/ 'changed',
+};
 
 /** "3 Jan sale ₱480 → ₱280", "3 Jan expense Rent ₱900 added". */
 export function rowtext(book: BookName, row: RowChange, year: number): string {
@@ -102,7 +129,9 @@ export function rowtext(book: BookName, row: RowChange, year: number): string {
   const one = (l: BookLine) =>
     l.date === null
       ? `"${l.raw}"`
-      : `${shortdate(l.date, year)} ${book === 'sales' ? 'sale' : 'expense'}`;
+      : book === 'sales'
+        ? i18n._('{date} sale', { date: shortdate(l.date, year) })
+        : i18n._('{date} expense', { date: shortdate(l.date, year) });
   const named = (l: BookLine) => (l.name !== null ? ` ${l.name}` : '');
   if (b && a) {
     if (b.date === null || a.date === null) return `"${b.raw}" → "${a.raw}"`;
@@ -116,30 +145,21 @@ export function rowtext(book: BookName, row: RowChange, year: number): string {
     return `${head} ${parts.join(' ')}`;
   }
   const l = (a ?? b)!;
-  if (l.date === null) return `${one(l)} ${row.change}`;
-  return `${one(l)}${named(l)} ${pesos(l.amount)} ${row.change}`;
+  if (l.date === null) return changed(row.change, one(l));
+  return changed(row.change, `${one(l)}${named(l)} ${pesos(l.amount)}`);
 }
 
-export const OUTCOME_TEXT: Record<Outcome, string> = {
-  sent: 'sent',
-  'not connected': 'not connected',
-  offline: 'offline',
-  off: 'off',
-  back: 'back',
-  'no sign yet': 'no sign yet',
-};
-
 export const SESSION_TEXT: Record<SessionEntry['what'], string> = {
-  login: 'Logged in',
-  logout: 'Logged out',
-  twofaon: 'Two-factor login switched on',
-  twofaoff: 'Two-factor login switched off',
-  replaced: 'Logged out here: the account logged in on another device',
+  login: /*i18n*/ 'Logged in',
+  logout: /*i18n*/ 'Logged out',
+  twofaon: /*i18n*/ 'Two-factor login switched on',
+  twofaoff: /*i18n*/ 'Two-factor login switched off',
+  replaced: /*i18n*/ 'Logged out here: the account logged in on another device',
 };
 
 export const BOOK_TEXT: Record<BookName, string> = {
-  sales: 'Sales book',
-  expenses: 'Expense book',
+  sales: /*i18n*/ 'Sales book',
+  expenses: /*i18n*/ 'Expense book',
 };
 
 /** The entry's headline, without service names for the PC events (the view adds those apart). */
@@ -149,25 +169,48 @@ export function headline(e: Entry): string {
       return e.label;
     case 'book': {
       const n = e.rows.length;
-      return (
-        `${BOOK_TEXT[e.book]} ${e.where === 'elsewhere' ? 'changed elsewhere' : 'saved'}: ` +
-        `${n} ${n === 1 ? 'row' : 'rows'}`
-      );
+      const values = { n, count: String(n) };
+      if (e.book === 'sales') {
+        return e.where === 'elsewhere'
+          ? i18n._(
+              '{n, plural, one {Sales book changed elsewhere: {count} row} other {Sales book changed elsewhere: {count} rows}}',
+              values,
+            )
+          : i18n._(
+              '{n, plural, one {Sales book saved: {count} row} other {Sales book saved: {count} rows}}',
+              values,
+            );
+      }
+      return e.where === 'elsewhere'
+        ? i18n._(
+            '{n, plural, one {Expense book changed elsewhere: {count} row} other {Expense book changed elsewhere: {count} rows}}',
+            values,
+          )
+        : i18n._(
+            '{n, plural, one {Expense book saved: {count} row} other {Expense book saved: {count} rows}}',
+            values,
+          );
     }
     case 'outage':
       switch (e.what) {
         case 'stopped':
-          return 'Stopped reporting';
+          return i18n._('Stopped reporting');
         case 'back':
-          return 'Back';
+          return i18n._('Back');
         case 'dark':
-          return `${e.count} of ${e.of} PCs stopped reporting: power or internet at the shop?`;
+          return i18n._('{count} of {of} PCs stopped reporting: power or internet at the shop?', {
+            count: String(e.count),
+            of: String(e.of),
+          });
         case 'restored':
-          return `${e.count} of ${e.of} PCs are back`;
+          return i18n._('{count} of {of} PCs are back', {
+            count: String(e.count),
+            of: String(e.of),
+          });
       }
       break;
     case 'session':
-      return SESSION_TEXT[e.what];
+      return i18n._(SESSION_TEXT[e.what]);
   }
   return '';
 }
@@ -182,7 +225,7 @@ export function pcsof(e: Entry): { pc: string; name: string }[] {
 /** Everything of the entry a text search looks through, in lower case. */
 export function searchtext(e: Entry, year: number): string {
   const parts = [headline(e), ...pcsof(e).map((p) => p.name)];
-  if (e.kind === 'command') for (const t of e.targets) parts.push(OUTCOME_TEXT[t.outcome]);
+  if (e.kind === 'command') for (const t of e.targets) parts.push(i18n._(OUTCOME_TEXT[t.outcome]));
   if (e.kind === 'book') for (const r of e.rows) parts.push(rowtext(e.book, r, year));
   return parts.join('\n').toLowerCase();
 }

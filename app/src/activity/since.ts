@@ -1,4 +1,5 @@
 // "Since you last looked": what happened while the owner was away, counted.
+import { i18n } from '../i18n/i18n';
 import type { Entry } from './entries';
 
 /** Away for longer than this, the home screen says what happened meanwhile. */
@@ -37,28 +38,55 @@ export function countsince(entries: readonly Entry[], since: number, now: number
   return c;
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 function duration(min: number): string {
-  if (min < 60) return `${min} min`;
-  const h = Math.floor(min / 60);
+  if (min < 60) return i18n._('{min} min', { min: String(min) });
+  const h = String(Math.floor(min / 60));
   const m = min % 60;
-  return m === 0 ? `${h} h` : `${h} h ${m} min`;
+  return m === 0 ? i18n._('{h} h', { h }) : i18n._('{h} h {m} min', { h, m: String(m) });
 }
+
+const counted = (n: number) => ({ n, count: String(n) });
 
 /** "3 book changes, 1 outage of 25 min, 12 commands"; '' when nothing happened. */
 export function sincetext(c: SinceCounts): string {
   const parts: string[] = [];
-  if (c.bookchanges > 0) parts.push(plural(c.bookchanges, 'book change', 'book changes'));
+  if (c.bookchanges > 0) {
+    parts.push(
+      i18n._(
+        '{n, plural, one {{count} book change} other {{count} book changes}}',
+        counted(c.bookchanges),
+      ),
+    );
+  }
   if (c.outages.length === 1) {
     const m = c.outages[0];
-    parts.push(m === null ? '1 outage, still on' : `1 outage of ${duration(m)}`);
+    parts.push(
+      m === null
+        ? i18n._('1 outage, still on')
+        : i18n._('1 outage of {duration}', { duration: duration(m) }),
+    );
   } else if (c.outages.length > 1) {
     const ended = c.outages.filter((m): m is number => m !== null);
     const total = ended.reduce((s, m) => s + m, 0);
-    parts.push(`${c.outages.length} outages` + (ended.length ? `, ${duration(total)} in all` : ''));
+    const count = String(c.outages.length);
+    parts.push(
+      ended.length
+        ? i18n._('{count} outages, {duration} in all', { count, duration: duration(total) })
+        : i18n._('{count} outages', { count }),
+    );
   }
-  if (c.stops > 0) parts.push(plural(c.stops, 'PC stopped reporting', 'PCs stopped reporting'));
-  if (c.commands > 0) parts.push(plural(c.commands, 'command', 'commands'));
+  if (c.stops > 0) {
+    parts.push(
+      i18n._(
+        '{n, plural, one {{count} PC stopped reporting} other {{count} PCs stopped reporting}}',
+        counted(c.stops),
+      ),
+    );
+  }
+  if (c.commands > 0) {
+    parts.push(
+      i18n._('{n, plural, one {{count} command} other {{count} commands}}', counted(c.commands)),
+    );
+  }
   return parts.join(', ');
 }

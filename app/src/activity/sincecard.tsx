@@ -1,11 +1,14 @@
 // "Since you last looked": on the home screen after more than an hour away.
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { useStore } from '../ui/hosts';
 import { dismisssince, sincestore } from './activity';
+import { sincetext } from './since';
 import './activity.css';
 
 export function SinceCard({ open }: { open: (since: number) => void }): ReactNode {
+  const { i18n } = useLingui();
   const card = useStore(sincestore);
   if (!card) return null;
   return (
@@ -14,11 +17,11 @@ export function SinceCard({ open }: { open: (since: number) => void }): ReactNod
       data-testid="since-card"
       aria-labelledby="kolvane-since-title"
     >
-      <h2 id="kolvane-since-title">Since you last looked</h2>
-      <p>{card.text}</p>
+      <h2 id="kolvane-since-title">{i18n._('Since you last looked')}</h2>
+      <p>{sincetext(card.counts)}</p>
       <div className="kolvane-sincecard-buttons">
         <IonButton fill="clear" onClick={dismisssince}>
-          Dismiss
+          {i18n._('Dismiss')}
         </IonButton>
         <IonButton
           fill="clear"
@@ -27,7 +30,7 @@ export function SinceCard({ open }: { open: (since: number) => void }): ReactNod
             open(card.since);
           }}
         >
-          Open the log
+          {i18n._('Open the log')}
         </IonButton>
       </div>
     </section>

@@ -93,6 +93,21 @@ export function daymonthyear(d: Date | number, lang = language()): string {
   );
 }
 
+/** 'd MMM': "4 Jan" / "Ene 4". */
+export function daymonth(d: Date | number, lang = language()): string {
+  return dateform(d, lang, { day: 'numeric', month: 'short' }, (p) => `${p.day} ${p.month}`);
+}
+
+/** 'd MMM yyyy': "4 Jan 2027" / "Ene 4, 2027". */
+export function daymonthyearshort(d: Date | number, lang = language()): string {
+  return dateform(
+    d,
+    lang,
+    { day: 'numeric', month: 'short', year: 'numeric' },
+    (p) => `${p.day} ${p.month} ${p.year}`,
+  );
+}
+
 /** 'd MMM HH:mm': "4 Jan 09:05" / "Ene 4 09:05". */
 export function daymonthtime(d: Date | number, lang = language()): string {
   const day = dateform(d, lang, { day: 'numeric', month: 'short' }, (p) => `${p.day} ${p.month}`);
