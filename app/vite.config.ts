@@ -10,6 +10,7 @@ import { iconsplit, ionicsplit } from './ionicsplit.ts';
 import { precompress } from './precompress.ts';
 import { i18nsource } from './i18nsource.ts';
 import { shellfiles } from './shellfiles.ts';
+import { inlineappelement } from './appelement.ts';
 
 // The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
 // whole app. It is built on its own, as one classic script: a service worker shares no chunks
@@ -119,6 +120,7 @@ export default defineConfig(({ command }) => ({
     ionicsplit(),
     iconsplit(),
     precompress(),
+    inlineappelement(),
   ],
   define: {
     __KOLVANE_BUILD__: JSON.stringify(buildConfig),
