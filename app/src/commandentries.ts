@@ -42,10 +42,11 @@ let built = false;
 export function ensurecommandlists(): void {
   if (built) return;
   built = true;
+  // The system commands' titles are English, translated where they are shown.
   globalvars.systemcommands = [
-    { title: 'Power Off', command: 'cmdpoweroff', icon: 'icon.powersettingsnew' },
-    { title: 'Reboot', command: 'cmdreboot', icon: 'icon.restartalt' },
-    { title: 'Set Volume', command: 'cmdsetvolume', icon: 'icon.volumeupsharp' },
+    { title: /*i18n*/ 'Power Off', command: 'cmdpoweroff', icon: 'icon.powersettingsnew' },
+    { title: /*i18n*/ 'Reboot', command: 'cmdreboot', icon: 'icon.restartalt' },
+    { title: /*i18n*/ 'Set Volume', command: 'cmdsetvolume', icon: 'icon.volumeupsharp' },
   ];
   globalvars.messagecommands = defaultmessages.map(([t, m]) => messageentry(t, m));
   globalvars.macrocommands = [];
