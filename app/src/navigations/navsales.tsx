@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../globalvars';
 import { useScreen } from '../ui/hosts';
 import { useCellMenu } from './sales/cellmenu';
@@ -33,6 +34,7 @@ interface PageState {
 
 /** The shell's third page: both books, the profit statement and the monthly charts. */
 export function NavSales(): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [menu, openmenu] = useCellMenu();
@@ -86,7 +88,7 @@ export function NavSales(): ReactNode {
     <IonContent data-testid="page-sales">
       {st.isloading ? (
         <div className="kolvane-sales-busy">
-          <IonSpinner aria-label="Loading" />
+          <IonSpinner aria-label={i18n._('Loading')} />
         </div>
       ) : (
         <div className="kolvane-sales" key={st.build}>

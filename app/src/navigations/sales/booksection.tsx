@@ -9,6 +9,7 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 
 /** Draws row i; the attributes go on its `<tr>` (its place, where not all rows are drawn). */
 export type RowDraw = (i: number, attrs: { 'aria-rowindex'?: number }) => ReactNode;
@@ -149,13 +150,14 @@ export function AddButton(props: {
   /** It was read, but holds lines the app cannot make out: refreshing will not help. */
   unreadable?: boolean;
 }): ReactNode {
+  const { i18n } = useLingui();
   return (
     <div className="kolvane-addrow">
       {props.unread && (
         <span className="kolvane-addnote">
           {props.unreadable
-            ? 'The book holds lines this app cannot read, so it is left as it is.'
-            : 'The book could not be read: refresh to add to it.'}
+            ? i18n._('The book holds lines this app cannot read, so it is left as it is.')
+            : i18n._('The book could not be read: refresh to add to it.')}
         </span>
       )}
       <IonButton

@@ -1,7 +1,9 @@
 // The menu of a table cell, opened where the cell was touched.
 import { useState, type ReactNode } from 'react';
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 
+/** Opens the menu; its items are English texts marked for the catalogue, shown translated. */
 export type MenuOpener = (
   event: React.MouseEvent,
   items: readonly string[],
@@ -15,6 +17,7 @@ interface Open {
 
 /** The menu element to render and the function that opens it; one menu at a time. */
 export function useCellMenu(): [ReactNode, MenuOpener] {
+  const { i18n } = useLingui();
   const [open, setOpen] = useState<Open | null>(null);
   const opener: MenuOpener = (event, items) =>
     new Promise((resolve) => {
@@ -25,7 +28,7 @@ export function useCellMenu(): [ReactNode, MenuOpener] {
     <IonPopover
       // The toolkit marks it modal: a modal needs the dialog role and a name.
       role="dialog"
-      aria-label="Cell actions"
+      aria-label={i18n._('Cell actions')}
       isOpen={open !== null}
       event={open?.event}
       onDidDismiss={() => {
@@ -46,7 +49,7 @@ export function useCellMenu(): [ReactNode, MenuOpener] {
             }}
           >
             <IonLabel>
-              <span>{item}</span>
+              <span>{i18n._(item)}</span>
             </IonLabel>
           </IonItem>
         ))}

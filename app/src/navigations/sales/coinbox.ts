@@ -1,6 +1,7 @@
 // The coin-box check: per day, the sales entered against what the screen time should have
 // brought in at the stored rate, so a day whose coins fall short stands out.
 import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
+import { i18n } from '../../i18n/i18n';
 import type { HistoryEntry } from '../../pc/screentime';
 import { earningsof } from '../screentimecalc';
 import { bookdate } from './salesdata';
@@ -25,8 +26,8 @@ export function defaultcoinrange(now: Date): CoinRange {
 /** Why a range cannot be checked, or null. */
 export function rangeproblem(range: CoinRange): string | null {
   const n = differenceInCalendarDays(range.end, range.start);
-  if (n < 0) return 'The first day is after the last day.';
-  if (n >= MAX_RANGE_DAYS) return `Choose at most ${MAX_RANGE_DAYS} days.`;
+  if (n < 0) return i18n._('The first day is after the last day.');
+  if (n >= MAX_RANGE_DAYS) return i18n._('Choose at most {max} days.', { max: MAX_RANGE_DAYS });
   return null;
 }
 

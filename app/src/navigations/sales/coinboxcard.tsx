@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { onhistory } from '../../api/screentime';
-import { formatmoney } from '../../decimals';
+import { money } from '../../i18n/format';
 import { globalvars, storedkeys } from '../../globalvars';
 import { setpage } from '../../home/drawer';
 import { debuglog, describeerror } from '../../log';
@@ -52,7 +53,7 @@ function readday(text: string): Date | null {
   }
 }
 
-const signed = (x: number) => (x > 0 ? '+' : '') + formatmoney(x);
+const signed = (x: number) => (x > 0 ? '+' : '') + money(x);
 
 /**
  * The coin-box check under the profit statement: for each day of the range, the sales
@@ -62,6 +63,7 @@ export function CoinBoxCard(props: {
   sales: readonly SalesData[];
   expenses: readonly ExpenseData[];
 }): ReactNode {
+  const { i18n } = useLingui();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [range, setrange] = useState<CoinRange>(() => defaultcoinrange(new Date()));
   const [rate, setrate] = useState<number | null>(null);
@@ -124,16 +126,20 @@ export function CoinBoxCard(props: {
       await platform().files.share(file);
     } catch (e) {
       debuglog('Error exporting a file: ' + describeerror(e));
-      showsnack({ text: 'The file could not be exported', color: 'danger', durationMs: 4000 });
+      showsnack({
+        text: i18n._('The file could not be exported'),
+        color: 'danger',
+        durationMs: 4000,
+      });
     }
   };
 
   return (
     <section className="kolvane-card kolvane-coinbox" data-testid="coinbox">
-      <div className="kolvane-cardtitle">Coin-Box Check</div>
+      <div className="kolvane-cardtitle">{i18n._('Coin-Box Check')}</div>
       <div className="kolvane-coinbox-controls">
         <label>
-          <span>From</span>
+          <span>{i18n._('From')}</span>
           <input
             type="date"
             data-testid="coinbox-from"
@@ -144,7 +150,7 @@ export function CoinBoxCard(props: {
           />
         </label>
         <label>
-          <span>To</span>
+          <span>{i18n._('To')}</span>
           <input
             type="date"
             data-testid="coinbox-to"
@@ -155,7 +161,7 @@ export function CoinBoxCard(props: {
           />
         </label>
         <label>
-          <span>Tolerance %</span>
+          <span>{i18n._('Tolerance %')}</span>
           <input
             type="text"
             inputMode="decimal"
@@ -173,23 +179,23 @@ export function CoinBoxCard(props: {
         tolerance={readtolerance(tolerancetext) ?? tolerance.current}
         entries={entries}
       />
-      <div className="kolvane-note">{EARNINGS_NOTE}</div>
-      <div className="kolvane-cardtitle">Export CSV</div>
+      <div className="kolvane-note">{i18n._(EARNINGS_NOTE)}</div>
+      <div className="kolvane-cardtitle">{i18n._('Export CSV')}</div>
       <div className="kolvane-exports">
         <IonButton size="small" fill="outline" onClick={() => void exportfile('sales')}>
-          Sales
+          {i18n._('Sales')}
         </IonButton>
         <IonButton size="small" fill="outline" onClick={() => void exportfile('expenses')}>
-          Expenses
+          {i18n._('Expenses')}
         </IonButton>
         <IonButton size="small" fill="outline" onClick={() => void exportfile('screentime')}>
-          Screen Time
+          {i18n._('Screen Time')}
         </IonButton>
         <IonButton size="small" fill="outline" onClick={() => void exportfile('usualweeks')}>
-          Usual Weeks
+          {i18n._('Usual Weeks')}
         </IonButton>
         <IonButton size="small" fill="outline" onClick={() => void exportfile('ranking')}>
-          PC Ranking
+          {i18n._('PC Ranking')}
         </IonButton>
       </div>
     </section>
@@ -203,17 +209,20 @@ function CoinBoxBody(props: {
   tolerance: number;
   entries: ReturnType<typeof readhistory>['entries'];
 }): ReactNode {
-  if (props.rate === null) return <div className="kolvane-coinbox-msg">Reading the rate…</div>;
+  const { i18n } = useLingui();
+  if (props.rate === null)
+    return <div className="kolvane-coinbox-msg">{i18n._('Reading the rate…')}</div>;
   const check = coincheck(props.sales, props.entries, props.range, props.rate, props.tolerance);
   if (check.kind === 'norate') {
     return (
       <div className="kolvane-coinbox-msg" data-testid="coinbox-norate">
         <div>
-          No rate is set. Enter the minutes per piso in the earnings calculator on the screen-time
-          page to compare the coins with the screen time.
+          {i18n._(
+            'No rate is set. Enter the minutes per piso in the earnings calculator on the screen-time page to compare the coins with the screen time.',
+          )}
         </div>
         <IonButton size="small" onClick={() => setpage(1)}>
-          Open Screen Time
+          {i18n._('Open Screen Time')}
         </IonButton>
       </div>
     );
@@ -231,10 +240,10 @@ function CoinBoxBody(props: {
       <table className="kolvane-book kolvane-coinbox-table" data-testid="coinbox-table">
         <thead>
           <tr>
-            <th>Date</th>
-            <th>Sales</th>
-            <th>Estimate</th>
-            <th>Difference</th>
+            <th>{i18n._('Date')}</th>
+            <th>{i18n._('Sales')}</th>
+            <th>{i18n._('Estimate')}</th>
+            <th>{i18n._('Difference')}</th>
           </tr>
         </thead>
         <tbody>
@@ -246,29 +255,35 @@ function CoinBoxBody(props: {
               className={[i % 2 === 1 ? 'odd' : '', d.short ? 'short' : ''].join(' ').trim()}
             >
               <td>{d.day}</td>
-              <td>{formatmoney(d.sales)}</td>
-              <td>{formatmoney(d.estimate)}</td>
+              <td>{money(d.sales)}</td>
+              <td>{money(d.estimate)}</td>
               <td>
                 {signed(d.difference)}
-                {d.short && <span className="kolvane-shortmark"> short</span>}
+                {d.short && <span className="kolvane-shortmark"> {i18n._('short')}</span>}
               </td>
             </tr>
           ))}
         </tbody>
         <tfoot>
           <tr data-testid="coinbox-total">
-            <td>Total</td>
-            <td>{formatmoney(t.sales)}</td>
-            <td>{formatmoney(t.estimate)}</td>
+            <td>{i18n._('Total')}</td>
+            <td>{money(t.sales)}</td>
+            <td>{money(t.estimate)}</td>
             <td>{signed(t.difference)}</td>
           </tr>
         </tfoot>
       </table>
       <div className="kolvane-coinbox-summary" data-testid="coinbox-summary">
         {t.shortdays === 0
-          ? 'No day falls short of the screen time.'
-          : `${t.shortdays} ${t.shortdays === 1 ? 'day falls' : 'days fall'} short by more than ${props.tolerance} %.`}{' '}
-        Screen time: {(t.minutes / 60).toFixed(2)} hrs at {props.rate} minutes per piso.
+          ? i18n._('No day falls short of the screen time.')
+          : i18n._(
+              '{n, plural, one {{count} day falls short by more than {tolerance} %.} other {{count} days fall short by more than {tolerance} %.}}',
+              { n: t.shortdays, count: String(t.shortdays), tolerance: String(props.tolerance) },
+            )}{' '}
+        {i18n._('Screen time: {hours} hrs at {rate} minutes per piso.', {
+          hours: (t.minutes / 60).toFixed(2),
+          rate: String(props.rate),
+        })}
       </div>
     </>
   );

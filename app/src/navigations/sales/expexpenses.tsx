@@ -1,5 +1,6 @@
 import { isolated } from '../../bidi';
 import type { ReactNode } from 'react';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { ScreenHandle } from '../../ui/screen';
@@ -53,6 +54,7 @@ export function ExpExpenses({
   live,
   context,
 }: EditorProps<ExpenseData> & { context: ScreenHandle | null }): ReactNode {
+  const { i18n } = useLingui();
   const there = (r: ExpenseData) => () => live() && rowof(list, r) >= 0;
 
   const ondate = async (record: ExpenseData) => {
@@ -66,7 +68,7 @@ export function ExpExpenses({
     const removed = deleterow(list, rowof(list, record), ExpenseData.fresh);
     ExpenseData.saveData(list);
     refresh();
-    offerundo('Expense deleted', () => {
+    offerundo(i18n._('Expense deleted'), () => {
       const untouched = (r: ExpenseData) => r.name === '' && r.amount === 0;
       if (!live() || !undodelete(list, removed, untouched)) return;
       if (!ExpenseData.saveData(list, true)) {
@@ -90,7 +92,11 @@ export function ExpExpenses({
   };
 
   const onname = async (event: React.MouseEvent, record: ExpenseData) => {
-    const item = await openmenu(event, ['Insert', 'Edit Name', 'Delete']);
+    const item = await openmenu(event, [
+      /*i18n*/ 'Insert',
+      /*i18n*/ 'Edit Name',
+      /*i18n*/ 'Delete',
+    ]);
     if (!there(record)()) return;
     if (item === 'Insert') {
       await insertdata(context, record, list, live);
@@ -107,22 +113,29 @@ export function ExpExpenses({
       }
     } else if (item === 'Delete') {
       const yes = await confirmdelete(
-        'Are you sure you want to delete this item? \nExpense Name: ' +
-          isolated(record.name) +
-          ' \nAmount: ' +
-          record.amount,
+        i18n._(
+          'Are you sure you want to delete this item? \nExpense Name: {name} \nAmount: {amount}',
+          {
+            name: isolated(record.name),
+            amount: String(record.amount),
+          },
+        ),
       );
       if (yes && there(record)()) remove(record);
     }
   };
 
   const onamount = async (event: React.MouseEvent, record: ExpenseData) => {
-    const item = await openmenu(event, ['Insert', 'Edit Amount', 'Delete']);
+    const item = await openmenu(event, [
+      /*i18n*/ 'Insert',
+      /*i18n*/ 'Edit Amount',
+      /*i18n*/ 'Delete',
+    ]);
     if (!there(record)()) return;
     if (item === 'Insert') {
       await insertdata(context, record, list, live);
     } else if (item === 'Edit Amount') {
-      const amount = await editamount('Edit Expense Amount', record.amount);
+      const amount = await editamount(i18n._('Edit Expense Amount'), record.amount);
       if (amount === undefined || !there(record)()) return;
       const before = record.amount;
       record.amount = amount;
@@ -141,12 +154,12 @@ export function ExpExpenses({
   return (
     <BookSection
       value="expenses"
-      title="Expenses"
+      title={i18n._('Expenses')}
       badge={<NotSavedBadge kind="expenses" />}
-      columns={['Date', 'Name', 'Amount']}
+      columns={[i18n._('Date'), i18n._('Name'), i18n._('Amount')]}
       top={
         <AddButton
-          label="Add expense"
+          label={i18n._('Add expense')}
           testid="add-expenses"
           onadd={onadd}
           unread={list.length === 0}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../../globalvars';
 import { NotSavedBadge } from './notsaved';
 import type { MenuOpener } from './cellmenu';
@@ -36,6 +37,7 @@ export async function pickrecordday(
 
 /** The "Sales" section: one row per record, in list order. */
 export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): ReactNode {
+  const { i18n } = useLingui();
   const refresh = () => globalvars.refreshnavsales();
   const there = (r: SalesData) => () => live() && rowof(list, r) >= 0;
 
@@ -47,7 +49,11 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
   };
 
   const onamount = async (event: React.MouseEvent, record: SalesData) => {
-    const item = await openmenu(event, ['Insert', 'Edit Amount', 'Delete']);
+    const item = await openmenu(event, [
+      /*i18n*/ 'Insert',
+      /*i18n*/ 'Edit Amount',
+      /*i18n*/ 'Delete',
+    ]);
     if (!there(record)()) return;
     if (item === 'Insert') {
       const fresh = insertrow(list, record, SalesData.fresh);
@@ -61,7 +67,7 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
         refresh();
       }
     } else if (item === 'Edit Amount') {
-      const amount = await editamount('Edit Sales Amount', record.amount);
+      const amount = await editamount(i18n._('Edit Sales Amount'), record.amount);
       if (amount === undefined || !there(record)()) return;
       const before = record.amount;
       record.amount = amount;
@@ -73,13 +79,15 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
       }
     } else if (item === 'Delete') {
       const yes = await confirmdelete(
-        'Are you sure you want to delete this item?\nSales Amount: ' + record.amount,
+        i18n._('Are you sure you want to delete this item?\nSales Amount: {amount}', {
+          amount: String(record.amount),
+        }),
       );
       if (!yes || !there(record)()) return;
       const removed = deleterow(list, rowof(list, record), SalesData.fresh);
       SalesData.saveData(list);
       refresh();
-      offerundo('Sale deleted', () => {
+      offerundo(i18n._('Sale deleted'), () => {
         if (!live() || !undodelete(list, removed, (r) => r.amount === 0)) return;
         if (!SalesData.saveData(list, true)) {
           list.splice(rowof(list, removed.record), 1);
@@ -105,12 +113,12 @@ export function ExpSales({ list, openmenu, live }: EditorProps<SalesData>): Reac
   return (
     <BookSection
       value="sales"
-      title="Sales"
+      title={i18n._('Sales')}
       badge={<NotSavedBadge kind="sales" />}
-      columns={['Date', 'Amount']}
+      columns={[i18n._('Date'), i18n._('Amount')]}
       top={
         <AddButton
-          label="Add sale"
+          label={i18n._('Add sale')}
           testid="add-sales"
           onadd={onadd}
           unread={list.length === 0}

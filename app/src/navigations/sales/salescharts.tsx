@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../../charts/echarts';
 import { attachpan, INSIDE_ZOOM } from '../../charts/gestures';
 import { pagescheme, paintchart } from '../../charts/chartcolors';
 import { onbookarrived } from '../../api/books';
+import { i18n } from '../../i18n/i18n';
 import { debuglog, describeerror } from '../../log';
 import type { ScreenHandle } from '../../ui/screen';
 import { ExpenseData, SalesData } from './salesdata';
@@ -75,6 +77,7 @@ export function followbooks(
 
 /** The chart section: monthly sales against expenses for one year, with a year picker. */
 export function ChartsWidget(props: { context: ScreenHandle | null }): ReactNode {
+  const { i18n } = useLingui();
   const [state, setState] = useState<ChartsState>(EMPTY);
   const { context } = props;
 
@@ -104,24 +107,32 @@ export function ChartsWidget(props: { context: ScreenHandle | null }): ReactNode
     };
   }, [context]);
 
-  // Kept while the page redraws for edits, so the chart keeps its zoom.
-  const model = useMemo(() => chartmodel(state.sales, state.expenses, state.year), [state]);
+  // Kept while the page redraws for edits, so the chart keeps its zoom; the month names are
+  // in the language.
+  const locale = i18n.locale;
+  const model = useMemo(
+    () => chartmodel(state.sales, state.expenses, state.year),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new month names
+    [state, locale],
+  );
   if (model === null) {
     return (
       <div className="kolvane-nodata" data-testid="charts">
-        No data available to show.
+        {i18n._('No data available to show.')}
       </div>
     );
   }
   return (
     <div className="kolvane-charts" data-testid="charts">
       <div className="kolvane-yearrow">
-        <span className="kolvane-yearlabel">{'Year:    '}</span>
+        <span className="kolvane-yearlabel">{i18n._('Year:    ')}</span>
         <IonSelect
-          aria-label="Year"
-          placeholder="Year"
+          aria-label={i18n._('Year')}
+          placeholder={i18n._('Year')}
           interface="popover"
-          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Year' } }}
+          interfaceOptions={{
+            htmlAttributes: { role: 'dialog', 'aria-label': i18n._('Year') },
+          }}
           value={state.year}
           onIonChange={(e) => {
             const y = Number(e.detail.value);
@@ -170,8 +181,10 @@ export function chartoption(model: ChartModel): ChartOption {
     color: '#000000',
     textBorderWidth: 0,
   };
+  const sales = i18n._('Sales');
+  const expenses = i18n._('Expenses');
   return {
-    legend: { top: 0, data: ['Sales', 'Expenses'] },
+    legend: { top: 0, data: [sales, expenses] },
     grid: { top: 36, left: 8, right: 16, bottom: 8, containLabel: true },
     tooltip: {
       trigger: 'axis',
@@ -197,9 +210,9 @@ export function chartoption(model: ChartModel): ChartOption {
     // them while zoomed in (attachpan), an up-and-down swipe scrolls the page.
     dataZoom: [{ ...INSIDE_ZOOM, yAxisIndex: 0 }],
     series: [
-      { name: 'Sales', type: 'bar', data: model.sales, label, itemStyle: { color: '#43a047' } },
+      { name: sales, type: 'bar', data: model.sales, label, itemStyle: { color: '#43a047' } },
       {
-        name: 'Expenses',
+        name: expenses,
         type: 'bar',
         data: model.expenses,
         label,
@@ -224,6 +237,7 @@ function zoomstep(chart: EChartsType): void {
 }
 
 function SalesChart(props: { model: ChartModel }): ReactNode {
+  const { i18n } = useLingui();
   const box = useRef<HTMLDivElement | null>(null);
   const chart = useRef<EChartsType | null>(null);
   const { model } = props;
@@ -264,7 +278,11 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
     chart.current?.setOption(paintchart(chartoption(model), pagescheme()), { notMerge: true });
   }, [model]);
 
-  const table = useMemo(() => charttable(model), [model]);
+  const table = useMemo(
+    () => charttable(model),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new names
+    [model, i18n.locale],
+  );
   return (
     <>
       <div
@@ -272,7 +290,7 @@ function SalesChart(props: { model: ChartModel }): ReactNode {
         className="kolvane-chart"
         style={{ height: model.height }}
         role="img"
-        aria-label={'Bar chart: ' + table.caption}
+        aria-label={i18n._('Bar chart: {caption}', { caption: table.caption })}
         data-chart={JSON.stringify(model)}
         data-testid="sales-chart"
       />

@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { getexpenses, getsales, saveexpenses, savesales } from '../../api/books';
 import { MAX_NAME, bookfits } from '../../api/bookrules';
 import { ERROR429, type Error429 } from '../../api/core';
+import { i18n } from '../../i18n/i18n';
 import { debuglog, describeerror } from '../../log';
 import { readwhole } from '../../decimals';
 import type { ScreenHandle } from '../../ui/screen';
@@ -282,10 +283,12 @@ export function untouchedplaceholder(r: { date: Date; amount: number; name?: str
 
 /** Why an expense name cannot go into the book, or null when it can. */
 export function nameproblem(name: string): string | null {
-  if (/[,\r\n]/.test(name)) return 'Names cannot contain commas or line breaks.';
+  if (/[,\r\n]/.test(name)) return i18n._('Names cannot contain commas or line breaks.');
   // The service refuses the whole book over one TAB or NUL pasted into a name.
   // eslint-disable-next-line no-control-regex -- the control characters are what it refuses
-  if (/[\x00-\x1f\x7f]/.test(name)) return 'Names cannot contain tabs or other control characters.';
-  if (name.length > MAX_NAME) return `Names can be at most ${MAX_NAME} characters long.`;
+  if (/[\x00-\x1f\x7f]/.test(name))
+    return i18n._('Names cannot contain tabs or other control characters.');
+  if (name.length > MAX_NAME)
+    return i18n._('Names can be at most {max} characters long.', { max: MAX_NAME });
   return null;
 }

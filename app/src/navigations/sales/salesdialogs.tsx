@@ -3,8 +3,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { useLingui } from '@lingui/react';
 import { readwhole } from '../../decimals';
+import { i18n } from '../../i18n/i18n';
 import { showalert, showmodal, showsnack } from '../../ui/dialogs';
+import { pickerwords } from '../pickerwords';
 import { FIRSTDAY, pickerday, startofday } from './salesmath';
 import { bookdate, nameproblem, parsebookdate } from './salesdata';
 
@@ -22,10 +25,11 @@ async function onedialog<T>(open: () => Promise<T | undefined>): Promise<T | und
 }
 
 function Buttons(props: { ok: string; onok: () => void; oncancel: () => void }): ReactNode {
+  const { i18n } = useLingui();
   return (
     <div className="kolvane-dialog-buttons">
       <IonButton fill="clear" onClick={props.oncancel}>
-        Cancel
+        {i18n._('Cancel')}
       </IonButton>
       <IonButton fill="clear" onClick={props.onok}>
         {props.ok}
@@ -35,6 +39,7 @@ function Buttons(props: { ok: string; onok: () => void; oncancel: () => void }):
 }
 
 function DayDialog(props: { date: Date; shown: Date; close: (d?: Date) => void }): ReactNode {
+  const { i18n } = useLingui();
   const today = startofday(new Date());
   // Until a day is picked, OK gives back the day it was opened on, also one outside the
   // pickable range: the range only decides which month is shown first.
@@ -54,8 +59,9 @@ function DayDialog(props: { date: Date; shown: Date; close: (d?: Date) => void }
         disabled={[{ before: FIRSTDAY }, { after: today }]}
         captionLayout="dropdown"
         weekStartsOn={0}
+        {...pickerwords()}
       />
-      <Buttons ok="OK" oncancel={() => props.close()} onok={() => props.close(day)} />
+      <Buttons ok={i18n._('OK')} oncancel={() => props.close()} onok={() => props.close(day)} />
     </div>
   );
 }
@@ -103,6 +109,7 @@ function AmountDialog(props: {
   amount: number;
   close: (n?: number) => void;
 }): ReactNode {
+  const { i18n } = useLingui();
   const [text, setText] = useState(String(props.amount));
   const [tried, setTried] = useState(false);
   const field = useRef<InputEl | null>(null);
@@ -117,7 +124,7 @@ function AmountDialog(props: {
       <h2 className="kolvane-dialog-title">{props.title}</h2>
       <IonInput
         ref={field}
-        aria-label="Amount"
+        aria-label={i18n._('Amount')}
         type="number"
         inputmode="numeric"
         fill="outline"
@@ -128,16 +135,17 @@ function AmountDialog(props: {
         }}
       />
       <AmountError shown={tried && whole === null} />
-      <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
+      <Buttons ok={i18n._('OK')} oncancel={() => props.close()} onok={ok} />
     </div>
   );
 }
 
 function AmountError(props: { shown: boolean }): ReactNode {
+  const { i18n } = useLingui();
   if (!props.shown) return null;
   return (
     <p className="kolvane-field-error" role="alert">
-      Enter the amount in whole pesos.
+      {i18n._('Enter the amount in whole pesos.')}
     </p>
   );
 }
@@ -150,6 +158,8 @@ export function editamount(title: string, amount: number): Promise<number | unde
 }
 
 function NameError(props: { name: string }): ReactNode {
+  // Drawn again on a change of language: the problem's text is in it.
+  useLingui();
   const problem = nameproblem(props.name);
   if (problem === null) return null;
   return (
@@ -160,6 +170,7 @@ function NameError(props: { name: string }): ReactNode {
 }
 
 function NameDialog(props: { name: string; close: (s?: string) => void }): ReactNode {
+  const { i18n } = useLingui();
   const [text, setText] = useState(props.name);
   const field = useRef<InputEl | null>(null);
   useFocusSelect(field);
@@ -168,10 +179,10 @@ function NameDialog(props: { name: string; close: (s?: string) => void }): React
   };
   return (
     <div className="ion-padding" data-testid="name-dialog">
-      <h2 className="kolvane-dialog-title">Edit Expense Name</h2>
+      <h2 className="kolvane-dialog-title">{i18n._('Edit Expense Name')}</h2>
       <IonInput
         ref={field}
-        aria-label="Name"
+        aria-label={i18n._('Name')}
         type="text"
         fill="outline"
         value={text}
@@ -181,7 +192,7 @@ function NameDialog(props: { name: string; close: (s?: string) => void }): React
         }}
       />
       <NameError name={text} />
-      <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
+      <Buttons ok={i18n._('OK')} oncancel={() => props.close()} onok={ok} />
     </div>
   );
 }
@@ -197,6 +208,7 @@ export interface NameAndAmount {
 }
 
 function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactNode {
+  const { i18n } = useLingui();
   const [name, setName] = useState('');
   const [amount, setAmount] = useState('');
   const [tried, setTried] = useState(false);
@@ -210,10 +222,10 @@ function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactN
   };
   return (
     <div className="ion-padding" data-testid="name-amount-dialog">
-      <h2 className="kolvane-dialog-title">Enter Name and Amount</h2>
+      <h2 className="kolvane-dialog-title">{i18n._('Enter Name and Amount')}</h2>
       <IonInput
         ref={namefield}
-        label="Name"
+        label={i18n._('Name')}
         labelPlacement="floating"
         type="text"
         fill="outline"
@@ -228,7 +240,7 @@ function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactN
       <IonInput
         ref={amountfield}
         className="kolvane-second-field"
-        label="Amount"
+        label={i18n._('Amount')}
         labelPlacement="floating"
         type="number"
         inputmode="numeric"
@@ -240,7 +252,7 @@ function NameAmountDialog(props: { close: (r?: NameAndAmount) => void }): ReactN
         }}
       />
       <AmountError shown={tried && whole === null} />
-      <Buttons ok="OK" oncancel={() => props.close()} onok={ok} />
+      <Buttons ok={i18n._('OK')} oncancel={() => props.close()} onok={ok} />
     </div>
   );
 }
@@ -251,11 +263,16 @@ export function entername(): Promise<NameAndAmount | undefined> {
 }
 
 function ConfirmDialog(props: { text: string; close: (yes?: boolean) => void }): ReactNode {
+  const { i18n } = useLingui();
   return (
     <div className="ion-padding" data-testid="confirm-delete">
-      <h2 className="kolvane-dialog-title">Confirm Delete</h2>
+      <h2 className="kolvane-dialog-title">{i18n._('Confirm Delete')}</h2>
       <p className="kolvane-dialog-text">{props.text}</p>
-      <Buttons ok="Delete" oncancel={() => props.close()} onok={() => props.close(true)} />
+      <Buttons
+        ok={i18n._('Delete')}
+        oncancel={() => props.close()}
+        onok={() => props.close(true)}
+      />
     </div>
   );
 }
@@ -295,6 +312,7 @@ function AddDialog(props: {
   kind: 'sales' | 'expenses';
   close: (e?: NewEntry) => void;
 }): ReactNode {
+  const { i18n } = useLingui();
   const expense = props.kind === 'expenses';
   const [day, setDay] = useState(todaytext);
   const [name, setName] = useState('');
@@ -313,12 +331,12 @@ function AddDialog(props: {
     if (picked === null || sum === null || (expense && nameproblem(name) !== null)) return;
     props.close({ date: picked, name, amount: sum });
   };
-  const title = expense ? 'Add expense' : 'Add sale';
+  const title = expense ? i18n._('Add expense') : i18n._('Add sale');
   return (
     <div className="ion-padding" data-testid="add-dialog">
       <h2 className="kolvane-dialog-title">{title}</h2>
       <label className="kolvane-datefield">
-        <span>Date</span>
+        <span>{i18n._('Date')}</span>
         <input
           type="date"
           value={day}
@@ -330,7 +348,7 @@ function AddDialog(props: {
       </label>
       {tried && picked === null && (
         <p className="kolvane-field-error" role="alert">
-          Pick a day from 2000-01-01 to today.
+          {i18n._('Pick a day from 2000-01-01 to today.')}
         </p>
       )}
       {expense && (
@@ -338,7 +356,7 @@ function AddDialog(props: {
           <IonInput
             ref={namefield}
             className="kolvane-second-field"
-            label="Name"
+            label={i18n._('Name')}
             labelPlacement="floating"
             type="text"
             fill="outline"
@@ -355,7 +373,7 @@ function AddDialog(props: {
       <IonInput
         ref={amountfield}
         className="kolvane-second-field"
-        label="Amount"
+        label={i18n._('Amount')}
         labelPlacement="floating"
         type="number"
         inputmode="numeric"
@@ -368,7 +386,7 @@ function AddDialog(props: {
         }}
       />
       <AmountError shown={tried && whole === null} />
-      <Buttons ok="Add" oncancel={() => props.close()} onok={() => ok()} />
+      <Buttons ok={i18n._('Add')} oncancel={() => props.close()} onok={() => ok()} />
     </div>
   );
 }
@@ -380,11 +398,17 @@ export function addentry(kind: 'sales' | 'expenses'): Promise<NewEntry | undefin
 
 /** An edit that would make the book larger than the service keeps was taken back. */
 export function booktoolarge(kind: 'sales' | 'expenses'): void {
-  const name = kind === 'sales' ? 'sales book' : 'expense book';
   void showalert({
-    title: 'The book is full',
-    text: `The ${name} is as large as the service keeps, so this change was not made. Delete old rows to make room.`,
-    buttons: [{ text: 'OK' }],
+    title: i18n._('The book is full'),
+    text:
+      kind === 'sales'
+        ? i18n._(
+            'The sales book is as large as the service keeps, so this change was not made. Delete old rows to make room.',
+          )
+        : i18n._(
+            'The expense book is as large as the service keeps, so this change was not made. Delete old rows to make room.',
+          ),
+    buttons: [{ text: i18n._('OK') }],
   });
 }
 
@@ -395,7 +419,7 @@ export function offerundo(text: string, undo: () => void): void {
     text,
     durationMs: UNDO_MS,
     action: {
-      text: 'Undo',
+      text: i18n._('Undo'),
       handler: () => {
         if (done) return;
         done = true;

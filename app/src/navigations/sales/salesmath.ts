@@ -1,8 +1,9 @@
 // What the sales page computes, apart from drawing: row edits, the profit statement, the
 // picker range and the chart model.
-import { format } from 'date-fns';
 import type { FigureTable } from '../../charts/figures';
-import { doubletext, formatmoney } from '../../decimals';
+import { doubletext } from '../../decimals';
+import { money, monthyear, pesos } from '../../i18n/format';
+import { i18n } from '../../i18n/i18n';
 import { ExpenseData, SalesData } from './salesdata';
 
 interface Dated {
@@ -153,13 +154,16 @@ function monthspan(sales: readonly Dated[], expenses: readonly Dated[]): number 
   );
 }
 
-/** The four rows of the profit statement as shown. */
+/** The four rows of the profit statement as shown; the titles are translated where drawn. */
 export function profitrows(f: ProfitFigures): { title: string; value: string }[] {
   return [
-    { title: 'Total Months', value: f.totalmonths === null ? '' : doubletext(f.totalmonths) },
-    { title: 'Total Sales', value: formatmoney(f.totalsales) },
-    { title: 'Total Expenses', value: formatmoney(f.totalexpenses) },
-    { title: 'Profit', value: formatmoney(f.profit) },
+    {
+      title: /*i18n*/ 'Total Months',
+      value: f.totalmonths === null ? '' : doubletext(f.totalmonths),
+    },
+    { title: /*i18n*/ 'Total Sales', value: money(f.totalsales) },
+    { title: /*i18n*/ 'Total Expenses', value: money(f.totalexpenses) },
+    { title: /*i18n*/ 'Profit', value: money(f.profit) },
   ];
 }
 
@@ -184,7 +188,7 @@ export function yearsof(monthlysales: readonly Dated[]): number[] {
 }
 
 export function monthlabel(date: Date): string {
-  return format(date, 'MMM yyyy');
+  return monthyear(date);
 }
 
 const SUFFIXES = ['', 'K', 'M', 'B', 'T'];
@@ -248,10 +252,10 @@ export function chartmodel(
 
 /** The chart's figures as a table: one row per month, its sales and expenses in pesos. */
 export function charttable(model: ChartModel): FigureTable {
-  const peso = (v: number | null) => (v === null ? 'none' : '₱' + formatmoney(v));
+  const peso = (v: number | null) => (v === null ? i18n._('none') : pesos(v));
   return {
-    caption: 'Sales and expenses per month',
-    columns: ['Month', 'Sales', 'Expenses'],
+    caption: i18n._('Sales and expenses per month'),
+    columns: [i18n._('Month'), i18n._('Sales'), i18n._('Expenses')],
     rows: model.categories.map((c, i) => [c, peso(model.sales[i]), peso(model.expenses[i])]),
   };
 }
