@@ -146,9 +146,18 @@ const ENGLISH = new Set(
   ).split(' '),
 );
 
+// Words only a Filipino sentence has: a text with one of them is Filipino, its English words
+// the Taglish kind ("Ilagay ang rate sa earnings calculator").
+const FILIPINO = new Set(
+  (
+    'ang ng nang sa mga na ay para hindi wala walang kung ito iyan lang pa ba po mo ko ka ' +
+    'ni si ngayon pati kada'
+  ).split(' '),
+);
+
 /**
- * The English sentences among a screen's texts: a text with an English word in it once the
- * kept words, service names, numbers and signs are taken out.
+ * The English sentences among a screen's texts: a text with an English word and no Filipino
+ * one in it once the kept words, service names, numbers and signs are taken out.
  */
 export function englishleft(texts, names = []) {
   const found = [];
@@ -157,6 +166,7 @@ export function englishleft(texts, names = []) {
     for (const n of names) if (n) rest = rest.split(n).join(' ');
     rest = rest.replace(KEPT, ' ').replace(PREFIXED, ' ');
     const words = rest.toLowerCase().match(/[a-z]+(?:'[a-z]+)?/g) ?? [];
+    if (words.some((w) => FILIPINO.has(w))) continue;
     if (words.some((w) => ENGLISH.has(w))) found.push(text);
   }
   return found;
