@@ -11,6 +11,7 @@ import { precompress } from './precompress.ts';
 import { i18nsource } from './i18nsource.ts';
 import { shellfiles } from './shellfiles.ts';
 import { inlineappelement } from './appelement.ts';
+import { shellchunk } from './shellchunk.ts';
 
 // The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
 // whole app. It is built on its own, as one classic script: a service worker shares no chunks
@@ -87,6 +88,10 @@ const buildConfig = {
   iosappurl: setting('KOLVANE_IOS_APP_URL', webUrl.replace(/\/?$/, '/') + 'downloads/ios.html'),
 };
 
+// What loads while the login runs (the home shell, the code screen, the dialogs' frames):
+// what these need beyond the start-up bundle travels as one chunk.
+const shell = shellchunk(['/src/home/home.tsx', '/src/login/2fa.tsx', '/src/ui/dialogframes.tsx']);
+
 const liveOrigins = setting('KOLVANE_LIVE_ORIGINS', '').split(/\s+/).filter(Boolean);
 
 export default defineConfig(({ command }) => ({
@@ -121,6 +126,7 @@ export default defineConfig(({ command }) => ({
     iconsplit(),
     precompress(),
     inlineappelement(),
+    shell.plugin,
   ],
   define: {
     __KOLVANE_BUILD__: JSON.stringify(buildConfig),
@@ -139,6 +145,21 @@ export default defineConfig(({ command }) => ({
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/][^\\/]*\.js$/, sideEffects: false },
         ],
+      },
+      output: {
+        codeSplitting: {
+          // The start-up modules are a group too: else those it shares with the shell become
+          // chunks of their own, fetched before the form.
+          groups: [
+            {
+              name: 'index',
+              test: shell.startup,
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
+            { name: 'shell', test: shell.test, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },
