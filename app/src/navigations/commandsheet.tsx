@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { globalvars, type SheetController } from '../globalvars';
 import { doublearrowup } from '../commandicons';
 import { panelstate, type ScrollController } from './commandlists';
@@ -115,6 +116,7 @@ interface DragState {
 }
 
 export function CommandSheet(props: { children: ReactNode }): ReactNode {
+  const { i18n } = useLingui();
   const outer = useRef<HTMLDivElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -282,7 +284,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
         ref={sheet}
         data-testid="commandpanel"
         role="region"
-        aria-label="Commands"
+        aria-label={i18n._('Commands')}
         style={{ height: st.size * st.avail }}
       >
         <div className="kc-band" style={{ flexBasis: SHEET_BAND_PX }} />
@@ -292,7 +294,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
               ref={tab}
               type="button"
               className={'kc-tab' + (full ? ' down' : '')}
-              aria-label={full ? 'Collapse commands' : 'Expand commands'}
+              aria-label={full ? i18n._('Collapse commands') : i18n._('Expand commands')}
               data-testid="commandtab"
               data-arrow={full ? 'down' : 'up'}
               onClick={ontab}

@@ -1,6 +1,7 @@
 // The PCs of a range from least used to most, with their share of the shop and a mark on the
 // ones far below the shop's median: the PC to repair or move.
 import { startOfDay } from 'date-fns';
+import { i18n } from '../i18n/i18n';
 import type { HistoryEntry } from '../pc/screentime';
 import { earningsof, inwindow, type DateRange } from './screentimecalc';
 
@@ -81,5 +82,8 @@ export function rankpcs(
 /** "PC-07: 42 % below the median". */
 export function belowmediantext(pc: RankedPc): string | null {
   if (pc.belowmedian === null) return null;
-  return `${pc.name}: ${Math.round(pc.belowmedian)} % below the median`;
+  return i18n._('{name}: {percent} % below the median', {
+    name: pc.name,
+    percent: String(Math.round(pc.belowmedian)),
+  });
 }

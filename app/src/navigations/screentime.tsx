@@ -3,12 +3,14 @@ import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { close as closeicon } from 'ionicons/icons';
 import { DayPicker, type DateRange as PickedRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../globalvars';
-import { formatmoney } from '../decimals';
+import { longmonthyear, pesos, weekdayname } from '../i18n/format';
 import { showmodal } from '../ui/dialogs';
 import { deepactive, focusback, focusinto } from '../ui/focus';
 import { DailyChart, PcChart } from './screentimecharts';
 import { EARNINGS_NOTE, formatdaterange, formatpanelrange, palettecolour } from './screentimecalc';
+import { pickerwords } from './pickerwords';
 import { ScreenTimeState } from './screentimestate';
 import { LeastEarningCard, ScreenTimeExport, UsualWeeksCard } from './screentimeinsights';
 import { clampsize, snaptarget } from './sheetmath';
@@ -24,6 +26,7 @@ export interface NavScreenTimeState {
 export const navScreenTimeKey: { current: NavScreenTimeState | null } = { current: null };
 
 export function NavScreenTime(): ReactNode {
+  const { i18n } = useLingui();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(false);
   const [st] = useState(() => new ScreenTimeState(() => alive.current && redraw()));
@@ -50,7 +53,7 @@ export function NavScreenTime(): ReactNode {
   if (st.records.length === 0) {
     return (
       <div className="st-page" data-testid="page-screentime">
-        <div className="st-empty">No data available or click refresh.</div>
+        <div className="st-empty">{i18n._('No data available or click refresh.')}</div>
       </div>
     );
   }
@@ -61,9 +64,14 @@ export function NavScreenTime(): ReactNode {
   return (
     <div className="st-page" data-testid="page-screentime">
       {/* A stop of its own, so the keys scroll it; named for who lands there. */}
-      <div className="st-scroll" tabIndex={0} role="region" aria-label="Screen time figures">
+      <div
+        className="st-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label={i18n._('Screen time figures')}
+      >
         <section className="st-card" data-testid="st-daily">
-          <div className="st-title">Total Screen Time</div>
+          <div className="st-title">{i18n._('Total Screen Time')}</div>
           <DailyChart days={st.dailytotals} />
         </section>
         <section className="st-card" data-testid="st-perpc">
@@ -82,17 +90,17 @@ export function NavScreenTime(): ReactNode {
           </div>
           {st.isloading ? (
             <div className="st-loading">
-              <IonSpinner name="crescent" aria-label="Loading" />
+              <IonSpinner name="crescent" aria-label={i18n._('Loading')} />
             </div>
           ) : (
             <PcChart days={st.dailytotals} series={series} />
           )}
         </section>
         <section className="st-card st-earnings" data-testid="st-earnings">
-          <div className="st-title">Earnings Calculator</div>
+          <div className="st-title">{i18n._('Earnings Calculator')}</div>
           <IonInput
             className="st-rate"
-            label="Minutes per piso"
+            label={i18n._('Minutes per piso')}
             labelPlacement="floating"
             fill="outline"
             inputmode="decimal"
@@ -102,12 +110,16 @@ export function NavScreenTime(): ReactNode {
             onIonFocus={(e) => selectall(e.target)}
             onIonInput={(e) => st.setratetext(String(e.detail.value ?? ''))}
           />
-          <div data-testid="st-range">Date Range: {formatdaterange(start, end)}</div>
-          <div data-testid="st-hours">Total Hours: {(st.totalminutes / 60).toFixed(2)}</div>
-          <div className="st-money" data-testid="st-money">
-            Est. Earnings: ₱{formatmoney(st.earnings)}
+          <div data-testid="st-range">
+            {i18n._('Date Range: {range}', { range: formatdaterange(start, end) })}
           </div>
-          <div className="st-note">{EARNINGS_NOTE}</div>
+          <div data-testid="st-hours">
+            {i18n._('Total Hours: {hours}', { hours: (st.totalminutes / 60).toFixed(2) })}
+          </div>
+          <div className="st-money" data-testid="st-money">
+            {i18n._('Est. Earnings: {amount}', { amount: pesos(st.earnings) })}
+          </div>
+          <div className="st-note">{i18n._(EARNINGS_NOTE)}</div>
         </section>
         {figures && <UsualWeeksCard figures={figures} />}
         {figures && <LeastEarningCard figures={figures} />}
@@ -159,6 +171,7 @@ interface Drag {
 }
 
 function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactNode {
+  const { i18n } = useLingui();
   const { st } = props;
   const panel = useRef<HTMLDivElement>(null);
   const [size, setsize] = useState(PANEL_OPEN);
@@ -231,7 +244,7 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
       className="st-panel"
       data-testid="st-filter"
       role="region"
-      aria-label="Screen time filter"
+      aria-label={i18n._('Screen time filter')}
       style={{ height: avail > 0 ? size * avail : `${PANEL_OPEN * 100}%` }}
     >
       <div
@@ -246,7 +259,7 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
         <IonButton
           fill="clear"
           className="st-close"
-          aria-label="Close filter"
+          aria-label={i18n._('Close filter')}
           onClick={onclose}
           onPointerDown={(e) => e.stopPropagation()}
         >
@@ -255,7 +268,7 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
       </div>
       <div className="st-panelbody">
         <div className="st-daterow">
-          <span className="st-datelabel">{'Date:    '}</span>
+          <span className="st-datelabel">{i18n._('Date:    ')}</span>
           <IonButton
             size="small"
             fill="outline"
@@ -265,7 +278,7 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
             {formatpanelrange(st.daterange.start, st.daterange.end)}
           </IonButton>
         </div>
-        <div className="st-pclabel">PC Clients:</div>
+        <div className="st-pclabel">{i18n._('PC Clients:')}</div>
         <div className="st-chips" data-testid="st-chips">
           {[...globalvars.lstfilterpcs].map(([scid, name]) => (
             <label key={scid} className="st-chip" data-scid={scid}>
@@ -284,14 +297,8 @@ function FilterPanel(props: { st: ScreenTimeState; redraw: () => void }): ReactN
 }
 
 /** "21 Monday, December 2026": the day's number first, as the button shows it. */
-function daybuttonlabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
-  const rest = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(date);
-  const month = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(date);
-  return (
-    (modifiers.today ? 'Today, ' : '') +
-    `${date.getDate()} ${rest}, ${month}` +
-    (modifiers.selected ? ', selected' : '')
-  );
+function daybuttonday(date: Date): string {
+  return `${date.getDate()} ${weekdayname(date)}, ${longmonthyear(date)}`;
 }
 
 const FIRST_DAY = new Date(2000, 0, 1);
@@ -313,6 +320,7 @@ function RangePicker(props: {
   end: Date;
   close: (r?: { start: Date; end: Date }) => void;
 }): ReactNode {
+  const { i18n } = useLingui();
   const [range, setrange] = useState<PickedRange | undefined>({
     from: props.start,
     to: props.end,
@@ -322,7 +330,11 @@ function RangePicker(props: {
     props.close({ start: range.from, end: range.to ?? range.from });
   };
   return (
-    <div className="ion-padding st-picker" data-testid="st-picker" data-dialogtitle="Date range">
+    <div
+      className="ion-padding st-picker"
+      data-testid="st-picker"
+      data-dialogtitle={i18n._('Date range')}
+    >
       <DayPicker
         mode="range"
         selected={range}
@@ -332,15 +344,15 @@ function RangePicker(props: {
         startMonth={FIRST_DAY}
         endMonth={LAST_DAY}
         defaultMonth={clampday(props.start)}
-        labels={{ labelDayButton: daybuttonlabel }}
         disabled={[{ before: FIRST_DAY }, { after: LAST_DAY }]}
+        {...pickerwords(daybuttonday)}
       />
       <div className="st-pickerbuttons">
         <IonButton fill="clear" onClick={() => props.close()}>
-          Cancel
+          {i18n._('Cancel')}
         </IonButton>
         <IonButton fill="clear" data-testid="st-pickok" disabled={!range?.from} onClick={ok}>
-          OK
+          {i18n._('OK')}
         </IonButton>
       </div>
     </div>

@@ -1,7 +1,9 @@
 // The figures of the screen-time page, computed from the history without React.
-import { format, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import type { FigureTable } from '../charts/figures';
 import { readdecimal } from '../decimals';
+import { daymonthyear, monthday } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
 import { ScreenTime, type HistoryEntry } from '../pc/screentime';
 
 /** Series colours; the legend chip of the i-th selected PC has the same colour. */
@@ -118,8 +120,9 @@ export function totalsof(list: readonly ScreenTime[], ratetext: string): Totals 
   return { totalminutes, earnings: earningsof(totalminutes, readdecimal(ratetext) ?? 0) };
 }
 
+/** Translated where it is shown. */
 export const EARNINGS_NOTE =
-  'Note: This is only an estimate to calculate the total amount of earnings based on the screentime. It is only applicable for computers with autoshutdown.';
+  /*i18n*/ 'Note: This is only an estimate to calculate the total amount of earnings based on the screentime. It is only applicable for computers with autoshutdown.';
 
 export function round1(x: number): number {
   return Math.round(x * 10) / 10;
@@ -127,11 +130,11 @@ export function round1(x: number): number {
 
 /** The column label of a day: its hours, nothing for an hour or less. */
 export function daylabel(minutes: number): string {
-  return minutes <= 60 ? '' : (minutes / 60).toFixed(1) + ' Hrs';
+  return minutes <= 60 ? '' : i18n._('{hours} Hrs', { hours: (minutes / 60).toFixed(1) });
 }
 
 export function daycategory(d: Date): string {
-  return format(d, 'MMM dd');
+  return monthday(d);
 }
 
 /** "Jul 08 - Jul 15". */
@@ -141,7 +144,7 @@ export function formatdaterange(start: Date, end: Date): string {
 
 /** "08 Jul 2024 - 15 Jul 2024". */
 export function formatpanelrange(start: Date, end: Date): string {
-  return format(start, 'dd MMM yyyy') + ' - ' + format(end, 'dd MMM yyyy');
+  return daymonthyear(start) + ' - ' + daymonthyear(end);
 }
 
 export interface PcSeries {
@@ -189,14 +192,14 @@ export function seriesof(
 }
 
 function hourstext(minutes: number): string {
-  return `${(minutes / 60).toFixed(1)} hours`;
+  return i18n._('{hours} hours', { hours: (minutes / 60).toFixed(1) });
 }
 
 /** The day chart's figures: one row per day with its hours. */
 export function dailytable(days: readonly ScreenTime[]): FigureTable {
   return {
-    caption: 'Total Screen Time per day',
-    columns: ['Day', 'Hours'],
+    caption: i18n._('Total Screen Time per day'),
+    columns: [i18n._('Day'), i18n._('Hours')],
     rows: days.map((d) => [daycategory(d.date), hourstext(d.screentime)]),
   };
 }
@@ -204,13 +207,15 @@ export function dailytable(days: readonly ScreenTime[]): FigureTable {
 /** The PC chart's figures: one row per day, one column per PC ("none" where it has no record). */
 export function pctable(days: readonly ScreenTime[], series: readonly PcSeries[]): FigureTable {
   return {
-    caption: 'Screen time per PC and day',
-    columns: ['Day', ...series.map((s) => s.name)],
+    caption: i18n._('Screen time per PC and day'),
+    columns: [i18n._('Day'), ...series.map((s) => s.name)],
     rows: days.map((d, i) => [
       daycategory(d.date),
       ...series.map((s) => {
         const v = s.values[i];
-        return v === null || v === undefined ? 'none' : `${v} hours`;
+        return v === null || v === undefined
+          ? i18n._('none')
+          : i18n._('{hours} hours', { hours: String(v) });
       }),
     ]),
   };

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLingui } from '@lingui/react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../charts/echarts';
 import { attachpan, INSIDE_ZOOM } from '../charts/gestures';
 import { pagescheme, paintchart } from '../charts/chartcolors';
+import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import type { ScreenTime } from '../pc/screentime';
 import type { FigureTable } from '../charts/figures';
@@ -25,6 +27,7 @@ function Chart(props: {
   meta: string;
   table: FigureTable;
 }): ReactNode {
+  const { i18n } = useLingui();
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<EChartsType | null>(null);
   const [width, setwidth] = useState(0);
@@ -71,7 +74,7 @@ function Chart(props: {
         ref={box}
         className="st-chart"
         role="img"
-        aria-label={'Bar chart: ' + props.table.caption}
+        aria-label={i18n._('Bar chart: {caption}', { caption: props.table.caption })}
         data-testid={props.testid}
         data-chart={props.meta}
         data-ready={ready ? 'true' : 'false'}
@@ -150,7 +153,7 @@ export function dailyoption(
     series: [
       {
         type: 'bar',
-        name: 'Hours',
+        name: i18n._('Hours'),
         data: values,
         itemStyle: { color: '#00BDAE' },
         label: {
@@ -171,7 +174,7 @@ export function pcoption(
 ): ChartOption {
   return {
     ...dayframe(categories, width),
-    yAxis: { type: 'value', name: 'Hours', nameGap: 8 },
+    yAxis: { type: 'value', name: i18n._('Hours'), nameGap: 8 },
     series: series.map((s) => ({
       type: 'bar' as const,
       name: s.name,
@@ -185,6 +188,8 @@ export function pcoption(
 }
 
 export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
+  const { i18n } = useLingui();
+  const locale = i18n.locale;
   const categories = props.days.map((d) => daycategory(d.date));
   const values = props.days.map((d) => round1(d.screentime / 60));
   const labels = props.days.map((d) => daylabel(d.screentime));
@@ -197,8 +202,13 @@ export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
       labels: string[];
     };
     return (width: number) => dailyoption(categories, values, labels, width);
-  }, [meta]);
-  const table = useMemo(() => dailytable(props.days), [props.days]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new names
+  }, [meta, locale]);
+  const table = useMemo(
+    () => dailytable(props.days),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new names
+    [props.days, locale],
+  );
   return <Chart build={build} testid="st-dailychart" meta={meta} table={table} />;
 }
 
@@ -206,6 +216,8 @@ export function PcChart(props: {
   days: readonly ScreenTime[];
   series: readonly PcSeries[];
 }): ReactNode {
+  const { i18n } = useLingui();
+  const locale = i18n.locale;
   const categories = props.days.map((d) => daycategory(d.date));
   const meta = JSON.stringify({ categories, series: props.series });
   const build = useMemo(() => {
@@ -214,7 +226,12 @@ export function PcChart(props: {
       series: PcSeries[];
     };
     return (width: number) => pcoption(categories, series, width);
-  }, [meta]);
-  const table = useMemo(() => pctable(props.days, props.series), [props.days, props.series]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new names
+  }, [meta, locale]);
+  const table = useMemo(
+    () => pctable(props.days, props.series),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new names
+    [props.days, props.series, locale],
+  );
   return <Chart build={build} testid="st-pcchart" meta={meta} table={table} />;
 }

@@ -2,9 +2,9 @@
 // least, and the export of both with the screen time. Figures come from stfigures.ts.
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { format } from 'date-fns';
-import { formatmoney } from '../decimals';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../globalvars';
+import { pesos as pesotext, weekdayday } from '../i18n/format';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 import { viewpc } from '../pcs/pclists';
@@ -16,7 +16,7 @@ import type { ScreenTimeState } from './screentimestate';
 import { SHORT_PERCENT, USUAL_WEEKS, weekstext, type UsualDay } from './usualweeks';
 
 const hours = (minutes: number) => (minutes / 60).toFixed(1);
-const peso = (minutes: number, rate: number) => '₱' + formatmoney(minutes / rate);
+const peso = (minutes: number, rate: number) => pesotext(minutes / rate);
 
 /** "+12 %", "−8 %", "—" when there is nothing to compare with. */
 function percenttext(p: number | null): string {
@@ -36,6 +36,7 @@ function Bars(props: { value: number; usual: number | null; max: number }): Reac
 }
 
 export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode {
+  const { i18n } = useLingui();
   const { compare, rate } = props.figures;
   const pesos = rate > 0;
   let body: ReactNode;
@@ -45,10 +46,18 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
     const max = Math.max(1, ...compare.days.map((d) => Math.max(d.minutes, d.usual ?? 0)));
     const note =
       compare.weeks === 0
-        ? 'The history holds no whole week before this range, so there is no usual to compare with yet.'
+        ? i18n._(
+            'The history holds no whole week before this range, so there is no usual to compare with yet.',
+          )
         : compare.weeks < USUAL_WEEKS
-          ? `The history holds only ${weekstext(compare.weeks)} before this range: the usual is the average of ${compare.weeks === 1 ? 'that week' : 'those weeks'}.`
-          : `Usual: the average of the same weekday over the ${USUAL_WEEKS} weeks before this range.`;
+          ? i18n._(
+              '{n, plural, one {The history holds only {weeks} before this range: the usual is the average of that week.} other {The history holds only {weeks} before this range: the usual is the average of those weeks.}}',
+              { n: compare.weeks, weeks: weekstext(compare.weeks) },
+            )
+          : i18n._(
+              'Usual: the average of the same weekday over the {weeks} weeks before this range.',
+              { weeks: USUAL_WEEKS },
+            );
     const row = (d: UsualDay) => (
       <tr
         key={d.key}
@@ -57,8 +66,8 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
         className={d.short ? 'short' : undefined}
       >
         <th scope="row">
-          {format(d.day, 'EEE dd')}
-          {d.partial && <span className="st-sofar"> (today, so far)</span>}
+          {weekdayday(d.day)}
+          {d.partial && <span className="st-sofar"> {i18n._('(today, so far)')}</span>}
         </th>
         <td>
           {hours(d.minutes)}
@@ -67,7 +76,7 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
         <td>{d.usual === null ? '—' : hours(d.usual)}</td>
         <td>
           {percenttext(d.difference)}
-          {d.short && <span className="st-shortmark"> below usual</span>}
+          {d.short && <span className="st-shortmark"> {i18n._('below usual')}</span>}
         </td>
         {pesos && <td>{peso(d.minutes, rate)}</td>}
         {pesos && <td>{d.usual === null ? '—' : peso(d.usual, rate)}</td>}
@@ -81,22 +90,22 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
         <div className="st-tablewrap">
           <table className="st-table" data-testid="st-usualtable">
             <caption className="st-sronly">
-              Hours per day against the usual of the same weekday
+              {i18n._('Hours per day against the usual of the same weekday')}
             </caption>
             <thead>
               <tr>
-                <th scope="col">Day</th>
-                <th scope="col">Hours</th>
-                <th scope="col">Usual</th>
-                <th scope="col">Diff.</th>
+                <th scope="col">{i18n._('Day')}</th>
+                <th scope="col">{i18n._('Hours')}</th>
+                <th scope="col">{i18n._('Usual')}</th>
+                <th scope="col">{i18n._('Diff.')}</th>
                 {pesos && <th scope="col">₱</th>}
-                {pesos && <th scope="col">Usual ₱</th>}
+                {pesos && <th scope="col">{i18n._('Usual ₱')}</th>}
               </tr>
             </thead>
             <tbody>{compare.days.map(row)}</tbody>
             <tfoot>
               <tr data-testid="st-usualtotal">
-                <th scope="row">Total</th>
+                <th scope="row">{i18n._('Total')}</th>
                 <td>{hours(compare.minutes)}</td>
                 <td>{compare.usual === null ? '—' : hours(compare.usual)}</td>
                 <td>{percenttext(compare.difference)}</td>
@@ -110,9 +119,16 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
           {compare.weeks === 0
             ? ''
             : compare.shortdays === 0
-              ? `No day is more than ${SHORT_PERCENT} % below usual.`
-              : `${compare.shortdays} ${compare.shortdays === 1 ? 'day is' : 'days are'} more than ${SHORT_PERCENT} % below usual.`}
-          {!pesos && ' Enter the minutes per piso above to see the same in pesos.'}
+              ? i18n._('No day is more than {percent} % below usual.', { percent: SHORT_PERCENT })
+              : i18n._(
+                  '{n, plural, one {{count} day is more than {percent} % below usual.} other {{count} days are more than {percent} % below usual.}}',
+                  {
+                    n: compare.shortdays,
+                    count: String(compare.shortdays),
+                    percent: SHORT_PERCENT,
+                  },
+                )}
+          {!pesos && ' ' + i18n._('Enter the minutes per piso above to see the same in pesos.')}
         </div>
       </>
     );
@@ -120,7 +136,7 @@ export function UsualWeeksCard(props: { figures: ScreenTimeFigures }): ReactNode
   return (
     <section className="st-card" data-testid="st-usual" aria-labelledby="st-usual-title">
       <h2 className="st-title" id="st-usual-title">
-        This week against usual weeks
+        {i18n._('This week against usual weeks')}
       </h2>
       {body}
     </section>
@@ -133,13 +149,14 @@ function fleetposition(scid: string): number {
 }
 
 function PcName(props: { pc: RankedPc }): ReactNode {
+  const { i18n } = useLingui();
   const at = fleetposition(props.pc.scid);
   if (at < 0) return <span className="st-pcname">{props.pc.name}</span>;
   return (
     <button
       type="button"
       className="st-pclink"
-      aria-label={`${props.pc.name}: open its page`}
+      aria-label={i18n._('{name}: open its page', { name: props.pc.name })}
       onClick={() => viewpc(fleetposition(props.pc.scid))}
     >
       {props.pc.name}
@@ -148,23 +165,24 @@ function PcName(props: { pc: RankedPc }): ReactNode {
 }
 
 export function LeastEarningCard(props: { figures: ScreenTimeFigures }): ReactNode {
+  const { i18n } = useLingui();
   const { ranking, rate } = props.figures;
   const pesos = rate > 0;
   const marks = ranking.pcs.map(belowmediantext).filter((t): t is string => t !== null);
   return (
     <section className="st-card" data-testid="st-least" aria-labelledby="st-least-title">
       <h2 className="st-title" id="st-least-title">
-        The PCs that earn least
+        {i18n._('The PCs that earn least')}
       </h2>
       {ranking.pcs.length === 0 ? (
-        <div className="st-insight-msg">No PC is selected.</div>
+        <div className="st-insight-msg">{i18n._('No PC is selected.')}</div>
       ) : (
         <>
           <div className="st-insight-msg" data-testid="st-median">
-            Median: {(ranking.median / 60).toFixed(2)} hrs per PC.{' '}
+            {i18n._('Median: {hours} hrs per PC.', { hours: (ranking.median / 60).toFixed(2) })}{' '}
             {marks.length === 0
-              ? `No PC is ${BELOW_MEDIAN_PERCENT} % or more below it.`
-              : `Marked: ${BELOW_MEDIAN_PERCENT} % or more below it.`}
+              ? i18n._('No PC is {percent} % or more below it.', { percent: BELOW_MEDIAN_PERCENT })
+              : i18n._('Marked: {percent} % or more below it.', { percent: BELOW_MEDIAN_PERCENT })}
           </div>
           {marks.length > 0 && (
             <ul className="st-marks" data-testid="st-marks">
@@ -175,13 +193,13 @@ export function LeastEarningCard(props: { figures: ScreenTimeFigures }): ReactNo
           )}
           <div className="st-tablewrap">
             <table className="st-table" data-testid="st-leasttable">
-              <caption className="st-sronly">The PCs from least used to most</caption>
+              <caption className="st-sronly">{i18n._('The PCs from least used to most')}</caption>
               <thead>
                 <tr>
-                  <th scope="col">PC</th>
-                  <th scope="col">Hours</th>
-                  {pesos && <th scope="col">Est. pesos</th>}
-                  <th scope="col">Share</th>
+                  <th scope="col">{i18n._('PC')}</th>
+                  <th scope="col">{i18n._('Hours')}</th>
+                  {pesos && <th scope="col">{i18n._('Est. pesos')}</th>}
+                  <th scope="col">{i18n._('Share')}</th>
                 </tr>
               </thead>
               <tbody>
@@ -197,7 +215,9 @@ export function LeastEarningCard(props: { figures: ScreenTimeFigures }): ReactNo
                       {pc.belowmedian !== null && (
                         <span className="st-shortmark">
                           {' '}
-                          {Math.round(pc.belowmedian)} % below the median
+                          {i18n._('{percent} % below the median', {
+                            percent: String(Math.round(pc.belowmedian)),
+                          })}
                         </span>
                       )}
                     </th>
@@ -211,7 +231,7 @@ export function LeastEarningCard(props: { figures: ScreenTimeFigures }): ReactNo
           </div>
           {!pesos && (
             <div className="st-insight-msg">
-              Enter the minutes per piso above to see the estimated pesos.
+              {i18n._('Enter the minutes per piso above to see the estimated pesos.')}
             </div>
           )}
         </>
@@ -221,6 +241,7 @@ export function LeastEarningCard(props: { figures: ScreenTimeFigures }): ReactNo
 }
 
 export function ScreenTimeExport(props: { st: ScreenTimeState }): ReactNode {
+  const { i18n } = useLingui();
   const onexport = async (kind: 'screentime' | 'usualweeks' | 'ranking') => {
     const now = new Date();
     const { st } = props;
@@ -229,27 +250,32 @@ export function ScreenTimeExport(props: { st: ScreenTimeState }): ReactNode {
       await platform().files.share(file);
     } catch (e) {
       debuglog('Error exporting a file: ' + describeerror(e));
-      showsnack({ text: 'The file could not be exported', color: 'danger', durationMs: 4000 });
+      showsnack({
+        text: i18n._('The file could not be exported'),
+        color: 'danger',
+        durationMs: 4000,
+      });
     }
   };
   return (
     <section className="st-card" data-testid="st-export" aria-labelledby="st-export-title">
       <h2 className="st-title" id="st-export-title">
-        Export CSV
+        {i18n._('Export CSV')}
       </h2>
       <div className="st-insight-msg">
-        The screen time of the range, one row per PC and day; the two cards above, each a file of
-        its own.
+        {i18n._(
+          'The screen time of the range, one row per PC and day; the two cards above, each a file of its own.',
+        )}
       </div>
       <div className="st-exports">
         <IonButton size="small" fill="outline" onClick={() => void onexport('screentime')}>
-          Screen Time
+          {i18n._('Screen Time')}
         </IonButton>
         <IonButton size="small" fill="outline" onClick={() => void onexport('usualweeks')}>
-          Usual Weeks
+          {i18n._('Usual Weeks')}
         </IonButton>
         <IonButton size="small" fill="outline" onClick={() => void onexport('ranking')}>
-          PC Ranking
+          {i18n._('PC Ranking')}
         </IonButton>
       </div>
     </section>

@@ -2,6 +2,7 @@
 // short of the usual stands out. Days are calendar days (keyed by their local date text), never
 // 24-hour steps: a day that gains or loses an hour to a clock change is still one day.
 import { addDays, differenceInCalendarDays, format, startOfDay } from 'date-fns';
+import { i18n } from '../i18n/i18n';
 import type { HistoryEntry } from '../pc/screentime';
 
 /** How many weeks before the range make the usual. */
@@ -74,9 +75,10 @@ export function usualweeks(
 ): UsualWeeks {
   const first = startOfDay(range.start);
   const count = differenceInCalendarDays(range.end, first) + 1;
-  if (count < 1) return { kind: 'badrange', why: 'The first day is after the last day.' };
+  if (count < 1) return { kind: 'badrange', why: i18n._('The first day is after the last day.') };
   if (count > MAX_COMPARE_DAYS) {
-    return { kind: 'badrange', why: `Choose at most ${MAX_COMPARE_DAYS} days to compare.` };
+    const why = i18n._('Choose at most {max} days to compare.', { max: MAX_COMPARE_DAYS });
+    return { kind: 'badrange', why };
   }
   const held = since === null ? 0 : differenceInCalendarDays(first, since);
   const weeks = Math.max(0, Math.min(USUAL_WEEKS, Math.floor(held / 7)));
@@ -126,5 +128,5 @@ export function usualweeks(
 
 /** "1 week", "3 weeks". */
 export function weekstext(n: number): string {
-  return n === 1 ? '1 week' : `${n} weeks`;
+  return i18n._('{n, plural, one {{count} week} other {{count} weeks}}', { n, count: String(n) });
 }
