@@ -35,5 +35,7 @@ describe('the shell chunk', () => {
     expect(unusedelement(bindings, el('ion-icon'))).toBe(false);
     expect(unusedelement(bindings, '/n/@ionic/core/components/index.js')).toBe(false);
     expect(unusedelement('/src/x.ts', el('ion-toolbar'))).toBe(false);
+    expect(unusedelement('/n/@ionic/core/components/index.js', el('p-Ab_1'))).toBe(true);
+    expect(unusedelement(el('ion-button'), el('p-Ab_1'))).toBe(false);
   });
 });

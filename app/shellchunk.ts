@@ -34,14 +34,19 @@ export function shellmodules(graph: ModuleGraph, roots: readonly string[]): Set<
 }
 
 const BINDINGS = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const INDEX = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+const SHARED = /[\\/]@ionic[\\/]core[\\/]components[\\/]p-[\w-]+\.js$/;
 const ELEMENT = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+)\.js$/;
 
 /**
- * The toolkit's bindings import every element, and the unused ones are dropped only later:
- * followed, they would put all of them in the start-up bundle. The bindings draw the app
- * element themselves; the app's own wrappers import the elements they draw.
+ * The toolkit's bindings import every element, and its index every shared part, and the
+ * unused ones are dropped only later: followed, they would all go into the start-up bundle.
+ * The bindings draw the app element themselves; the app's own wrappers import the elements
+ * they draw. A shared part the start-up does use still lands in its chunk (nothing else
+ * claims it).
  */
 export function unusedelement(from: string, to: string): boolean {
+  if (INDEX.test(from) && SHARED.test(to)) return true;
   const m = ELEMENT.exec(to);
   return BINDINGS.test(from) && m !== null && m[1] !== 'ion-app' && m[1] !== 'ion-icon';
 }
