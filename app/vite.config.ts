@@ -137,6 +137,9 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // A font inlined as base64 sits, uncompressible, in the stylesheet the first screen waits
+    // for, whether or not its characters are ever drawn; as a file it loads only when needed.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // The toolkit's element modules and their shared chunks only register custom elements
