@@ -46,7 +46,7 @@ async function startclosing(page: Page, service: Service) {
     });
     await page.locator(`input[aria-label="Select ${pc.pcname}"]`).click();
   }
-  await panel(page).getByRole('button', { name: 'Closing time', exact: true }).click();
+  await panel(page).getByRole('button', { name: 'Timed Shutdown', exact: true }).click();
   const dialog = page.getByTestId('closingdialog');
   const minutes = dialog.getByLabel('Warning time (minutes, 1–15)');
   const message = dialog.getByLabel('Message to the customers');
@@ -59,6 +59,8 @@ async function startclosing(page: Page, service: Service) {
   await dialog.getByRole('button', { name: 'Start' }).click();
   // The same confirmation as the panel's Power Off.
   await expect(page.getByTestId('confirmdialog')).toContainText('Power Off Computer/s');
+  // It names the PCs it will act on.
+  await expect(page.getByTestId('confirm-for')).toHaveText(`For ${a.pcname}, ${b.pcname}`);
   await slide(page);
   await expect(page.getByTestId('confirmdialog')).toHaveCount(0);
 
@@ -73,7 +75,7 @@ async function startclosing(page: Page, service: Service) {
     expect(await words(service, pc.pcid)).toEqual(['cmdsendmessage']);
   }
   const bar = page.getByTestId('closingbar');
-  await expect(bar).toContainText(`Closing time: ${a.pcname}, ${b.pcname}`);
+  await expect(bar).toContainText(`Shutdown: ${a.pcname}, ${b.pcname}`);
   await expect(bar.getByRole('timer')).toHaveText(/^0:[0-5]\d$/);
   return { a, b, bar };
 }
@@ -109,8 +111,8 @@ test('closing time warns two PCs, counts down and then switches them off', async
   // Never a second time: the tick notes every power-off it sends in the recent commands.
   await page.clock.fastForward('05:00');
   expect(await recent(page)).toEqual([
-    ['Closing time: Power Off', [a.pcname, b.pcname]],
-    ['Closing time: warning, 1 min', [a.pcname, b.pcname]],
+    ['Timed shutdown: Power Off', [a.pcname, b.pcname]],
+    ['Timed shutdown: warning, 1 min', [a.pcname, b.pcname]],
   ]);
   expect(await words(service, a.pcid)).toEqual(['cmdsendmessage', 'cmdpoweroff']);
 });
@@ -142,8 +144,8 @@ test('cancelled closing time tells the PCs and switches nothing off', async ({ p
   }
   expect((await recent(page)).map(([label]) => label)).toEqual([
     'Close Message',
-    'Closing time: cancelled',
-    'Closing time: warning, 1 min',
+    'Timed shutdown: cancelled',
+    'Timed shutdown: warning, 1 min',
   ]);
 });
 
@@ -168,6 +170,6 @@ test('an end passed while the app was not running switches nothing off until the
   }
   expect((await recent(page)).map(([label]) => label)).toEqual([
     'Power Off',
-    'Closing time: warning, 1 min',
+    'Timed shutdown: warning, 1 min',
   ]);
 });

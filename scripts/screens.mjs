@@ -8,7 +8,7 @@ import { screenwords } from './screenwords.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 // The command panel's closing-time countdown.
-const CLOSING = 'Closing time';
+const CLOSING = 'Timed Shutdown';
 
 let axesource = null;
 

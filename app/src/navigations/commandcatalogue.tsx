@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { closeCircle, flash, timerOutline } from 'ionicons/icons';
 import { globalvars, type CommandEntry, type PcRecord } from '../globalvars';
@@ -72,6 +72,9 @@ function CommandButton(props: {
     </button>
   );
 }
+
+/** The countdown to a power-off, named apart from the "Closing Time" message. */
+export const TIMED_SHUTDOWN = 'Timed Shutdown';
 
 function iconof(entry: CommandEntry): string | undefined {
   const icon = globalvars.iconsdata[entry.icon];
@@ -220,6 +223,13 @@ export function CommandCatalogue(): ReactNode {
 
   const messages = globalvars.messagecommands;
   const macros = globalvars.macrocommands;
+  const timed = (
+    <CommandButton
+      icon={timerOutline}
+      label={TIMED_SHUTDOWN}
+      onpress={() => run(() => closingflow(buildtargets(), askclosing, commandpages))}
+    />
+  );
   return (
     <>
       <div className="kc-label">Apply to:</div>
@@ -251,18 +261,18 @@ export function CommandCatalogue(): ReactNode {
       <div className="kc-label">{'System  '}</div>
       <div className="kc-row" data-testid="systemcommands">
         {globalvars.systemcommands.map((entry, i) => (
-          <CommandButton
-            key={i}
-            icon={iconof(entry)}
-            label={typeof entry.title === 'string' ? entry.title : ''}
-            onpress={() => run(() => press(screen, globalvars.systemcommands, i))}
-          />
+          <Fragment key={i}>
+            <CommandButton
+              icon={iconof(entry)}
+              label={typeof entry.title === 'string' ? entry.title : ''}
+              onpress={() => run(() => press(screen, globalvars.systemcommands, i))}
+            />
+            {/* Beside Power Off, where a switch-off is looked for; named apart from the
+                "Closing Time" message. */}
+            {entry.command === 'cmdpoweroff' && timed}
+          </Fragment>
         ))}
-        <CommandButton
-          icon={timerOutline}
-          label="Closing time"
-          onpress={() => run(() => closingflow(buildtargets(), askclosing, commandpages))}
-        />
+        {!globalvars.systemcommands.some((e) => e.command === 'cmdpoweroff') && timed}
       </div>
       <div className="kc-label">Messages</div>
       <div className="kc-row" data-testid="messagecommands">

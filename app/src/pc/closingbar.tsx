@@ -25,13 +25,13 @@ export function ClosingBar(): ReactNode {
               key={r.id}
               className="kc-closingbar"
               data-testid="closingbar"
-              aria-label={`Closing time for ${names}`}
+              aria-label={`Timed shutdown for ${names}`}
             >
               <div className="kc-closingtext">
                 <span className="kc-closingtime" role="timer" aria-live="off">
                   {countdowntext(r.endsat - now)}
                 </span>
-                <span className="kc-closingnames">Closing time: {names}</span>
+                <span className="kc-closingnames">Shutdown: {names}</span>
               </div>
               <button
                 type="button"

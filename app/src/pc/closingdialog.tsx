@@ -39,7 +39,7 @@ function ClosingDialog(props: {
       }}
     >
       <h2 id={`${id}-title`} style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>
-        Closing time
+        Timed Shutdown
       </h2>
       <p className="kc-closing-for">For {props.names.join(', ')}</p>
       <label className="kc-closing-field" htmlFor={`${id}-minutes`}>

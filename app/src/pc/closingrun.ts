@@ -78,7 +78,7 @@ async function missed(run: ClosingRun<Target>): Promise<void> {
     buttons: [{ text: 'Leave On' }, { text: 'Power Off' }],
   });
   if (choice !== 1 || !pages) return;
-  if (!(await pages.confirm('cmdpoweroff'))) return;
+  if (!(await pages.confirm('cmdpoweroff', run.targets.map(targetname)))) return;
   if (foreign(run)) return;
   poweroff(run.targets.map(now), 'Power Off');
 }
@@ -88,7 +88,7 @@ function tick(): void {
   for (const run of times.counting()) if (foreign(run)) times.cancel(run.id);
   for (const ev of times.tick()) {
     const { run } = ev;
-    if (ev.kind === 'poweroff') poweroff(run.targets.map(now), 'Closing time: Power Off');
+    if (ev.kind === 'poweroff') poweroff(run.targets.map(now), 'Timed shutdown: Power Off');
     else void missed(run);
   }
   publish();
@@ -110,7 +110,7 @@ export function startclosing(
 ): void {
   pages = confirmpages;
   const userhash = globalvars.userhash;
-  sendmessage(targets, warninghtml(text), `Closing time: warning, ${minutes} min`);
+  sendmessage(targets, warninghtml(text), `Timed shutdown: warning, ${minutes} min`);
   times.start(
     targets.map((t) => ({ ...t, userhash })),
     minutes,
@@ -124,7 +124,7 @@ export function cancelclosing(id: number): void {
   const run = times.cancel(id);
   publish();
   if (!run || foreign(run)) return;
-  sendmessage(run.targets.map(now), warninghtml(CANCEL_TEXT), 'Closing time: cancelled');
+  sendmessage(run.targets.map(now), warninghtml(CANCEL_TEXT), 'Timed shutdown: cancelled');
 }
 
 /**
@@ -139,7 +139,7 @@ export async function closingflow(
   try {
     if (targets.length === 0) return;
     const choice = await ask(targets.map(targetname));
-    if (!choice || !(await confirmpages.confirm('cmdpoweroff'))) return;
+    if (!choice || !(await confirmpages.confirm('cmdpoweroff', targets.map(targetname)))) return;
     startclosing(targets, choice.minutes, choice.text, confirmpages);
   } catch (e) {
     debuglog('Closing time could not be started:', describeerror(e));

@@ -195,7 +195,7 @@ describe('checkCommand', () => {
   ])('%s with slide completed=%s', async (word, confirmed, tokens) => {
     ui.confirm.mockResolvedValue(confirmed);
     await checkCommand(commandpages, null, word, buildtargets(), {}, 0);
-    expect(ui.confirm).toHaveBeenCalledWith(word);
+    expect(ui.confirm).toHaveBeenCalledWith(word, ['PC-01', 'PC-03', 'PC-04']);
     expect(commands()).toEqual(tokens.map((t) => [t, word]));
     collapsed();
     expect(globalvars.pcs.filter((p) => p.isselected).length).toBe(3);

@@ -216,7 +216,8 @@ export function collapsepanel(): void {
  * so the composer and the macro page can use the builders here without an import cycle.
  */
 export interface CommandPages {
-  confirm(command: 'cmdpoweroff' | 'cmdreboot'): Promise<boolean>;
+  /** The slide that confirms it, naming the PCs it will act on. */
+  confirm(command: 'cmdpoweroff' | 'cmdreboot', names: readonly string[]): Promise<boolean>;
   volume(): Promise<number | undefined>;
   message(
     screen: ScreenHandle | null,
@@ -248,7 +249,7 @@ export async function checkCommand(
     switch (command) {
       case 'cmdpoweroff':
       case 'cmdreboot': {
-        if (await pages.confirm(command)) {
+        if (await pages.confirm(command, list.map(targetname))) {
           const off = command === 'cmdpoweroff';
           const send = off ? cmdpoweroff : cmdreboot;
           sendandreport(

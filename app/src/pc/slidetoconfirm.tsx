@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { power, reload } from 'ionicons/icons';
 import { showmodal } from '../ui/dialogs';
@@ -146,7 +146,10 @@ export function Slidetoconfirm(props: {
 }
 
 /** The power-off or reboot confirmation; resolves true only after a completed slide. */
-export async function confirmslide(kind: 'cmdpoweroff' | 'cmdreboot'): Promise<boolean> {
+export async function confirmslide(
+  kind: 'cmdpoweroff' | 'cmdreboot',
+  names: readonly string[],
+): Promise<boolean> {
   const spec =
     kind === 'cmdpoweroff'
       ? { title: 'Power Off Computer/s', text: 'Slide to power off', icon: power }
@@ -154,6 +157,15 @@ export async function confirmslide(kind: 'cmdpoweroff' | 'cmdreboot'): Promise<b
   const result = await showmodal<boolean>((close) => (
     <div className="ion-padding" data-testid="confirmdialog">
       <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>{spec.title}</h2>
+      <p className="kc-closing-for" data-testid="confirm-for">
+        For{' '}
+        {names.map((n, i) => (
+          <Fragment key={i}>
+            {i > 0 && ', '}
+            <bdi>{n}</bdi>
+          </Fragment>
+        ))}
+      </p>
       <Slidetoconfirm text={spec.text} icon={spec.icon} onconfirm={() => close(true)} />
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IonButton fill="clear" onClick={() => close()}>
