@@ -159,6 +159,18 @@ test('drawer: header, page entries, and log-out to a fresh login form', async ({
   };
   await open();
   await expect(drawer.getByText('Kolvane', { exact: true })).toBeVisible();
+  // The sales page has one icon, the peso's, in the drawer and the tab bar alike.
+  const iconof = (l: ReturnType<typeof app.locator>) =>
+    l
+      .locator('ion-icon')
+      .first()
+      .evaluate((i) => String((i as HTMLElement & { icon?: string }).icon ?? ''));
+  const salesicon = await iconof(drawer.locator('ion-item', { hasText: 'Sales' }));
+  expect(salesicon).toContain('svg');
+  // The tab bar is hidden from the accessibility tree while the drawer is open.
+  const tabicon = (name: string) => shell(app).locator(`[role=tab][aria-label="${name}"]`);
+  expect(await iconof(tabicon('Sales'))).toBe(salesicon);
+  expect(await iconof(tabicon('Settings'))).not.toBe(salesicon);
   for (const [entry, page] of [
     ['Screen Time', 'Screen Time'],
     ['Sales', 'Sales'],

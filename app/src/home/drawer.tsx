@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
-  calculatorOutline,
   documentTextOutline,
   homeOutline,
   listOutline,
@@ -11,6 +10,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
+import { pesoicon } from '../ui/pesoicon';
 import { logout, openwebpage } from './homeops';
 import { openactivitypage } from './openactivity';
 
@@ -33,7 +33,7 @@ interface Entry {
 const entries: Entry[] = [
   { label: 'Home', icon: homeOutline, run: (close) => (setpage(0), close()) },
   { label: 'Screen Time', icon: timeOutline, run: (close) => (setpage(1), close()) },
-  { label: 'Sales', icon: calculatorOutline, run: (close) => (setpage(2), close()) },
+  { label: 'Sales', icon: pesoicon, run: (close) => (setpage(2), close()) },
   { label: 'Settings', icon: settingsOutline, run: (close) => (setpage(3), close()) },
   { label: 'Activity', icon: listOutline, run: (close) => (openactivitypage(), close()) },
   { label: 'Logout', icon: logOutOutline, run: () => logout() },

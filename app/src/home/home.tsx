@@ -16,7 +16,6 @@ import {
   filter,
   gridOutline,
   home,
-  logoUsd,
   menu,
   refresh,
   reorderTwoOutline,
@@ -28,6 +27,7 @@ import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 import { onscreenback } from '../ui/back';
+import { pesoicon } from '../ui/pesoicon';
 import { deepactive, focusback, focusinto } from '../ui/focus';
 import { useScreen, useStore } from '../ui/hosts';
 import { navstack } from '../ui/nav';
@@ -69,7 +69,7 @@ const PAGECOUNT = 4;
 const bottomitems = [
   { label: 'Home', icon: home },
   { label: 'Screen Time', icon: time },
-  { label: 'Sales', icon: logoUsd },
+  { label: 'Sales', icon: pesoicon },
   { label: 'Settings', icon: settings },
 ];
 
