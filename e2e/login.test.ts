@@ -259,14 +259,18 @@ test.describe('restore', () => {
     await expect(form(app)).toBeVisible();
   });
 
-  test('the service unreachable: the snack bar, then the form', async ({ app }) => {
+  test('the service unreachable: the form with one calm line, no error over it', async ({
+    app,
+  }) => {
     await signIn(app);
     await app.route('**/api/getuserhash.php', (r) => r.abort('connectionrefused'));
     await app.reload();
-    await expect(
-      app.getByText('Error during login: The service could not be reached'),
-    ).toBeVisible();
     await expect(form(app)).toBeVisible();
+    await expect(app.getByTestId('login-waiting')).toHaveText(
+      'Your login is kept: signing in by itself once the service can be reached.',
+    );
+    await expect(app.getByTestId('login-waiting')).toBeInViewport();
+    await expect(app.getByText(/^Error during login/)).toHaveCount(0);
   });
 
   test('another status shows the form rather than waiting for ever', async ({ app, service }) => {

@@ -348,7 +348,7 @@ describe('session restore', () => {
     ['another status', OK({ status: 'maintenance' }), []],
     ['429 with JSON', json(429, { status: 'success' }), ['Too many requests']],
     ['429 not JSON', json(429, 'slow'), []],
-    ['service down', new TypeError('Failed to fetch'), []],
+    // The service out of reach is no failure: the calm line alone (below).
   ])('%s shows the failure snack bar and the form', async (_k, answer, dialogs) => {
     stored.set('userToken', 'T9');
     serve({ 'getuserhash.php': answer });
@@ -373,7 +373,8 @@ describe('session restore', () => {
       t.view.setwaiting = (w) => waiting.push(w);
       await new LoginFlow(t.view, { network: () => net }).checklogin();
       expect(t.busy).toEqual([true, false]);
-      expect(snacks()).toEqual(['Error during login: The service could not be reached']);
+      // One calm line on the form, no error over it.
+      expect(snacks()).toEqual([]);
       expect(waiting).toEqual([true]);
       // Quiet tries, 2 s and then 4 s later: no more snack bars, the form stays.
       await vi.advanceTimersByTimeAsync(1999);
@@ -384,7 +385,7 @@ describe('session restore', () => {
       expect(requests).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(requests).toHaveLength(3);
-      expect(snacks()).toHaveLength(1);
+      expect(snacks()).toEqual([]);
       expect(t.busy).toEqual([true, false]);
       // The connection comes back: at once, not at the next wait.
       serve({

@@ -127,10 +127,11 @@ export class LoginFlow {
       await this.restore();
     } catch (e) {
       if (this.gone) return;
-      showloginfailure(e);
       v.setbusy(false);
-      // No connection is no verdict on the login: it stays and is tried again.
+      // No connection is no verdict on the login: it stays and is tried again, and the calm
+      // line of the form says so, alone.
       if (isunreachable(e)) this.waitforservice();
+      else showloginfailure(e);
     } finally {
       this.running = false;
     }
