@@ -43,9 +43,12 @@ export function SortableList(props: {
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
-    // The card's slot is its key stop: Space or Enter picks it up, the arrows move it, Space
-    // drops it and Escape puts it back, as the slot's instructions say.
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    // The card's slot is its key stop: Space picks it up, the arrows move it, Space drops it
+    // and Escape puts it back, as the slot's instructions say; Enter opens the card.
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space'] },
+    }),
   );
   const ondragend = (ev: DragEndEvent) => {
     props.onactive?.(null);
@@ -54,6 +57,7 @@ export function SortableList(props: {
   return (
     <DndContext
       id={DESCRIBED}
+      accessibility={{ screenReaderInstructions: { draggable: INSTRUCTIONS } }}
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragStart={(ev: DragStartEvent) => props.onactive?.(String(ev.active.id))}
@@ -69,6 +73,19 @@ export function SortableList(props: {
 
 // The describing text of every slot: the context's id, so a slot not bound yet can name it.
 const DESCRIBED = 'kolvane-cards-dnd';
+export const INSTRUCTIONS =
+  'Enter opens the card. To move it, press Space, then the arrow keys, and Space again to ' +
+  'drop it; Escape puts it back.';
+
+/** Enter on the card's slot itself opens the card, as its header would. */
+function openonenter(event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' || event.target !== event.currentTarget) return false;
+  const header = event.currentTarget.querySelector<HTMLElement>('.kolvane-pccard-toggle');
+  if (!header) return false;
+  event.preventDefault();
+  header.click();
+  return true;
+}
 
 // The hold a touch must keep before a slot that is not bound yet binds: a finger that scrolls
 // the list moves sooner and binds nothing.
@@ -173,7 +190,7 @@ export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): Rea
         'aria-describedby': DESCRIBED,
         onKeyDown: (event: KeyboardEvent) => {
           if (event.target !== event.currentTarget) return;
-          if (event.code === 'Space' || event.code === 'Enter') arm({ name: 'onKeyDown', event });
+          if (event.code === 'Space') arm({ name: 'onKeyDown', event });
         },
         onMouseDown: (event: MouseEvent) => arm({ name: 'onMouseDown', event }),
         onTouchStart: (event: TouchEvent) => {
@@ -217,6 +234,12 @@ export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): Rea
         {...waiting}
         {...bound?.attributes}
         {...bound?.listeners}
+        onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => {
+          if (openonenter(event)) return;
+          const keys = (bound?.listeners?.onKeyDown ?? waiting.onKeyDown) as
+            ((e: KeyboardEvent<HTMLDivElement>) => void) | undefined;
+          keys?.(event);
+        }}
         role="listitem"
       >
         {children}
