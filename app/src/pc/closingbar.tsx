@@ -1,11 +1,13 @@
 // The running closing times over the PC list: what is left, and "Cancel".
 import { useEffect, useReducer, type ReactNode } from 'react';
+import { useLingui } from '@lingui/react';
 import { useStore } from '../ui/hosts';
 import { cancelclosing } from './closingrun';
 import { closingstore } from './closingstore';
 import { countdowntext } from './closingtime';
 
 export function ClosingBar(): ReactNode {
+  const { i18n } = useLingui();
   const runs = useStore(closingstore);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -25,21 +27,21 @@ export function ClosingBar(): ReactNode {
               key={r.id}
               className="kc-closingbar"
               data-testid="closingbar"
-              aria-label={`Timed shutdown for ${names}`}
+              aria-label={i18n._('Timed shutdown for {names}', { names })}
             >
               <div className="kc-closingtext">
                 <span className="kc-closingtime" role="timer" aria-live="off">
                   {countdowntext(r.endsat - now)}
                 </span>
-                <span className="kc-closingnames">Shutdown: {names}</span>
+                <span className="kc-closingnames">{i18n._('Shutdown: {names}', { names })}</span>
               </div>
               <button
                 type="button"
                 className="kc-closingcancel"
-                aria-label={`Cancel the closing time for ${names}`}
+                aria-label={i18n._('Cancel the closing time for {names}', { names })}
                 onClick={() => cancelclosing(r.id)}
               >
-                Cancel
+                {i18n._('Cancel')}
               </button>
             </section>
           );

@@ -1,6 +1,7 @@
 // The closing-time dialog: how long the customers are warned, and what they are told.
 import { useId, useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { useLingui } from '@lingui/react';
 import { showmodal } from '../ui/dialogs';
 import {
   DEFAULT_WARNING_MINUTES,
@@ -16,6 +17,7 @@ function ClosingDialog(props: {
   names: readonly string[];
   close: (c?: ClosingChoice) => void;
 }): ReactNode {
+  const { i18n } = useLingui();
   const id = useId();
   const [minutestext, setminutestext] = useState(String(DEFAULT_WARNING_MINUTES));
   const [text, settext] = useState(defaultwarning(DEFAULT_WARNING_MINUTES));
@@ -39,11 +41,14 @@ function ClosingDialog(props: {
       }}
     >
       <h2 id={`${id}-title`} style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>
-        Timed Shutdown
+        {i18n._('Timed Shutdown')}
       </h2>
-      <p className="kc-closing-for">For {props.names.join(', ')}</p>
+      <p className="kc-closing-for">{i18n._('For {names}', { names: props.names.join(', ') })}</p>
       <label className="kc-closing-field" htmlFor={`${id}-minutes`}>
-        Warning time (minutes, {MIN_WARNING_MINUTES}–{MAX_WARNING_MINUTES})
+        {i18n._('Warning time (minutes, {min}–{max})', {
+          min: String(MIN_WARNING_MINUTES),
+          max: String(MAX_WARNING_MINUTES),
+        })}
       </label>
       <input
         id={`${id}-minutes`}
@@ -60,11 +65,14 @@ function ClosingDialog(props: {
       />
       {minutes === null && (
         <p id={`${id}-bad`} className="kc-closing-bad" role="alert">
-          Enter a whole number of minutes from {MIN_WARNING_MINUTES} to {MAX_WARNING_MINUTES}.
+          {i18n._('Enter a whole number of minutes from {min} to {max}.', {
+            min: String(MIN_WARNING_MINUTES),
+            max: String(MAX_WARNING_MINUTES),
+          })}
         </p>
       )}
       <label className="kc-closing-field" htmlFor={`${id}-message`}>
-        Message to the customers
+        {i18n._('Message to the customers')}
       </label>
       <textarea
         id={`${id}-message`}
@@ -74,16 +82,16 @@ function ClosingDialog(props: {
         onChange={(e) => settext(e.target.value)}
       />
       <p className="kc-closing-note">
-        The message goes out now; when the time is up this phone switches the PCs off. Keep Kolvane
-        open until then: if the app is closed or the phone sleeps at that moment, the PCs stay on
-        and are not switched off later without you.
+        {i18n._(
+          'The message goes out now; when the time is up this phone switches the PCs off. Keep Kolvane open until then: if the app is closed or the phone sleeps at that moment, the PCs stay on and are not switched off later without you.',
+        )}
       </p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <IonButton fill="clear" onClick={() => props.close()}>
-          Cancel
+          {i18n._('Cancel')}
         </IonButton>
         <IonButton fill="clear" type="submit" disabled={minutes === null}>
-          Start
+          {i18n._('Start')}
         </IonButton>
       </div>
     </form>

@@ -1,8 +1,9 @@
 // Closing time as the app runs it: the warning goes out at once, a one-second tick switches the
 // PCs off when the time is up. The messages and the power-off are the panel's own, sent and
 // entered into the recent commands the same way.
-import { format } from 'date-fns';
 import { globalvars } from '../globalvars';
+import { i18n } from '../i18n/i18n';
+import { time } from '../i18n/format';
 import { debuglog, describeerror } from '../log';
 import { tokentext } from '../pcs/records';
 import { showalert } from '../ui/dialogs';
@@ -71,11 +72,12 @@ const foreign = (run: ClosingRun<Target>) =>
 async function missed(run: ClosingRun<Target>): Promise<void> {
   const names = run.targets.map(targetname).join(', ');
   const choice = await showalert({
-    title: 'Closing time missed',
-    text:
-      `The closing time for ${names} ended at ${format(run.endsat, 'HH:mm')} while the app ` +
-      'was not running, so these PCs were not switched off.',
-    buttons: [{ text: 'Leave On' }, { text: 'Power Off' }],
+    title: i18n._('Closing time missed'),
+    text: i18n._(
+      'The closing time for {names} ended at {time} while the app was not running, so these PCs were not switched off.',
+      { names, time: time(run.endsat) },
+    ),
+    buttons: [{ text: i18n._('Leave On') }, { text: i18n._('Power Off') }],
   });
   if (choice !== 1 || !pages) return;
   if (!(await pages.confirm('cmdpoweroff', run.targets.map(targetname)))) return;

@@ -1,5 +1,6 @@
 import { isolated } from '../bidi';
 import { globalvars, type CommandEntry } from '../globalvars';
+import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import { panelstate, reloadpanel } from '../navigations/commandlists';
 import { tokentext } from '../pcs/records';
@@ -153,9 +154,10 @@ export function targetname(t: CommandTarget): string {
 /** The notice text for targets that got nothing, or null when every PC got the command. */
 export function missednotice(missed: readonly CommandTarget[]): string | null {
   if (missed.length === 0) return null;
-  return `Not sent to ${missed.map((t) => isolated(targetname(t))).join(', ')}: no connection to ${
-    missed.length === 1 ? 'this PC' : 'these PCs'
-  }.`;
+  return i18n._(
+    'Not sent to {names}: no connection to {n, plural, =1 {this PC} other {these PCs}}.',
+    { names: missed.map((t) => isolated(targetname(t))).join(', '), n: missed.length },
+  );
 }
 
 /** Tells the owner which PCs did not get a command; silent when all did. */

@@ -1,6 +1,7 @@
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { power, reload } from 'ionicons/icons';
+import { Trans, useLingui } from '@lingui/react';
 import { showmodal } from '../ui/dialogs';
 import { slidecompleted, slidekey, slideprogress } from './slidemath';
 
@@ -19,6 +20,7 @@ export function Slidetoconfirm(props: {
   icon: string;
   onconfirm: () => void;
 }): ReactNode {
+  const { i18n } = useLingui();
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x0: number; max: number } | null>(null);
   const [offset, setoffset] = useState(0);
@@ -85,7 +87,9 @@ export function Slidetoconfirm(props: {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress * 100)}
-      aria-valuetext={`${Math.round(progress * 100)} %, the end confirms`}
+      aria-valuetext={i18n._('{percent} %, the end confirms', {
+        percent: String(Math.round(progress * 100)),
+      })}
       onKeyDown={onkeydown}
       style={{
         position: 'relative',
@@ -145,34 +149,47 @@ export function Slidetoconfirm(props: {
   );
 }
 
+function ConfirmDialog(props: {
+  kind: 'cmdpoweroff' | 'cmdreboot';
+  names: readonly string[];
+  close: (ok?: boolean) => void;
+}): ReactNode {
+  const { i18n } = useLingui();
+  const { kind, names, close } = props;
+  const spec =
+    kind === 'cmdpoweroff'
+      ? { title: i18n._('Power Off Computer/s'), text: i18n._('Slide to power off'), icon: power }
+      : { title: i18n._('Reboot Computer/s'), text: i18n._('Slide to reboot'), icon: reload };
+  // The names are the service's: elements of the sentence, never text it reads tags in.
+  const list = names.map((n, i) => (
+    <Fragment key={i}>
+      {i > 0 && ', '}
+      <bdi>{n}</bdi>
+    </Fragment>
+  ));
+  return (
+    <div className="ion-padding" data-testid="confirmdialog">
+      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>{spec.title}</h2>
+      <p className="kc-closing-for" data-testid="confirm-for">
+        <Trans id="For {names}" values={{ names: <>{list}</> }} />
+      </p>
+      <Slidetoconfirm text={spec.text} icon={spec.icon} onconfirm={() => close(true)} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <IonButton fill="clear" onClick={() => close()}>
+          {i18n._('Cancel')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
 /** The power-off or reboot confirmation; resolves true only after a completed slide. */
 export async function confirmslide(
   kind: 'cmdpoweroff' | 'cmdreboot',
   names: readonly string[],
 ): Promise<boolean> {
-  const spec =
-    kind === 'cmdpoweroff'
-      ? { title: 'Power Off Computer/s', text: 'Slide to power off', icon: power }
-      : { title: 'Reboot Computer/s', text: 'Slide to reboot', icon: reload };
   const result = await showmodal<boolean>((close) => (
-    <div className="ion-padding" data-testid="confirmdialog">
-      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>{spec.title}</h2>
-      <p className="kc-closing-for" data-testid="confirm-for">
-        For{' '}
-        {names.map((n, i) => (
-          <Fragment key={i}>
-            {i > 0 && ', '}
-            <bdi>{n}</bdi>
-          </Fragment>
-        ))}
-      </p>
-      <Slidetoconfirm text={spec.text} icon={spec.icon} onconfirm={() => close(true)} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IonButton fill="clear" onClick={() => close()}>
-          Cancel
-        </IonButton>
-      </div>
-    </div>
+    <ConfirmDialog kind={kind} names={names} close={close} />
   ));
   return result === true;
 }
