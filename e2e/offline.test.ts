@@ -50,7 +50,7 @@ test('without a network the app opens to its login and says the service is out o
   await expect(app.locator('[data-screen="MyHome"]')).toBeVisible();
 });
 
-test('a stored login opened without a network shows the error and the form, not a browser page', async ({
+test('a stored login opened without a network says it is kept, with the form, not a browser page', async ({
   app,
   context,
 }) => {
@@ -59,9 +59,10 @@ test('a stored login opened without a network shows the error and the form, not 
   await shellstored(app);
   await context.setOffline(true);
   await app.reload();
-  await expect(snack(app)).toBeVisible();
+  // No connection is no verdict on the login: one calm line, no error beside it.
+  await expect(app.getByTestId('login-waiting')).toBeVisible();
   await expect(app.getByLabel('Username/Email')).toBeVisible();
-  await expect(snack(app)).toHaveCount(0, { timeout: 15_000 });
+  await expect(snack(app)).toHaveCount(0);
   await expect(loginScreen(app)).toBeVisible();
   // Nothing the service answered was kept.
   expect((await kept(app)).filter((p) => p.startsWith('/api/'))).toEqual([]);

@@ -183,10 +183,9 @@ test.describe('the service goes away and comes back', () => {
     await service.stop();
     await expect(banner(app)).toHaveAttribute('data-down', 'true', { timeout: 5_000 });
     await app.reload();
-    await expect(
-      app.getByText('Error during login: The service could not be reached'),
-    ).toBeVisible();
+    // One calm line that the login is kept, and no error beside it.
     await expect(app.getByTestId('login-waiting')).toBeVisible();
+    await expect(app.getByText(/^Error during login/)).toHaveCount(0);
     // The form stays usable meanwhile.
     await expect(app.getByLabel('Username/Email')).toBeEditable();
 
