@@ -46,12 +46,7 @@ public class ShopMonitorPlugin extends Plugin {
             ShopMonitorService.repeatMs = Math.max(60_000, call.getInt("repeatMs", 300_000));
             ShopMonitorService.serviceId = call.getInt("serviceId", 256);
             ShopMonitorService.buttonText = call.getString("buttonText", "Refresh");
-            ShopMonitorService.texts = ShopTexts.of(
-                call.getString("figuresText", ""),
-                call.getString("hoursText", ""),
-                call.getString("staleTitleText", ""),
-                call.getString("staleTextText", "")
-            );
+            ShopMonitorService.texts = ShopTexts.read(k -> call.getString(k, ""));
             // A restart keeps what the notification shows; the next poll updates it.
             if (ShopMonitorService.title.isEmpty()) {
                 ShopMonitorService.title = call.getString("title", "");

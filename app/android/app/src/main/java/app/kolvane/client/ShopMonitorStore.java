@@ -36,14 +36,12 @@ final class ShopMonitorStore {
                 sealed = "";
             }
         }
-        prefs(context).edit()
-            .putString("apiurl", ShopMonitorService.apiurl)
+        SharedPreferences.Editor edit = prefs(context).edit();
+        String[] words = ShopMonitorService.texts.values();
+        for (int i = 0; i < words.length; i++) edit.putString(ShopTexts.KEYS[i], words[i]);
+        edit.putString("apiurl", ShopMonitorService.apiurl)
             .putString("channelId", ShopMonitorService.channelId)
             .putString("buttonText", ShopMonitorService.buttonText)
-            .putString("figuresText", ShopMonitorService.texts.figures)
-            .putString("hoursText", ShopMonitorService.texts.hours)
-            .putString("staleTitleText", ShopMonitorService.texts.staleTitle)
-            .putString("staleTextText", ShopMonitorService.texts.staleText)
             .putString("title", ShopMonitorService.title)
             .putString("text", ShopMonitorService.text)
             .putLong("repeatMs", ShopMonitorService.repeatMs)
@@ -81,12 +79,7 @@ final class ShopMonitorStore {
         ShopMonitorService.token = t;
         ShopMonitorService.channelId = p.getString("channelId", "foreground_service");
         ShopMonitorService.buttonText = p.getString("buttonText", "Refresh");
-        ShopMonitorService.texts = ShopTexts.of(
-            p.getString("figuresText", ""),
-            p.getString("hoursText", ""),
-            p.getString("staleTitleText", ""),
-            p.getString("staleTextText", "")
-        );
+        ShopMonitorService.texts = ShopTexts.read(k -> p.getString(k, ""));
         ShopMonitorService.title = p.getString("title", "");
         ShopMonitorService.text = p.getString("text", "");
         ShopMonitorService.repeatMs = Math.max(60_000, p.getLong("repeatMs", 300_000));

@@ -24,6 +24,22 @@ final class ShopTexts {
         this.staleText = staleText;
     }
 
+    /** Where the templates are read from: the app's start request or the kept settings. */
+    interface Source {
+        String get(String key);
+    }
+
+    static final String[] KEYS = { "figuresText", "hoursText", "staleTitleText", "staleTextText" };
+
+    static ShopTexts read(Source in) {
+        return of(in.get(KEYS[0]), in.get(KEYS[1]), in.get(KEYS[2]), in.get(KEYS[3]));
+    }
+
+    /** The templates in the order of KEYS. */
+    String[] values() {
+        return new String[] { figures, hours, staleTitle, staleText };
+    }
+
     /** These texts with any missing one taken from English. */
     static ShopTexts of(String figures, String hours, String staleTitle, String staleText) {
         return new ShopTexts(

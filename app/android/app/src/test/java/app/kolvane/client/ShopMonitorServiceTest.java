@@ -32,6 +32,7 @@ public class ShopMonitorServiceTest {
         ShopMonitorService.title = "";
         ShopMonitorService.lastPoll = 0;
         ShopMonitorService.polledAt = 0;
+        ShopMonitorService.texts = ShopTexts.ENGLISH;
     }
 
     @After
@@ -99,6 +100,7 @@ public class ShopMonitorServiceTest {
     public void aRestartOfThePhoneStartsItAgainWithTheKeptSettingsAndNoLoginInTheClear() {
         ShopMonitorService.apiurl = "https://shop.example/api/";
         ShopMonitorService.token = "secret-token";
+        ShopMonitorService.texts = ShopTexts.of("{active} sa {total} na PC", null, null, null);
         ShopMonitorStore.save(new ContextWrapper());
         Map<String, Object> file = ContextWrapper.file(ShopMonitorStore.FILE);
         assertFalse(file.toString(), file.toString().contains("secret-token"));
@@ -107,6 +109,8 @@ public class ShopMonitorServiceTest {
         new ShopMonitorAlarm().onReceive(new ContextWrapper(), new Intent(Intent.ACTION_BOOT_COMPLETED));
         assertEquals(List.of("startForegroundService " + ShopMonitorService.ACTION_START), Calls.all());
         assertEquals("https://shop.example/api/", ShopMonitorService.apiurl);
+        assertEquals("{active} sa {total} na PC", ShopMonitorService.texts.figures);
+        assertEquals(ShopTexts.ENGLISH.hours, ShopMonitorService.texts.hours);
 
         // Stopped by the app: nothing comes back.
         ShopMonitorStore.clear(new ContextWrapper());
