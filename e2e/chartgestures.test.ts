@@ -171,3 +171,42 @@ test('screen-time charts: a swipe on either scrolls the page, zoomed in or not; 
   }
   await expect(page).toBeVisible();
 });
+
+test('per-PC chart: a swipe on it opens no tooltip; a tap opens one, a tap outside closes it', async ({
+  app,
+}) => {
+  await signIn(app);
+  await shell(app).getByRole('tab', { name: 'Screen Time', exact: true }).click();
+  const page = shell(app).getByTestId('page-screentime');
+  const scroller = page.locator('.st-scroll');
+  const scrolled = () => scroller.evaluate((el) => el.scrollTop);
+  const cdp = await app.context().newCDPSession(app);
+  const chart = page.getByTestId('st-pcchart');
+  await expect(chart).toHaveAttribute('data-ready', 'true');
+  // The chart's own tooltip box: the one child that is not its canvas layer.
+  const tip = chart.locator(':scope > div:not(:has(canvas))');
+  const view = app.viewportSize()!;
+  /** The chart's bottom just above the tab bar. */
+  const bringup = async () => {
+    const box = (await chart.boundingBox())!;
+    await scroller.evaluate((el, y) => el.scrollBy(0, y), box.y + box.height - (view.height - 120));
+    return pointon(chart, app);
+  };
+  const p = await bringup();
+  await swipeup(cdp, { x: p.x, y: p.y - 20 }, scrolled);
+  await expect(tip).toBeHidden();
+
+  const q = await bringup();
+  const tap = async (at: Point) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: at.x, y: at.y, id: 0 }],
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await tap({ x: q.x, y: q.y - 60 });
+  await expect(tip).toBeVisible();
+  // Just below the chart, on the page.
+  await tap({ x: q.x, y: view.height - 108 });
+  await expect(tip).toBeHidden();
+});

@@ -109,3 +109,55 @@ export function attachpan(el: HTMLElement, chart: EChartsType): () => void {
     el.removeEventListener('pointercancel', onend);
   };
 }
+
+/**
+ * The tooltip on a chart whose own trigger is off (`triggerOn: 'none'`): a tap or click opens
+ * it where it lands, a mouse shows it as it moves, and a tap anywhere else closes it. A swipe
+ * opens none, so a scroll that starts on the chart leaves nothing over the bars.
+ */
+export function attachtip(el: HTMLElement, chart: EChartsType): () => void {
+  const doc = el.ownerDocument;
+  let press: { id: number; x0: number; y0: number; moved: boolean } | null = null;
+  const at = (e: PointerEvent) => {
+    const r = el.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const show = (e: PointerEvent) => chart.dispatchAction({ type: 'showTip', ...at(e) });
+  const hide = () => chart.dispatchAction({ type: 'hideTip' });
+  const ondown = (e: PointerEvent) => {
+    if (!el.contains(e.target as Node | null)) {
+      hide();
+      return;
+    }
+    press = { id: e.pointerId, x0: e.clientX, y0: e.clientY, moved: false };
+  };
+  const onmove = (e: PointerEvent) => {
+    if (press?.id === e.pointerId) {
+      press.moved ||= dragaxis(e.clientX - press.x0, e.clientY - press.y0) !== null;
+    } else if (e.pointerType === 'mouse' && press === null) show(e);
+  };
+  const onup = (e: PointerEvent) => {
+    if (press?.id !== e.pointerId) return;
+    if (!press.moved) show(e);
+    press = null;
+  };
+  // The browser took the touch for a scroll.
+  const oncancel = (e: PointerEvent) => {
+    if (press?.id === e.pointerId) press = null;
+  };
+  const onleave = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') hide();
+  };
+  doc.addEventListener('pointerdown', ondown, true);
+  el.addEventListener('pointermove', onmove);
+  el.addEventListener('pointerup', onup);
+  el.addEventListener('pointercancel', oncancel);
+  el.addEventListener('pointerleave', onleave);
+  return () => {
+    doc.removeEventListener('pointerdown', ondown, true);
+    el.removeEventListener('pointermove', onmove);
+    el.removeEventListener('pointerup', onup);
+    el.removeEventListener('pointercancel', oncancel);
+    el.removeEventListener('pointerleave', onleave);
+  };
+}

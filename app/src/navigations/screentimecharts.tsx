@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLingui } from '@lingui/react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../charts/echarts';
-import { attachpan, INSIDE_ZOOM } from '../charts/gestures';
+import { attachpan, attachtip, INSIDE_ZOOM } from '../charts/gestures';
 import { pagescheme, paintchart } from '../charts/chartcolors';
 import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
@@ -43,19 +43,19 @@ function Chart(props: {
     });
     ro.observe(el);
     setwidth(el.clientWidth);
-    let detach: (() => void) | null = null;
+    let detach: (() => void)[] = [];
     loadecharts()
       .then((ec) => {
         if (!alive) return;
         chart.current = ec.init(el, undefined, { renderer: 'canvas' });
-        detach = attachpan(el, chart.current);
+        detach = [attachpan(el, chart.current), attachtip(el, chart.current)];
         setready(true);
       })
       .catch((e) => debuglog('Error loading the charts:', describeerror(e)));
     return () => {
       alive = false;
       ro.disconnect();
-      detach?.();
+      for (const d of detach) d();
       chart.current?.dispose();
       chart.current = null;
     };
@@ -136,7 +136,8 @@ function dayframe(categories: string[], width: number) {
     grid: { left: 36, right: 12, top: 28, bottom: 8 + x.rows * 14, containLabel: false },
     xAxis: x.axis,
     dataZoom: zoom,
-    tooltip: { trigger: 'axis' as const, formatter: tooltip },
+    // Opened by taps only (attachtip): the chart's own trigger opens one on every touch.
+    tooltip: { trigger: 'axis' as const, triggerOn: 'none' as const, formatter: tooltip },
   };
 }
 
