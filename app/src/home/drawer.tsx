@@ -9,6 +9,7 @@ import {
   shieldCheckmarkOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../globalvars';
 import { pesoicon } from '../ui/pesoicon';
 import { logout, openwebpage } from './homeops';
@@ -31,19 +32,19 @@ interface Entry {
 }
 
 const entries: Entry[] = [
-  { label: 'Home', icon: homeOutline, run: (close) => (setpage(0), close()) },
-  { label: 'Screen Time', icon: timeOutline, run: (close) => (setpage(1), close()) },
-  { label: 'Sales', icon: pesoicon, run: (close) => (setpage(2), close()) },
-  { label: 'Settings', icon: settingsOutline, run: (close) => (setpage(3), close()) },
-  { label: 'Activity', icon: listOutline, run: (close) => (openactivitypage(), close()) },
-  { label: 'Logout', icon: logOutOutline, run: () => logout() },
+  { label: /*i18n*/ 'Home', icon: homeOutline, run: (close) => (setpage(0), close()) },
+  { label: /*i18n*/ 'Screen Time', icon: timeOutline, run: (close) => (setpage(1), close()) },
+  { label: /*i18n*/ 'Sales', icon: pesoicon, run: (close) => (setpage(2), close()) },
+  { label: /*i18n*/ 'Settings', icon: settingsOutline, run: (close) => (setpage(3), close()) },
+  { label: /*i18n*/ 'Activity', icon: listOutline, run: (close) => (openactivitypage(), close()) },
+  { label: /*i18n*/ 'Logout', icon: logOutOutline, run: () => logout() },
   {
-    label: 'Terms and Conditions',
+    label: /*i18n*/ 'Terms and Conditions',
     icon: documentTextOutline,
     run: (close) => void openwebpage('terms.html').then(close),
   },
   {
-    label: 'Privacy Policy',
+    label: /*i18n*/ 'Privacy Policy',
     icon: shieldCheckmarkOutline,
     run: (close) => void openwebpage('privacy.html').then(close),
   },
@@ -51,17 +52,20 @@ const entries: Entry[] = [
 
 /** The shell's drawer; `close` closes it (the page entries close it right after starting). */
 export function MyDrawer({ close }: { close: () => void }): ReactNode {
+  const { i18n } = useLingui();
   return (
     <IonContent className="kolvane-drawer">
       <div className="kolvane-drawer-header">
         <div className="kolvane-drawer-title">Kolvane</div>
-        <div className="kolvane-drawer-version">{'Version ' + globalvars.appversion}</div>
+        <div className="kolvane-drawer-version">
+          {i18n._('Version {version}', { version: globalvars.appversion })}
+        </div>
       </div>
       <IonList lines="none">
         {entries.map((e) => (
           <IonItem key={e.label} button detail={false} onClick={() => e.run(close)}>
             <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
-            <IonLabel>{e.label}</IonLabel>
+            <IonLabel>{i18n._(e.label)}</IonLabel>
           </IonItem>
         ))}
       </IonList>

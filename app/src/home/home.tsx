@@ -23,6 +23,7 @@ import {
   squareOutline,
   time,
 } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
@@ -67,10 +68,10 @@ export { setpage } from './drawer';
 const PAGECOUNT = 4;
 
 const bottomitems = [
-  { label: 'Home', icon: home },
-  { label: 'Screen Time', icon: time },
-  { label: 'Sales', icon: pesoicon },
-  { label: 'Settings', icon: settings },
+  { label: /*i18n*/ 'Home', icon: home },
+  { label: /*i18n*/ 'Screen Time', icon: time },
+  { label: /*i18n*/ 'Sales', icon: pesoicon },
+  { label: /*i18n*/ 'Settings', icon: settings },
 ];
 
 interface ShellState {
@@ -127,6 +128,7 @@ function Slot(props: {
 
 /** The home shell: four pages, app bar, bottom bar and drawer. */
 export function MyHome(): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stack = useStore(navstack);
@@ -252,7 +254,11 @@ export function MyHome(): ReactNode {
 
   const page = globalvars.currentpage;
   const slots = slotsfor(page);
-  useEffect(() => setscreentitle(screen, bottomitems[page]?.label ?? ''), [screen, page]);
+  const pagename = bottomitems[page]?.label;
+  useEffect(
+    () => setscreentitle(screen, pagename ? i18n._(pagename) : ''),
+    [screen, pagename, i18n, i18n.locale],
+  );
 
   const gotopage = (i: number) => {
     void controller.animateToPage(i, 500).then(() => {
@@ -352,7 +358,7 @@ export function MyHome(): ReactNode {
             <IonButtons slot="start">
               <IonButton
                 ref={menubutton}
-                aria-label="Open navigation menu"
+                aria-label={i18n._('Open navigation menu')}
                 onClick={() => void drawer.current?.open()}
               >
                 <IonIcon slot="icon-only" icon={menu} />
@@ -367,7 +373,7 @@ export function MyHome(): ReactNode {
               <Slot
                 name="layout"
                 filled={slots.layout}
-                label="Layout"
+                label={i18n._('Layout')}
                 pressed={globalvars.pcview !== 'single'}
                 onPress={onlayout}
               >
@@ -377,16 +383,21 @@ export function MyHome(): ReactNode {
                   <IonIcon slot="icon-only" icon={gridOutline} data-icon="grid" />
                 )}
               </Slot>
-              <Slot name="filter" filled={slots.filter} label="Filter" onPress={onfilter}>
+              <Slot name="filter" filled={slots.filter} label={i18n._('Filter')} onPress={onfilter}>
                 <IonIcon slot="icon-only" icon={filter} data-icon="filter" />
               </Slot>
-              <Slot name="refresh" filled={slots.refresh} label="Refresh" onPress={onrefresh}>
+              <Slot
+                name="refresh"
+                filled={slots.refresh}
+                label={i18n._('Refresh')}
+                onPress={onrefresh}
+              >
                 <IonIcon slot="icon-only" icon={refresh} data-icon="refresh" />
               </Slot>
               <Slot
                 name="viewing"
                 filled={slots.viewing}
-                label="Viewing"
+                label={i18n._('Viewing')}
                 pressed={state.viewing}
                 onPress={onviewing}
               >
@@ -401,7 +412,7 @@ export function MyHome(): ReactNode {
               <Slot
                 name="selectall"
                 filled={slots.selectall}
-                label="Select all"
+                label={i18n._('Select all')}
                 pressed={globalvars.anyselected}
                 onPress={onselectall}
               >
@@ -436,12 +447,12 @@ export function MyHome(): ReactNode {
                 key={item.label}
                 type="button"
                 role="tab"
-                aria-label={item.label}
+                aria-label={i18n._(item.label)}
                 aria-selected={page === i}
                 onClick={() => gotopage(i)}
               >
                 <IonIcon icon={item.icon} aria-hidden="true" />
-                {page === i && <span>{item.label}</span>}
+                {page === i && <span>{i18n._(item.label)}</span>}
               </button>
             ))}
           </div>

@@ -1,4 +1,5 @@
 // Opens the "Activity" screen, whose code loads on first use.
+import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import { showsnack } from '../ui/dialogs';
 import { pushscreen } from '../ui/nav';
@@ -18,7 +19,7 @@ export function openactivitypage(since?: number): void {
     .catch((e: unknown) => {
       debuglog('Could not load the activity screen:', describeerror(e));
       showsnack({
-        text: 'The activity log could not be opened',
+        text: i18n._('The activity log could not be opened'),
         color: 'danger',
         durationMs: 4000,
       });

@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
+import { Trans, useLingui } from '@lingui/react';
 import { api2fasendcode, api2faverify } from '../api/twofa';
 import { globalvars } from '../globalvars';
 import { showsnack } from '../ui/dialogs';
@@ -20,6 +21,7 @@ import './login.css';
 
 /** The code screen of a two-factor login; closes with "success" once a code is accepted. */
 export function W2FA(): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const [code, setCode] = useState('');
   const [, redraw] = useState(0);
@@ -54,7 +56,11 @@ export function W2FA(): ReactNode {
       (r) => {
         if (!open()) return;
         if (r === 'invalid') {
-          showsnack({ text: 'Invalid code. Please try again.', color: 'danger', durationMs: 4000 });
+          showsnack({
+            text: i18n._('Invalid code. Please try again.'),
+            color: 'danger',
+            durationMs: 4000,
+          });
         } else if (r === 'success') {
           closed.current = true;
           popscreen(screen, 'success');
@@ -67,7 +73,7 @@ export function W2FA(): ReactNode {
   const resend = () => {
     api2fasendcode(screen).catch(() => {});
     showsnack({
-      text: 'A new code has been sent to your email.',
+      text: i18n._('A new code has been sent to your email.'),
       color: 'success',
       durationMs: 4000,
     });
@@ -81,26 +87,27 @@ export function W2FA(): ReactNode {
     <>
       <IonHeader>
         <IonToolbar className="kolvane-2fa-bar">
-          <IonTitle>2-Factor Authentication</IonTitle>
+          <IonTitle>{i18n._('2-Factor Authentication')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" role="main">
         <div className="kolvane-2fa">
           <IonIcon icon={lockClosedOutline} className="kolvane-2fa-icon" aria-hidden />
           <p className="kolvane-2fa-message">
-            {'A code has been sent to your email '}
-            <bdi>{globalvars.useremail}</bdi>
-            {'. \nPlease enter it below.'}
+            <Trans
+              id={'A code has been sent to your email {email}. \nPlease enter it below.'}
+              values={{ email: <bdi>{globalvars.useremail}</bdi> }}
+            />
           </p>
           <CodeInput value={code} onChange={setCode} />
           <IonText>
-            <p>{'Resend code in ' + cd.countdown + ' seconds'}</p>
+            <p>{i18n._('Resend code in {seconds} seconds', { seconds: String(cd.countdown) })}</p>
           </IonText>
           <IonButton fill="clear" disabled={cd.locked} onClick={resend}>
-            Resend Code
+            {i18n._('Resend Code')}
           </IonButton>
           <IonButton expand="block" className="kolvane-2fa-verify" onClick={verify}>
-            Verify
+            {i18n._('Verify')}
           </IonButton>
         </div>
       </IonContent>

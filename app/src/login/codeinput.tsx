@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { useLingui } from '@lingui/react';
 
 const BOXES = 4;
 
@@ -7,6 +8,7 @@ const BOXES = 4;
  * as in any text field while the boxes show the digits.
  */
 export function CodeInput(props: { value: string; onChange: (v: string) => void }): ReactNode {
+  const { i18n } = useLingui();
   const ref = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const active = Math.min(props.value.length, BOXES - 1);
@@ -24,7 +26,7 @@ export function CodeInput(props: { value: string; onChange: (v: string) => void 
       <input
         ref={ref}
         className="kolvane-code-input"
-        aria-label="Code"
+        aria-label={i18n._('Code')}
         inputMode="numeric"
         autoComplete="one-time-code"
         maxLength={BOXES}

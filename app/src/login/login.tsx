@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { globalvars } from '../globalvars';
 import { loadhome } from '../home/loadhome';
 import { registerlogin } from '../ui/freshlogin';
@@ -32,6 +33,7 @@ function loadcodescreen(): Promise<typeof import('./2fa')> {
 
 /** The first screen: restores a stored login, else signs in through the form. */
 export function MyLogin(): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   const [busy, setbusy] = useState(true);
   const [error, seterror] = useState('');
@@ -86,7 +88,7 @@ export function MyLogin(): ReactNode {
           <img src={splash} alt="" width={128} height={128} />
           <p className="kolvane-splash-name">Kolvane</p>
           <div className="kolvane-splash-wait">
-            <IonSpinner aria-label="Loading" />
+            <IonSpinner aria-label={i18n._('Loading')} />
           </div>
         </div>
       </main>
@@ -99,10 +101,10 @@ export function MyLogin(): ReactNode {
     <main className="kolvane-loginpage" key="form">
       <div className="kolvane-login">
         <h1>Kolvane</h1>
-        <p className="kolvane-login-subtitle">Client App</p>
+        <p className="kolvane-login-subtitle">{i18n._('Client App')}</p>
         <IonInput
           fill="outline"
-          label="Username/Email"
+          label={i18n._('Username/Email')}
           labelPlacement="floating"
           type="text"
           autocomplete="username"
@@ -122,7 +124,7 @@ export function MyLogin(): ReactNode {
         />
         <IonInput
           fill="outline"
-          label="Password"
+          label={i18n._('Password')}
           labelPlacement="floating"
           type={shown ? 'text' : 'password'}
           autocomplete="current-password"
@@ -147,7 +149,7 @@ export function MyLogin(): ReactNode {
             slot="end"
             fill="clear"
             shape="round"
-            aria-label={shown ? 'Hide password' : 'Show password'}
+            aria-label={shown ? i18n._('Hide password') : i18n._('Show password')}
             onPointerDown={(e) => e.preventDefault()}
             onClick={() => setshown((v) => !v)}
           >
@@ -155,7 +157,7 @@ export function MyLogin(): ReactNode {
           </IonButton>
         </IonInput>
         <IonButton expand="block" onClick={() => void flow.attempt(user, password)}>
-          Log In
+          {i18n._('Log In')}
         </IonButton>
         {/* Always there, so that a new message is announced when it appears. */}
         <p className="kolvane-login-error" role="alert">
@@ -163,15 +165,15 @@ export function MyLogin(): ReactNode {
         </p>
         {waiting && (
           <p className="kolvane-login-waiting" role="status" data-testid="login-waiting">
-            Your login is kept: signing in by itself once the service can be reached.
+            {i18n._('Your login is kept: signing in by itself once the service can be reached.')}
           </p>
         )}
         <div className="kolvane-login-links">
           <IonButton fill="clear" onClick={() => void createaccounturl().catch(() => {})}>
-            Create New Account
+            {i18n._('Create New Account')}
           </IonButton>
           <IonButton fill="clear" onClick={() => void forgotpasswordurl().catch(() => {})}>
-            Forgot Password?
+            {i18n._('Forgot Password?')}
           </IonButton>
         </div>
       </div>

@@ -5,6 +5,7 @@ import { sendresourcesearly } from '../api/pcs';
 import { getuserHash, getuserandemail, login } from '../api/session';
 import { api2fasendcode, api2fastatus } from '../api/twofa';
 import { globalvars, storedkeys } from '../globalvars';
+import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import { dialogstack, dismisssnack, showsnack, snackstack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
@@ -46,6 +47,7 @@ const defaultrestoredeps: RestoreDeps = {
 export const RESTORE_RETRY_FIRST_MS = 2000;
 export const RESTORE_RETRY_MAX_MS = 60_000;
 
+/** A failure of ours: its message is an English text of the catalogue, shown translated. */
 class LoginFailure extends Error {}
 
 /** What fetch (or the phone's HTTP stack) throws when the service can't be reached at all. */
@@ -65,9 +67,16 @@ function describe(e: unknown): string {
 
 let failuresnack: number | null = null;
 
+/** What the owner is told of a failure: our own texts translated, another error's as it is. */
+function shown(e: unknown): string {
+  if (isunreachable(e)) return i18n._('The service could not be reached');
+  if (e instanceof LoginFailure) return i18n._(e.message);
+  return describeerror(e);
+}
+
 export function showloginfailure(e: unknown): void {
   showsnack({
-    text: 'Error during login: ' + describe(e),
+    text: i18n._('Error during login: {reason}', { reason: shown(e) }),
     color: 'danger',
     durationMs: 10_000,
     icon: alertCircle,
@@ -143,7 +152,7 @@ export class LoginFlow {
     globalvars.usertoken = (await globalvars.storage.read(storedkeys.userToken)) ?? '';
     forgetaccount();
     const r = await getuserHash(globalvars.usertoken, v.screen);
-    if (r === ERROR429) throw new LoginFailure('Too many requests');
+    if (r === ERROR429) throw new LoginFailure(/*i18n*/ 'Too many requests');
     if (r.status === 'success') {
       globalvars.userhash = textform(r.userhash);
       await this.afterlogin();
@@ -159,7 +168,7 @@ export class LoginFlow {
       this.formafterdialogs();
       return;
     }
-    throw new LoginFailure('The stored login was not accepted');
+    throw new LoginFailure(/*i18n*/ 'The stored login was not accepted');
   }
 
   /** Tries the restore again, quietly, with growing waits and at once when back online. */
@@ -232,10 +241,10 @@ export class LoginFlow {
     v.prefetchhome?.();
     try {
       const r = await login(user, password);
-      if (r === ERROR429) throw new LoginFailure('Too many requests');
+      if (r === ERROR429) throw new LoginFailure(/*i18n*/ 'Too many requests');
       if (r.status === 'invalidlogin') {
         v.setbusy(false);
-        v.seterror('Invalid username or password');
+        v.seterror(i18n._('Invalid username or password'));
         return;
       }
       v.seterror('');
@@ -243,20 +252,20 @@ export class LoginFlow {
       if (typeof token !== 'string') {
         throw new LoginFailure(
           r.status === 'emailnotconfirmed'
-            ? 'The email address has not been confirmed yet'
-            : 'The service sent no login token',
+            ? /*i18n*/ 'The email address has not been confirmed yet'
+            : /*i18n*/ 'The service sent no login token',
         );
       }
       globalvars.usertoken = token;
       forgetaccount();
       globalvars.userhash = textform(r.userhash);
       if (!(await this.afterlogin())) {
-        throw new LoginFailure("The account's two-factor setting could not be read");
+        throw new LoginFailure(/*i18n*/ "The account's two-factor setting could not be read");
       }
       if (globalvars.is2faenabled) {
         api2fasendcode(v.screen).catch((e) => debuglog('Error sending 2fa code: ' + describe(e)));
         const result = await v.opencodescreen();
-        if (result !== 'success') throw new LoginFailure('The code was not verified');
+        if (result !== 'success') throw new LoginFailure(/*i18n*/ 'The code was not verified');
       }
       if (this.gone) return;
       await saveUserToken(token);

@@ -1,11 +1,13 @@
 // The line that says the figures on screen are old: the phone is offline, or no live channel
 // of the list is up. A live region, present while empty, so its text is announced when it comes.
 import type { ReactNode } from 'react';
+import { useLingui } from '@lingui/react';
 import { useStore } from '../ui/hosts';
 import { linkstore, linktext } from './linkwatch';
 import './linkbanner.css';
 
 export function LinkBanner(): ReactNode {
+  const { i18n } = useLingui();
   const view = useStore(linkstore);
   return (
     <div
@@ -19,7 +21,7 @@ export function LinkBanner(): ReactNode {
         <>
           <span className="kolvane-linkbanner-text">{linktext(view, Date.now())}</span>
           {view.offline && (
-            <span className="kolvane-linkbanner-why">The phone has no connection.</span>
+            <span className="kolvane-linkbanner-why">{i18n._('The phone has no connection.')}</span>
           )}
         </>
       )}

@@ -2,7 +2,8 @@
 // When the phone is offline, or every channel of the list is down (the service stopped, the
 // network went), the figures on screen are old and say so; the list then reloads by itself,
 // with a growing delay between tries and at once when the connection comes back.
-import { format } from 'date-fns';
+import { i18n } from '../i18n/i18n';
+import { monthdaytime, time } from '../i18n/format';
 import { createstore } from '../ui/store';
 
 export type ChannelState = 'connecting' | 'open' | 'down';
@@ -93,8 +94,8 @@ export function linktext(view: LinkView, now: number): string {
   const d = new Date(view.since);
   const n = new Date(now);
   const sameday = d.toDateString() === n.toDateString();
-  const when = format(d, sameday ? 'HH:mm' : 'MMM dd HH:mm');
-  return `No live data since ${when} · reconnecting…`;
+  const when = sameday ? time(d) : monthdaytime(d);
+  return i18n._('No live data since {when} · reconnecting…', { when });
 }
 
 /** The list's link, for every screen that shows its figures. */

@@ -3,6 +3,7 @@
 // page; today's figures are kept across starts. On mobile data, once the watching would cost
 // more than an owner would shrug off in an hour, it suggests the data saver, once.
 import { globalvars, storedkeys } from '../globalvars';
+import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import type { Platform } from '../platform';
 import { showalert } from '../ui/dialogs';
@@ -45,10 +46,9 @@ export function streamingnow(now = Date.now()): number {
 
 /** The suggestion text: what the live screenshots cost an hour over mobile data. */
 export function suggestiontext(streaming: number, perhour: number): string {
-  const pcs = streaming === 1 ? '1 PC' : `${streaming} PCs`;
-  return (
-    `Live screenshots of ${pcs} cost about ${bytestext(perhour)} of mobile data an hour. ` +
-    'The data saver streams only the PCs on screen, also on Wi-Fi.'
+  return i18n._(
+    'Live screenshots of {n, plural, one {{count} PC} other {{count} PCs}} cost about {size} of mobile data an hour. The data saver streams only the PCs on screen, also on Wi-Fi.',
+    { n: streaming, count: String(streaming), size: bytestext(perhour) },
   );
 }
 
@@ -97,9 +97,9 @@ export function startmetering(p: Platform): () => void {
     hinted = true;
     void p.preferences.write(storedkeys.datasaverhint, 'shown').catch(() => {});
     void showalert({
-      title: 'Turn on the data saver?',
+      title: i18n._('Turn on the data saver?'),
       text: suggestiontext(streaming, perhour),
-      buttons: [{ text: 'Not now' }, { text: 'Turn on' }],
+      buttons: [{ text: i18n._('Not now') }, { text: i18n._('Turn on') }],
     }).then((button) => {
       if (button === 1) {
         setdatasaver(p.preferences, true).catch((e) =>

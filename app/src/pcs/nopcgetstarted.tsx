@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { Trans, useLingui } from '@lingui/react';
 import {
   checkmarkCircleOutline,
   cloudDownloadOutline,
@@ -32,7 +33,7 @@ export const getstartedlinks = {
   ios: () => buildconfig.iosappurl,
 };
 
-function Here({ to }: { to: () => string }): ReactNode {
+function Here({ to, children }: { to: () => string; children?: ReactNode }): ReactNode {
   return (
     <a
       role="link"
@@ -42,41 +43,52 @@ function Here({ to }: { to: () => string }): ReactNode {
         if (e.key === 'Enter') void launchURL(to());
       }}
     >
-      here
+      {children}
     </a>
   );
 }
 
 /** What the PC list shows while the account has no PC. */
 export function NoPCGetstarted(): ReactNode {
+  const { i18n } = useLingui();
   return (
     <div className="kolvane-getstarted" data-testid="getstarted">
-      <h2>Continue on Setting Up</h2>
+      <h2>{i18n._('Continue on Setting Up')}</h2>
       <div className="row">
         <IonIcon icon={cloudDownloadOutline} />
         <span>
-          Download the PC client software installer <Here to={getstartedlinks.installer} />, install
-          it on each device (traditional setup), then run the app, login, and refresh.
+          <Trans
+            id="Download the PC client software installer <0>here</0>, install it on each device (traditional setup), then run the app, login, and refresh."
+            components={{ 0: <Here to={getstartedlinks.installer} /> }}
+          />
         </span>
       </div>
       <div className="row">
         <IonIcon icon={refreshCircleOutline} />
         <span>
-          After logging in on PC client, click on restart service or restart your computer to run
-          the Kolvane service in the background.
+          {i18n._(
+            'After logging in on PC client, click on restart service or restart your computer to run the Kolvane service in the background.',
+          )}
         </span>
       </div>
       <div className="row">
         <IonIcon icon={phonePortraitOutline} />
         <span>
-          Download the Android app <Here to={getstartedlinks.android} /> or iOS app{' '}
-          <Here to={getstartedlinks.ios} />, and log in using your registered account credentials.
+          <Trans
+            id="Download the Android app <0>here</0> or iOS app <1>here</1>, and log in using your registered account credentials."
+            components={{
+              0: <Here to={getstartedlinks.android} />,
+              1: <Here to={getstartedlinks.ios} />,
+            }}
+          />
         </span>
       </div>
       <div className="row">
         <IonIcon icon={checkmarkCircleOutline} />
         <span>
-          You&apos;re all set! Now you can easily manage and monitor your PC clients from anywhere.
+          {i18n._(
+            "You're all set! Now you can easily manage and monitor your PC clients from anywhere.",
+          )}
         </span>
       </div>
     </div>

@@ -1,8 +1,10 @@
 import { useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { warning } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { apiupdateorderings } from '../api/pcs';
 import { globalvars, type PcRecord } from '../globalvars';
+import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
 import { useScreen, useStore } from '../ui/hosts';
 import { pushscreen } from '../ui/nav';
@@ -78,7 +80,11 @@ function openpc(parts: PcListParts, position: number): void {
     })
     .catch((e: unknown) => {
       debuglog('Could not load the PC page:', describeerror(e));
-      showsnack({ text: 'The PC page could not be opened', color: 'danger', durationMs: 4000 });
+      showsnack({
+        text: i18n._('The PC page could not be opened'),
+        color: 'danger',
+        durationMs: 4000,
+      });
     })
     .finally(() => (opening = false));
 }
@@ -236,11 +242,12 @@ export function PClists({ parts }: { parts: PcListParts }): ReactNode {
 }
 
 function TwoFactorWarning(): ReactNode {
+  const { i18n } = useLingui();
   if (globalvars.is2faenabled) return null;
   return (
     <div className="kolvane-2fa-warning" role="note">
       <IonIcon icon={warning} />
-      <span>Enable 2-Factor Authentication for additional security.</span>
+      <span>{i18n._('Enable 2-Factor Authentication for additional security.')}</span>
     </div>
   );
 }

@@ -15,6 +15,7 @@ import {
   hardwareChipOutline,
   layersOutline,
 } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
@@ -98,6 +99,7 @@ const PCCard = memo(function PCCard(props: {
   host: CardHost;
 }) {
   const { rec, single, tracker, hasusage, host } = props;
+  const { i18n } = useLingui();
   const snap = useStore(tracker.cardstore(rec, Date.now(), hasusage));
   const position = () => globalvars.pcs.indexOf(rec);
 
@@ -137,7 +139,7 @@ const PCCard = memo(function PCCard(props: {
           <span
             className={'kolvane-dot ' + (snap.online ? 'online' : 'offline')}
             role="img"
-            aria-label={snap.online ? 'online' : 'offline'}
+            aria-label={snap.online ? i18n._('online') : i18n._('offline')}
           />
         </button>
         {snap.online && (
@@ -150,7 +152,7 @@ const PCCard = memo(function PCCard(props: {
             <input
               type="checkbox"
               checked={snap.isselected}
-              aria-label={'Select ' + name}
+              aria-label={i18n._('Select {name}', { name })}
               onChange={(e) => onselect(e.currentTarget.checked)}
             />
           </label>
@@ -177,6 +179,7 @@ function CardBody(props: {
   host: CardHost;
 }): ReactNode {
   const { snap, single, rec, tracker, host } = props;
+  const { i18n } = useLingui();
   const name = typeof snap.pcname === 'string' ? snap.pcname : String(snap.pcname ?? '');
   const open = () => host.viewpc(globalvars.pcs.indexOf(rec));
   const usage = snap.anyusage ? parseusage(snap.usage) : null;
@@ -188,7 +191,7 @@ function CardBody(props: {
         data-testid="pc-screenshot"
         role="button"
         tabIndex={0}
-        aria-label={'Open ' + name}
+        aria-label={i18n._('Open {name}', { name })}
         onClick={open}
         onKeyDown={(e) => {
           if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
@@ -199,7 +202,7 @@ function CardBody(props: {
         <CardShot rec={rec} tracker={tracker} />
         {snap.paused && (
           <span className="kolvane-paused" data-testid="pc-paused">
-            Paused
+            {i18n._('Paused')}
           </span>
         )}
       </div>
@@ -208,11 +211,11 @@ function CardBody(props: {
           <div className="col">
             <div style={{ color: colourof[figures.cpucolour] }} data-testid="pc-cpu">
               <Glyph icon={hardwareChipOutline} />
-              {single && <b> CPU: </b>} {figures.cpu}
+              {single && <b>{i18n._(' CPU: ')}</b>} {figures.cpu}
             </div>
             <div style={{ color: colourof[figures.ramcolour] }} data-testid="pc-ram">
               <Glyph icon={layersOutline} />
-              {single && <b>{'  RAM: '}</b>}
+              {single && <b>{i18n._('  RAM: ')}</b>}
               {'  '}
               {figures.ram}
             </div>
@@ -220,11 +223,11 @@ function CardBody(props: {
           <div className="col">
             <div data-testid="pc-upload">
               <Glyph icon={arrowUp} />
-              {single && <b> Upload: </b>} {figures.upload}
+              {single && <b>{i18n._(' Upload: ')}</b>} {figures.upload}
             </div>
             <div data-testid="pc-download">
               <Glyph icon={arrowDown} />
-              {single && <b> Download: </b>} {figures.download}
+              {single && <b>{i18n._(' Download: ')}</b>} {figures.download}
             </div>
           </div>
         </div>

@@ -32,6 +32,7 @@ import {
   useSortable,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import { useLingui } from '@lingui/react';
 import { bindstore, type SlotProps } from './slot';
 
 export function SortableList(props: {
@@ -40,6 +41,7 @@ export function SortableList(props: {
   onactive?: (id: string | null) => void;
   children: ReactNode;
 }): ReactNode {
+  const { i18n } = useLingui();
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 350, tolerance: 8 } }),
@@ -57,7 +59,7 @@ export function SortableList(props: {
   return (
     <DndContext
       id={DESCRIBED}
-      accessibility={{ screenReaderInstructions: { draggable: INSTRUCTIONS } }}
+      accessibility={{ screenReaderInstructions: { draggable: i18n._(INSTRUCTIONS) } }}
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragStart={(ev: DragStartEvent) => props.onactive?.(String(ev.active.id))}
@@ -74,8 +76,7 @@ export function SortableList(props: {
 // The describing text of every slot: the context's id, so a slot not bound yet can name it.
 const DESCRIBED = 'kolvane-cards-dnd';
 export const INSTRUCTIONS =
-  'Enter opens the card. To move it, press Space, then the arrow keys, and Space again to ' +
-  'drop it; Escape puts it back.';
+  /*i18n*/ 'Enter opens the card. To move it, press Space, then the arrow keys, and Space again to drop it; Escape puts it back.';
 
 /** Enter on the card's slot itself opens the card, as its header would. */
 function openonenter(event: KeyboardEvent): boolean {
@@ -108,6 +109,7 @@ const Binder = memo(function Binder(props: {
   onbind: (b: Bound) => void;
 }): null {
   const { id, el, onbind } = props;
+  const { i18n } = useLingui();
   const {
     attributes,
     listeners,
@@ -116,7 +118,7 @@ const Binder = memo(function Binder(props: {
     transform,
     transition,
     isDragging,
-  } = useSortable({ id });
+  } = useSortable({ id, attributes: { roleDescription: i18n._('sortable') } });
   // The slot is also the activator: keys pressed on the controls inside (the header, the
   // checkbox) stay theirs and pick nothing up.
   useLayoutEffect(() => {
@@ -149,6 +151,7 @@ function samebound(a: Bound | null, b: Bound): boolean {
 
 /** A card's slot that can be picked up and dropped elsewhere in the list. */
 export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): ReactNode {
+  const { i18n } = useLingui();
   const el = useRef<HTMLDivElement | null>(null);
   // Once bound a slot stays bound; it waits only while the list is on the move.
   const [armed, setarmed] = useState(() => bindstore.get());
@@ -186,7 +189,7 @@ export function SortableSlot({ id, slotref, children, ...rest }: SlotProps): Rea
     ? {}
     : {
         tabIndex: 0,
-        'aria-roledescription': 'sortable',
+        'aria-roledescription': i18n._('sortable'),
         'aria-describedby': DESCRIBED,
         onKeyDown: (event: KeyboardEvent) => {
           if (event.target !== event.currentTarget) return;
