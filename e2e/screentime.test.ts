@@ -268,3 +268,46 @@ test('a tap on the rate field selects its text, so typing 5 gives 5', async ({ a
   await expect(rate).toHaveValue('2.5');
   await expect(p.getByTestId('st-money')).toHaveText('Est. Earnings: ₱180.00');
 });
+
+test('no two drawn labels overlap at phone width, in either chart', async ({ app, service }) => {
+  // Every PC every day of the range, with figures close to each other.
+  const minutes = [132, 156, 660, 690];
+  const rows = (await demopcs(service)).flatMap((pcid, k) =>
+    Array.from({ length: 9 }, (_, n) => ({
+      pcid,
+      date: ymd(daysago(n - 1)),
+      minutes: minutes[(k + n) % minutes.length],
+    })),
+  );
+  await service.dev.screentime({ rows });
+  await signIn(app);
+  await openscreentime(app);
+  expect(app.viewportSize()!.width).toBe(390);
+  for (const id of ['st-dailychart', 'st-pcchart']) {
+    const chart = stpage(app).getByTestId(id);
+    await expect(chart).toHaveAttribute('data-labels', /"text"/);
+    const boxes = JSON.parse((await chart.getAttribute('data-labels'))!) as {
+      text: string;
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    }[];
+    const crossing = boxes.flatMap((a, i) =>
+      boxes
+        .slice(i + 1)
+        .filter(
+          (b) =>
+            a.x < b.x + b.width &&
+            b.x < a.x + a.width &&
+            a.y < b.y + b.height &&
+            b.y < a.y + a.height,
+        )
+        .map((b) => `${a.text} / ${b.text}`),
+    );
+    expect(crossing, id).toEqual([]);
+    // Some of the days are named, and some bars carry their figure.
+    expect(boxes.filter((b) => /[A-Za-z]{3} \d/.test(b.text)).length, id).toBeGreaterThan(1);
+    expect(boxes.filter((b) => /^\d+(\.\d+)?$/.test(b.text)).length, id).toBeGreaterThan(1);
+  }
+});

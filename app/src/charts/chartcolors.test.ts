@@ -50,7 +50,7 @@ const sales = () =>
     expenses: [400, 50],
     height: 300,
   });
-const daily = () => dailyoption(['Dec 28', 'Dec 29'], [2.5, 11], ['2.5', '11'], 390);
+const daily = () => dailyoption(['Dec 28', 'Dec 29'], [2.5, 11], ['2.5', '11']);
 const perpc = () =>
   pcoption(
     ['Dec 28', 'Dec 29'],
@@ -58,7 +58,6 @@ const perpc = () =>
       { scid: '1', name: 'PC-01', colour: '#00BDAE', values: [1, 2] },
       { scid: '2', name: 'PC-02', colour: '#404041', values: [3, null] },
     ],
-    390,
   );
 
 describe('chart text in each colour scheme', () => {

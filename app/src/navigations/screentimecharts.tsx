@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLingui } from '@lingui/react';
 import { escapehtml, loadecharts, type ChartOption, type EChartsType } from '../charts/echarts';
 import { attachpan, attachtip, INSIDE_ZOOM } from '../charts/gestures';
+import { drawnlabels } from '../charts/labels';
 import { pagescheme, paintchart } from '../charts/chartcolors';
 import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
@@ -48,7 +49,13 @@ function Chart(props: {
       .then((ec) => {
         if (!alive) return;
         chart.current = ec.init(el, undefined, { renderer: 'canvas' });
-        detach = [attachpan(el, chart.current), attachtip(el, chart.current)];
+        const c = chart.current;
+        // The drawn texts' boxes, on the element: what the browser tests read.
+        const onfinished = () => {
+          el.dataset.labels = JSON.stringify(drawnlabels(c));
+        };
+        c.on('finished', onfinished);
+        detach = [attachpan(el, c), attachtip(el, c), () => c.off('finished', onfinished)];
         setready(true);
       })
       .catch((e) => debuglog('Error loading the charts:', describeerror(e)));
@@ -84,24 +91,13 @@ function Chart(props: {
   );
 }
 
-const LABEL_PX = 46;
-const MAX_ROWS = 3;
-
-/** Day labels side by side, pushed into further rows where they would overlap. */
-function categoryaxis(categories: string[], width: number) {
-  const need = (categories.length * LABEL_PX) / Math.max(1, width - 56);
-  const rows = Math.min(MAX_ROWS, Math.max(1, Math.ceil(need)));
+/** Day labels side by side; as many as fit, measured in the font they are drawn in. */
+function categoryaxis(categories: string[]) {
   return {
-    rows,
-    axis: {
-      type: 'category' as const,
-      data: categories,
-      axisTick: { alignWithLabel: false },
-      axisLabel: {
-        interval: need > MAX_ROWS ? ('auto' as const) : 0,
-        formatter: (value: string, index: number) => '\n'.repeat(index % rows) + value,
-      },
-    },
+    type: 'category' as const,
+    data: categories,
+    axisTick: { alignWithLabel: false },
+    axisLabel: { interval: 'auto' as const, hideOverlap: true },
   };
 }
 
@@ -129,12 +125,11 @@ function tooltip(params: unknown): string {
 }
 
 /** What both charts share: the day axis, its room below, zoom and pan, the tooltip. */
-function dayframe(categories: string[], width: number) {
-  const x = categoryaxis(categories, width);
+function dayframe(categories: string[]) {
   return {
     animation: false,
-    grid: { left: 36, right: 12, top: 28, bottom: 8 + x.rows * 14, containLabel: false },
-    xAxis: x.axis,
+    grid: { left: 36, right: 12, top: 28, bottom: 22, containLabel: false },
+    xAxis: categoryaxis(categories),
     dataZoom: zoom,
     // Opened by taps only (attachtip): the chart's own trigger opens one on every touch.
     tooltip: { trigger: 'axis' as const, triggerOn: 'none' as const, formatter: tooltip },
@@ -142,14 +137,9 @@ function dayframe(categories: string[], width: number) {
 }
 
 /** The shop's hours a day, each bar with its figure. */
-export function dailyoption(
-  categories: string[],
-  values: number[],
-  labels: string[],
-  width: number,
-): ChartOption {
+export function dailyoption(categories: string[], values: number[], labels: string[]): ChartOption {
   return {
-    ...dayframe(categories, width),
+    ...dayframe(categories),
     yAxis: { type: 'value' },
     series: [
       {
@@ -162,19 +152,17 @@ export function dailyoption(
           position: 'top',
           formatter: (p: { dataIndex: number }) => labels[p.dataIndex] ?? '',
         },
+        // Wide figures over narrow bars: one that would run into the next is left out.
+        labelLayout: { hideOverlap: true },
       },
     ],
   };
 }
 
 /** Each chosen PC's hours a day, side by side. */
-export function pcoption(
-  categories: string[],
-  series: readonly PcSeries[],
-  width: number,
-): ChartOption {
+export function pcoption(categories: string[], series: readonly PcSeries[]): ChartOption {
   return {
-    ...dayframe(categories, width),
+    ...dayframe(categories),
     yAxis: { type: 'value', name: i18n._('Hours'), nameGap: 8 },
     series: series.map((s) => ({
       type: 'bar' as const,
@@ -202,7 +190,7 @@ export function DailyChart(props: { days: readonly ScreenTime[] }): ReactNode {
       values: number[];
       labels: string[];
     };
-    return (width: number) => dailyoption(categories, values, labels, width);
+    return () => dailyoption(categories, values, labels);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new names
   }, [meta, locale]);
   const table = useMemo(
@@ -226,7 +214,7 @@ export function PcChart(props: {
       categories: string[];
       series: PcSeries[];
     };
-    return (width: number) => pcoption(categories, series, width);
+    return () => pcoption(categories, series);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language, new names
   }, [meta, locale]);
   const table = useMemo(
