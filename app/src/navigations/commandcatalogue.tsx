@@ -1,8 +1,10 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { closeCircle, flash, timerOutline } from 'ionicons/icons';
+import { useLingui } from '@lingui/react';
 import { globalvars, type CommandEntry, type PcRecord } from '../globalvars';
 import { apiaddmacro, apideletemacro } from '../api/macros';
+import { i18n } from '../i18n/i18n';
 import { buildtargets, checkCommand } from '../pc/commands';
 import { closingflow } from '../pc/closingrun';
 import { commandpages } from '../pc/commandpages';
@@ -74,7 +76,7 @@ function CommandButton(props: {
 }
 
 /** The countdown to a power-off, named apart from the "Closing Time" message. */
-export const TIMED_SHUTDOWN = 'Timed Shutdown';
+export const TIMED_SHUTDOWN = /*i18n*/ 'Timed Shutdown';
 
 function iconof(entry: CommandEntry): string | undefined {
   const icon = globalvars.iconsdata[entry.icon];
@@ -114,13 +116,14 @@ const askclosing = async (names: readonly string[]) =>
   (await import('../pc/closingdialog')).askclosing(names);
 
 function ConfirmDelete(props: { text: string; onyes: () => void; close: () => void }): ReactNode {
+  const { i18n } = useLingui();
   return (
     <div className="ion-padding" data-testid="confirmdelete">
-      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>Confirm Delete</h2>
+      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>{i18n._('Confirm Delete')}</h2>
       <div className="kc-dialog-text">{props.text}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
         <IonButton fill="clear" onClick={props.close}>
-          Cancel
+          {i18n._('Cancel')}
         </IonButton>
         <IonButton
           fill="clear"
@@ -129,7 +132,7 @@ function ConfirmDelete(props: { text: string; onyes: () => void; close: () => vo
             props.close();
           }}
         >
-          Yes
+          {i18n._('Yes')}
         </IonButton>
       </div>
     </div>
@@ -139,7 +142,9 @@ function ConfirmDelete(props: { text: string; onyes: () => void; close: () => vo
 function deletemessage(index: number, entry: CommandEntry): Promise<unknown> {
   return showmodal((close) => (
     <ConfirmDelete
-      text={`Are you sure you want to delete this message? \n\nTitle: ${entrylabel(entry)}`}
+      text={i18n._('Are you sure you want to delete this message? \n\nTitle: {title}', {
+        title: entrylabel(entry),
+      })}
       close={() => close()}
       onyes={() => {
         if (index < globalvars.messagecommands.length) globalvars.messagecommands.splice(index, 1);
@@ -154,7 +159,7 @@ function deletemacro(index: number, entry: CommandEntry): Promise<unknown> {
   const title = entrylabel(entry);
   return showmodal((close) => (
     <ConfirmDelete
-      text={`Are you sure you want to delete this macro?\n\nName: ${title}`}
+      text={i18n._('Are you sure you want to delete this macro?\n\nName: {name}', { name: title })}
       close={() => close()}
       onyes={() => {
         if (index < globalvars.macrocommands.length) globalvars.macrocommands.splice(index, 1);
@@ -166,6 +171,7 @@ function deletemacro(index: number, entry: CommandEntry): Promise<unknown> {
 }
 
 function AddMacroDialog(props: { draft: { current: string }; close: () => void }): ReactNode {
+  const { i18n } = useLingui();
   const [name, setname] = useState(props.draft.current);
   const busy = useRef(false);
   const onadd = async () => {
@@ -179,10 +185,10 @@ function AddMacroDialog(props: { draft: { current: string }; close: () => void }
   };
   return (
     <div className="ion-padding" data-testid="addmacro">
-      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>Add New Macro</h2>
+      <h2 style={{ marginTop: 4, fontSize: 22, fontWeight: 400 }}>{i18n._('Add New Macro')}</h2>
       <IonInput
-        aria-label="Macro name"
-        placeholder="Enter macro name"
+        aria-label={i18n._('Macro name')}
+        placeholder={i18n._('Enter macro name')}
         value={name}
         onIonInput={(e) => {
           const v = String(e.detail.value ?? '');
@@ -192,10 +198,10 @@ function AddMacroDialog(props: { draft: { current: string }; close: () => void }
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
         <IonButton fill="clear" onClick={props.close}>
-          Cancel
+          {i18n._('Cancel')}
         </IonButton>
         <IonButton fill="clear" onClick={() => void onadd()}>
-          Add
+          {i18n._('Add')}
         </IonButton>
       </div>
     </div>
@@ -204,6 +210,7 @@ function AddMacroDialog(props: { draft: { current: string }; close: () => void }
 
 /** The chips of the selected PCs and the command buttons, drawn inside the sheet. */
 export function CommandCatalogue(): ReactNode {
+  const { i18n } = useLingui();
   const screen = useScreen();
   // A selected PC that goes offline says so on its chip.
   useStore(onlinestore);
@@ -226,13 +233,13 @@ export function CommandCatalogue(): ReactNode {
   const timed = (
     <CommandButton
       icon={timerOutline}
-      label={TIMED_SHUTDOWN}
+      label={i18n._(TIMED_SHUTDOWN)}
       onpress={() => run(() => closingflow(buildtargets(), askclosing, commandpages))}
     />
   );
   return (
     <>
-      <div className="kc-label">Apply to:</div>
+      <div className="kc-label">{i18n._('Apply to:')}</div>
       <div className="kc-row kc-chips" data-testid="chips">
         {globalvars.pcs.map((pc, i) =>
           pc.isselected === true ? (
@@ -243,13 +250,13 @@ export function CommandCatalogue(): ReactNode {
               </span>
               {knownoffline(pc) && (
                 <span className="kc-chipstate" data-testid="chip-offline">
-                  offline
+                  {i18n._('offline')}
                 </span>
               )}
               <button
                 type="button"
                 className="kc-chipx"
-                aria-label={`Deselect ${String(pc.pcname ?? '')}`}
+                aria-label={i18n._('Deselect {name}', { name: String(pc.pcname ?? '') })}
                 onClick={() => deselect(pc)}
               >
                 <IonIcon icon={closeCircle} aria-hidden="true" />
@@ -258,13 +265,13 @@ export function CommandCatalogue(): ReactNode {
           ) : null,
         )}
       </div>
-      <div className="kc-label">{'System  '}</div>
+      <div className="kc-label">{i18n._('System  ')}</div>
       <div className="kc-row" data-testid="systemcommands">
         {globalvars.systemcommands.map((entry, i) => (
           <Fragment key={i}>
             <CommandButton
               icon={iconof(entry)}
-              label={typeof entry.title === 'string' ? entry.title : ''}
+              label={typeof entry.title === 'string' ? i18n._(entry.title) : ''}
               onpress={() => run(() => press(screen, globalvars.systemcommands, i))}
             />
             {/* Beside Power Off, where a switch-off is looked for; named apart from the
@@ -274,7 +281,7 @@ export function CommandCatalogue(): ReactNode {
         ))}
         {!globalvars.systemcommands.some((e) => e.command === 'cmdpoweroff') && timed}
       </div>
-      <div className="kc-label">Messages</div>
+      <div className="kc-label">{i18n._('Messages')}</div>
       <div className="kc-row" data-testid="messagecommands">
         {messages.map((entry, i) => (
           <CommandButton
@@ -287,14 +294,19 @@ export function CommandCatalogue(): ReactNode {
         ))}
         <CommandButton
           icon={globalvars.iconsdata['icon.cancelpresentationrounded'] as string | undefined}
-          label="Close Message"
+          label={i18n._('Close Message')}
           onpress={() =>
             run(() => checkCommand(commandpages, screen, 'cmdclosemessage', buildtargets(), {}, 0))
           }
         />
-        <CommandButton icon={addtoqueue} label="Add New Message" filled onpress={addmessage} />
+        <CommandButton
+          icon={addtoqueue}
+          label={i18n._('Add New Message')}
+          filled
+          onpress={addmessage}
+        />
       </div>
-      <div className="kc-label">Macros</div>
+      <div className="kc-label">{i18n._('Macros')}</div>
       <div className="kc-row" data-testid="macrocommands">
         {macros.map((entry, i) => (
           <CommandButton
@@ -307,7 +319,7 @@ export function CommandCatalogue(): ReactNode {
         ))}
         <CommandButton
           icon={flash}
-          label="Add New Macro"
+          label={i18n._('Add New Macro')}
           filled
           onpress={() =>
             run(() =>
