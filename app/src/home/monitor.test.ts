@@ -7,6 +7,7 @@ import { MyTaskHandler } from '../notifications/task_handler';
 import { taskapi } from '../platform/taskside';
 import { fakeforeground, fakesurface, inprocesstask } from '../platform/testing';
 import { startmonitoring } from './monitor';
+import { serviceback } from '../api/serviceback';
 
 const INITIAL = { title: 'Foreground Service is running', text: 'Tap to return to the app' };
 
@@ -152,5 +153,23 @@ describe('the shell starts the monitoring service', () => {
     gone();
     senddata(5);
     expect(debuglines().slice(before)).toEqual(['count: 3']);
+  });
+});
+
+describe('the shop answers again', () => {
+  it('a running service polls at once, not at its next repeat', async () => {
+    const r = rig();
+    const gone = r.shell();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.bodies).toHaveLength(1);
+    serviceback();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.bodies).toHaveLength(2);
+    expect(r.surface.shown?.title).toBe('4 of 5 Clients Active');
+    // The shell gone, the signal leaves the service alone.
+    gone();
+    serviceback();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.bodies).toHaveLength(2);
   });
 });

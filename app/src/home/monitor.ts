@@ -1,6 +1,7 @@
 // The home shell's part in the monitoring service: permission, data receiver, configuration
 // and start, run once for each new shell.
 import { i18n, onlanguage } from '../i18n/i18n';
+import { onserviceback } from '../api/serviceback';
 import { debuglog, describeerror } from '../log';
 import type {
   ChannelSettings,
@@ -100,6 +101,20 @@ export async function _startService(
 }
 
 /**
+ * The shop answers again: a fresh task polls at once (its start does), so the notification
+ * does not keep telling of the outage until the next repeat.
+ */
+export async function _pollNow(facility: ForegroundService): Promise<void> {
+  try {
+    if (!(await facility.isRunning())) return;
+    const r = await facility.restart();
+    if (!r.ok) debuglog('The monitoring service did not poll again: ' + r.why);
+  } catch (e) {
+    debuglog('Error asking the monitoring service to poll: ' + describeerror(e));
+  }
+}
+
+/**
  * A running service starts again with the words of the language now spoken (a start, since a
  * restart keeps the texts it was started with).
  */
@@ -125,6 +140,7 @@ export function startmonitoring(deps: MonitorDeps): () => void {
   let unregister: (() => void) | null = null;
   let gone = false;
   const unlanguage = onlanguage(() => void newwords(deps));
+  const unback = onserviceback(() => void _pollNow(deps.facility));
   void (async () => {
     await _requestPermissions(deps.facility);
     if (!gone) unregister = deps.ondata(_onReceiveTaskData);
@@ -147,6 +163,7 @@ export function startmonitoring(deps: MonitorDeps): () => void {
   return () => {
     gone = true;
     unlanguage();
+    unback();
     unregister?.();
     unregister = null;
   };

@@ -7,6 +7,7 @@ import { setplatform, type KeyStore, type Platform } from '../platform';
 import { closealldialogs, showsnack, snackstack } from '../ui/dialogs';
 import { newscreen } from '../ui/screen';
 import { LoginFlow, type LoginView } from './loginflow';
+import { serviceback } from '../api/serviceback';
 import { fakenetwork } from '../platform/testing';
 
 const json = jsonreply;
@@ -406,6 +407,32 @@ describe('session restore', () => {
         'getuserandemail.php',
         '2fa.php:get',
       ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the shop heard from again (the live list back): the waiting restore runs at once', async () => {
+    vi.useFakeTimers();
+    try {
+      stored.set('userToken', 'T9');
+      serve({ 'getuserhash.php': new TypeError('Failed to fetch') });
+      const t = fakeview();
+      await new LoginFlow(t.view, { network: () => null }).checklogin();
+      await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
+      expect(requests).toHaveLength(4);
+      serve({
+        'getuserhash.php': OK({ userhash: 'h9' }),
+        'getuserandemail.php': USER,
+        '2fa.php:get': TWOFA_OFF,
+      });
+      serviceback();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.home).toBe(1);
+      // Signed in: the signal tries nothing more.
+      serviceback();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(requests.filter((r) => r === 'getuserhash.php')).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }

@@ -2,6 +2,7 @@ import { alertCircle } from 'ionicons/icons';
 // The endpoints' own modules, not the index of all of them: the login is on the start-up path.
 import { ERROR429, textform } from '../api/core';
 import { sendresourcesearly } from '../api/pcs';
+import { onserviceback } from '../api/serviceback';
 import { getuserHash, getuserandemail, login } from '../api/session';
 import { api2fasendcode, api2fastatus } from '../api/twofa';
 import { globalvars, storedkeys } from '../globalvars';
@@ -171,15 +172,23 @@ export class LoginFlow {
     throw new LoginFailure(/*i18n*/ 'The stored login was not accepted');
   }
 
-  /** Tries the restore again, quietly, with growing waits and at once when back online. */
+  /**
+   * Tries the restore again, quietly, with growing waits, and at once when back online or
+   * when the shop is heard from again.
+   */
   private waitforservice(): void {
     if (this.retry || this.gone) return;
     this.retry = { timer: null, tries: 0 };
     this.view.setwaiting?.(true);
-    this.unnetwork =
+    const unnet =
       this.deps.network()?.onchange((online) => {
-        if (online) this.retrynow();
+        if (online) void this.retrynow();
       }) ?? (() => {});
+    const unback = onserviceback(() => void this.retrynow());
+    this.unnetwork = () => {
+      unnet();
+      unback();
+    };
     this.plannext();
   }
 

@@ -1,6 +1,7 @@
 // The PC list's engine: loading, one live channel per PC, the heartbeat, the refresh cycle.
 import { ERROR429 } from '../api/core';
 import { getresources } from '../api/pcs';
+import { serviceback } from '../api/serviceback';
 import { globalvars, type LiveChannel } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
@@ -153,7 +154,7 @@ export class PcFleet {
     if (network) {
       this.link.network(network.online());
       this.unnetwork = network.onchange((online) => {
-        this.link.network(online);
+        if (this.link.network(online)) serviceback();
         this.linkchanged();
         if (online) this.retrynow();
       });
@@ -228,7 +229,7 @@ export class PcFleet {
     const events: ChannelEvents = {
       onopen: () => {
         if (!mine()) return;
-        this.link.opened(pctoken);
+        if (this.link.opened(pctoken)) serviceback();
         this.linkchanged();
       },
       onmessage: (data) => {

@@ -148,3 +148,19 @@ describe('whether the shop can be heard', () => {
     ).toBe('No live data since Dec 21 14:32 · reconnecting…');
   });
 });
+
+describe('when the shop is back', () => {
+  it.each<[string, (w: LinkWatch) => void, 'opened' | 'network', boolean]>([
+    ['a channel opens after all were down', (w) => w.failed('b'), 'opened', true],
+    ['a channel opens after a load got no answer', (w) => w.loadfailed(), 'opened', true],
+    ['a channel opens while the list is live', (w) => w.opened('b'), 'opened', false],
+    ['a first load opens its channels', () => {}, 'opened', false],
+    ['the connection comes back', (w) => w.network(false), 'network', true],
+    ['the connection was there all along', () => {}, 'network', false],
+  ])('%s', (_n, before, step, back) => {
+    const w = new LinkWatch(() => 0);
+    w.opening(['b']);
+    before(w);
+    expect(step === 'opened' ? w.opened('b') : w.network(true)).toBe(back);
+  });
+});

@@ -42,10 +42,13 @@ export class LinkWatch {
     this.chans.clear();
   }
 
-  opened(token: string): void {
-    if (!this.chans.has(token)) return;
+  /** True when this ends a time without a word from the shop. */
+  opened(token: string): boolean {
+    if (!this.chans.has(token)) return false;
+    const back = this.lostat !== null;
     this.chans.set(token, 'open');
     this.heard();
+    return back;
   }
 
   /** A channel could not be made, or its stream ended. */
@@ -60,9 +63,12 @@ export class LinkWatch {
     this.lostat ??= this.clock();
   }
 
-  network(online: boolean): void {
+  /** True when the connection comes back after it was gone. */
+  network(online: boolean): boolean {
+    const back = online && this.offlineat !== null;
     if (online) this.offlineat = null;
     else this.offlineat ??= this.clock();
+    return back;
   }
 
   private heard(): void {
