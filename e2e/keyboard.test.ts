@@ -328,3 +328,92 @@ test('Enter on a card opens it, Space picks it up, and the card says so', async 
   await page.keyboard.press('Escape');
   await expect(slot).not.toHaveAttribute('aria-pressed', 'true');
 });
+
+/**
+ * The focus ring now: the focused element (or the toolkit host around it) that draws an
+ * outline, the outline's width and its contrast against the first opaque ground behind it.
+ */
+function focusring(
+  page: Page,
+): Promise<{ who: string; width: number; contrast: number; clipped: boolean }> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => {
+      const m = c.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return { v: m.slice(0, 3), a: m.length > 3 ? m[3] : 1 };
+    };
+    const lum = (v: number[]) => {
+      const [r, g, b] = v.map((x) => {
+        const s = x / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const up = (e: Element): Element | null => {
+      const root = e.getRootNode();
+      return e.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    };
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    let ring: Element | null = a;
+    while (ring && getComputedStyle(ring).outlineStyle === 'none') ring = up(ring);
+    if (!a || !ring) return { who: a?.tagName ?? 'nothing', width: 0, contrast: 0, clipped: true };
+    const st = getComputedStyle(ring);
+    // The ring's outer edge, and whether a box that clips its content cuts it off.
+    const out = parseFloat(st.outlineOffset) + parseFloat(st.outlineWidth);
+    const r = ring.getBoundingClientRect();
+    let clipped = false;
+    for (let c = up(ring); c; c = up(c)) {
+      if (getComputedStyle(c).overflow === 'visible') continue;
+      const b = c.getBoundingClientRect();
+      clipped ||=
+        r.left - out < b.left - 0.5 ||
+        r.top - out < b.top - 0.5 ||
+        r.right + out > b.right + 0.5 ||
+        r.bottom + out > b.bottom + 0.5;
+    }
+    let ground: Element | null = up(ring);
+    while (ground && rgb(getComputedStyle(ground).backgroundColor).a < 1) ground = up(ground);
+    const back = ground ? rgb(getComputedStyle(ground).backgroundColor).v : [255, 255, 255];
+    const [l1, l2] = [lum(rgb(st.outlineColor).v), lum(back)].sort((x, y) => y - x);
+    return {
+      who: ring.tagName.toLowerCase(),
+      width: parseFloat(st.outlineWidth),
+      contrast: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
+      clipped,
+    };
+  });
+}
+
+test('the section headers and the screen-time figures show a ring of 3:1 or more', async ({
+  app: page,
+}) => {
+  await signIn(page);
+  const tab = (name: string) =>
+    page.locator('[data-screen="MyHome"]').getByRole('tab', { name, exact: true }).click();
+  await tab('Sales');
+  const targets: [string, () => Locator][] = [
+    ...['sales', 'expenses', 'profit'].map(
+      (s) =>
+        [s, () => page.getByTestId(`section-${s}`).locator('ion-item[slot="header"]')] as [
+          string,
+          () => Locator,
+        ],
+    ),
+  ];
+  for (const [name, target] of targets) {
+    await tabto(page, target());
+    const ring = await focusring(page);
+    expect(ring.width, name).toBeGreaterThanOrEqual(2);
+    expect(ring.contrast, `${name} (${ring.who})`).toBeGreaterThanOrEqual(3);
+    expect(ring.clipped, `${name} (${ring.who}) clipped`).toBe(false);
+  }
+  await tab('Screen Time');
+  const region = page.getByRole('region', { name: 'Screen time figures' });
+  // The page has slid in.
+  await expect.poll(() => region.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await tabto(page, region);
+  const ring = await focusring(page);
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.contrast).toBeGreaterThanOrEqual(3);
+  expect(ring.clipped, 'screen-time figures clipped').toBe(false);
+});
