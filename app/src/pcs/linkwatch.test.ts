@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { uselanguage } from '../i18n/i18n';
 import { LinkWatch, linktext } from './linkwatch';
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 11, 21, h, m, s).getTime();
@@ -41,6 +42,8 @@ function run(steps: Step[]): Array<[boolean, string | null]> {
 }
 
 describe('whether the shop can be heard', () => {
+  afterEach(() => uselanguage('en'));
+
   it.each<[string, Step[], Array<[boolean, string | null]>]>([
     [
       'down only once every channel is down, since the last one went',
@@ -146,6 +149,13 @@ describe('whether the shop can be heard', () => {
     expect(
       linktext({ down: true, since: at(14, 32), offline: true }, at(14, 32) + 86_400_000),
     ).toBe('No live data since Dec 21 14:32 · reconnecting…');
+  });
+
+  it('says it in Filipino with the month in Filipino', async () => {
+    await uselanguage('fil');
+    expect(
+      linktext({ down: true, since: at(14, 32), offline: true }, at(14, 32) + 86_400_000),
+    ).toBe('Walang live data mula Dis 21 14:32 · kumokonekta ulit…');
   });
 });
 
