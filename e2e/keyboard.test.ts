@@ -417,3 +417,35 @@ test('the section headers and the screen-time figures show a ring of 3:1 or more
   expect(ring.contrast).toBeGreaterThanOrEqual(3);
   expect(ring.clipped, 'screen-time figures clipped').toBe(false);
 });
+
+test('the password field, the card, "Open PC-01", "Task Manager" and the alert switch show a ring of 3:1 or more', async ({
+  app: page,
+}) => {
+  const rings: [string, Awaited<ReturnType<typeof focusring>>][] = [];
+  const measure = async (name: string, target: Locator) => {
+    await tabto(page, target);
+    rings.push([name, await focusring(page)]);
+  };
+  await measure('password', page.getByLabel('Password', { exact: true }));
+  await signIn(page);
+  const shell = page.locator('[data-screen="MyHome"]');
+  const card = shell.locator('.kolvane-pccard-slot', {
+    has: page.locator('.kolvane-pcname', { hasText: /^PC-01$/ }),
+  });
+  await expect(card).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
+  const toggle = card.locator('.kolvane-pccard-toggle');
+  await measure('card', toggle);
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await measure('Open PC-01', card.getByRole('button', { name: 'Open PC-01' }));
+  await page.keyboard.press('Enter');
+  const detail = page.locator('[data-screen="PC"]');
+  await expectfocus(detail.getByTestId('pc-title'));
+  await measure(
+    'Task Manager',
+    detail.getByTestId('taskmanager').locator('ion-item[slot="header"]'),
+  );
+  await measure('alert switch', detail.getByRole('switch', { name: /Alert me/ }));
+  const weak = rings.filter(([, r]) => r.width < 2 || r.contrast < 3 || r.clipped);
+  expect(weak.map(([n, r]) => `${n}: ${JSON.stringify(r)}`)).toEqual([]);
+});
