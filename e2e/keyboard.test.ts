@@ -361,9 +361,11 @@ function focusring(
     // The ring's outer edge, and whether a box that clips its content cuts it off.
     const out = parseFloat(st.outlineOffset) + parseFloat(st.outlineWidth);
     const r = ring.getBoundingClientRect();
-    let clipped = false;
+    // Paint containment cuts off what is drawn outside the box, the box's own ring included.
+    const paints = (e: Element) => /paint|strict|content/.test(getComputedStyle(e).contain);
+    let clipped = out > 0 && paints(ring);
     for (let c = up(ring); c; c = up(c)) {
-      if (getComputedStyle(c).overflow === 'visible') continue;
+      if (getComputedStyle(c).overflow === 'visible' && !paints(c)) continue;
       const b = c.getBoundingClientRect();
       clipped ||=
         r.left - out < b.left - 0.5 ||
