@@ -34,6 +34,7 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { useLingui } from '@lingui/react';
 import { bindstore, type SlotProps } from './slot';
+import { announcements } from './dragwords';
 
 export function SortableList(props: {
   ids: string[];
@@ -59,7 +60,10 @@ export function SortableList(props: {
   return (
     <DndContext
       id={DESCRIBED}
-      accessibility={{ screenReaderInstructions: { draggable: i18n._(INSTRUCTIONS) } }}
+      accessibility={{
+        screenReaderInstructions: { draggable: i18n._(INSTRUCTIONS) },
+        announcements: announcements(i18n),
+      }}
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragStart={(ev: DragStartEvent) => props.onactive?.(String(ev.active.id))}
