@@ -404,29 +404,22 @@ test('the section headers and the screen-time figures show a ring of 3:1 or more
   ];
   for (const [name, target] of targets) {
     await tabto(page, target());
-    const ring = await focusring(page);
-    expect(ring.width, name).toBeGreaterThanOrEqual(2);
-    expect(ring.contrast, `${name} (${ring.who})`).toBeGreaterThanOrEqual(3);
-    expect(ring.clipped, `${name} (${ring.who}) clipped`).toBe(false);
+    await expect.poll(() => weakring(page), { message: name }).toBe('');
   }
   await tab('Screen Time');
   const region = page.getByRole('region', { name: 'Screen time figures' });
   // The page has slid in.
   await expect.poll(() => region.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   await tabto(page, region);
-  const ring = await focusring(page);
-  expect(ring.width).toBeGreaterThanOrEqual(2);
-  expect(ring.contrast).toBeGreaterThanOrEqual(3);
-  expect(ring.clipped, 'screen-time figures clipped').toBe(false);
+  await expect.poll(() => weakring(page), { message: 'screen-time figures' }).toBe('');
 });
 
 test('the password field, the card, "Open PC-01", "Task Manager" and the alert switch show a ring of 3:1 or more', async ({
   app: page,
 }) => {
-  const rings: [string, Awaited<ReturnType<typeof focusring>>][] = [];
   const measure = async (name: string, target: Locator) => {
     await tabto(page, target);
-    rings.push([name, await focusring(page)]);
+    await expect.poll(() => weakring(page), { message: name }).toBe('');
   };
   await measure('password', page.getByLabel('Password', { exact: true }));
   await signIn(page);
@@ -448,6 +441,11 @@ test('the password field, the card, "Open PC-01", "Task Manager" and the alert s
     detail.getByTestId('taskmanager').locator('ion-item[slot="header"]'),
   );
   await measure('alert switch', detail.getByRole('switch', { name: /Alert me/ }));
-  const weak = rings.filter(([, r]) => r.width < 2 || r.contrast < 3 || r.clipped);
-  expect(weak.map(([n, r]) => `${n}: ${JSON.stringify(r)}`)).toEqual([]);
 });
+
+/** '' when the focused control's ring is at least 2 px, 3:1 and whole; else what it is. */
+async function weakring(page: Page): Promise<string> {
+  // Polled: a focus style may still be fading in when it is first read.
+  const r = await focusring(page);
+  return r.width >= 2 && r.contrast >= 3 && !r.clipped ? '' : JSON.stringify(r);
+}
