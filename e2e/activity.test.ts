@@ -1,7 +1,7 @@
 // The activity log: what this phone did and saw, kept across restarts.
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
-import type { Service } from './service';
+import { alerts, demopcs, slide } from './shop';
 import { download, expand, opensales, rows, salespage, section, shell } from './salespage';
 
 const panel = (page: Page) => page.getByTestId('commandpanel');
@@ -12,35 +12,6 @@ const card = (page: Page, name: string) =>
 const log = (page: Page) => page.getByTestId('activity');
 const entries = (page: Page, kind: string) =>
   log(page).locator(`.kolvane-activity-entry[data-kind="${kind}"]`);
-
-async function demopcs(service: Service) {
-  const st = await service.dev.state();
-  const demo = st.users.find((u) => u.username === 'demo')!;
-  return st.pcs.filter((p) => demo.pcs.includes(p.pcid));
-}
-
-async function slide(page: Page): Promise<void> {
-  const knob = page.getByTestId('slidetoconfirm-knob');
-  await expect(page.getByTestId('slidetoconfirm')).toBeVisible();
-  const track = await page.getByTestId('slidetoconfirm').boundingBox();
-  if (!track) throw new Error('no slide control');
-  await expect.poll(async () => (await knob.boundingBox())?.x).toBe(track.x + 4);
-  const k = (await knob.boundingBox())!;
-  const y = k.y + k.height / 2;
-  await page.mouse.move(k.x + k.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** The PC alerts the service worker shows. */
-function alerts(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.getRegistration('/');
-    const list = (await reg?.getNotifications()) ?? [];
-    return list.filter((n) => n.tag.startsWith('kolvane-alert-')).map((n) => n.title);
-  });
-}
 
 async function openlog(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();

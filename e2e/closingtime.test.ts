@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, raisepanel, signIn } from './fixtures';
+import { slide } from './shop';
 import type { Service } from './service';
 
 const panel = (page: Page) => page.getByTestId('commandpanel');
@@ -16,21 +17,6 @@ async function commands(service: Service, pcid: number): Promise<Record<string, 
 }
 const words = async (service: Service, pcid: number) =>
   (await commands(service, pcid)).map((m) => m.command);
-
-async function slide(page: Page): Promise<void> {
-  const knob = page.getByTestId('slidetoconfirm-knob');
-  // The control comes with its dialog: wait for it before measuring.
-  await expect(page.getByTestId('slidetoconfirm')).toBeVisible();
-  const track = await page.getByTestId('slidetoconfirm').boundingBox();
-  if (!track) throw new Error('no slide control');
-  await expect.poll(async () => (await knob.boundingBox())?.x).toBe(track.x + 4);
-  const k = (await knob.boundingBox())!;
-  const y = k.y + k.height / 2;
-  await page.mouse.move(k.x + k.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });
-  await page.mouse.up();
-}
 
 /** Signs in on a page clock and starts closing time for two online PCs with a 1-minute warning. */
 async function startclosing(page: Page, service: Service) {

@@ -1,18 +1,12 @@
 import { test, expect, signIn } from './fixtures';
+import { demopcs } from './shop';
 import type { Page } from '@playwright/test';
-import type { Service } from './service';
 
 const cards = (page: Page) => page.locator('[data-screen="MyHome"] .kolvane-pccard-slot');
 const card = (page: Page, name: string) =>
   page.locator('[data-screen="MyHome"] .kolvane-pccard-slot', {
     has: page.locator('.kolvane-pcname', { hasText: new RegExp(`^${name}$`) }),
   });
-
-async function demopcs(service: Service) {
-  const st = await service.dev.state();
-  const demo = st.users.find((u) => u.username === 'demo')!;
-  return st.pcs.filter((p) => demo.pcs.includes(p.pcid));
-}
 
 async function setvisibility(page: Page, hidden: boolean) {
   await page.evaluate((h) => {

@@ -5,13 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
-import type { Service } from './service';
-
-async function demopcs(service: Service) {
-  const st = await service.dev.state();
-  const demo = st.users.find((u) => u.username === 'demo')!;
-  return st.pcs.filter((p) => demo.pcs.includes(p.pcid));
-}
+import { demopcs } from './shop';
 
 /** The PC alerts the service worker shows (not the monitoring notification). */
 function alerts(page: Page): Promise<Array<{ tag: string; title: string }>> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
-import type { Service } from './service';
+import { alerts, demopcs, slide } from './shop';
 
 const panel = (page: Page) => page.getByTestId('commandpanel');
 const card = (page: Page, name: string) =>
@@ -8,37 +8,6 @@ const card = (page: Page, name: string) =>
     has: page.getByTestId('pc-header').filter({ hasText: name }),
   });
 const detail = (page: Page) => page.locator('[data-screen="PC"]');
-
-async function demopcs(service: Service) {
-  const st = await service.dev.state();
-  const demo = st.users.find((u) => u.username === 'demo')!;
-  return st.pcs.filter((p) => demo.pcs.includes(p.pcid));
-}
-
-/** Completes the slide of the open confirmation dialog. */
-async function slide(page: Page): Promise<void> {
-  const knob = page.getByTestId('slidetoconfirm-knob');
-  // The control comes with its dialog: wait for it before measuring.
-  await expect(page.getByTestId('slidetoconfirm')).toBeVisible();
-  const track = await page.getByTestId('slidetoconfirm').boundingBox();
-  if (!track) throw new Error('no slide control');
-  await expect.poll(async () => (await knob.boundingBox())?.x).toBe(track.x + 4);
-  const k = (await knob.boundingBox())!;
-  const y = k.y + k.height / 2;
-  await page.mouse.move(k.x + k.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** The PC alerts the service worker shows (not the monitoring notification). */
-function alerts(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.getRegistration('/');
-    const list = (await reg?.getNotifications()) ?? [];
-    return list.filter((n) => n.tag.startsWith('kolvane-alert-')).map((n) => n.title);
-  });
-}
 
 test('power off from the panel: the recent commands show the PC turn "off"', async ({
   app,
