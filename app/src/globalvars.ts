@@ -142,4 +142,8 @@ export const storedkeys = {
   activitykey: 'activitykey',
   /** Preferences: when the owner last had the app open, per account (a prefix). */
   activityseen: 'activityseen',
+  /** Preferences: the branches (shops) of this phone, their names and the open one, as JSON. */
+  branches: 'branches',
+  /** Preferences: a switch of branch under way, so a cut-short one is completed at start-up. */
+  branchswitch: 'branchswitch',
 } as const;
