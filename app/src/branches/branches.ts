@@ -77,6 +77,7 @@ export interface BranchStores {
 let stores: (() => BranchStores) | null = null;
 let registry: Registry = { open: null, list: [] };
 let loaded = false;
+let loading: Promise<void> | null = null;
 let switched = false;
 const listeners = new Set<() => void>();
 // Every change of the registry and the stores runs after the one before it.
@@ -99,6 +100,7 @@ export function setbranchstores(make: (() => BranchStores) | null): void {
   stores = make;
   registry = { open: null, list: [] };
   loaded = false;
+  loading = null;
   switched = false;
   chain = Promise.resolve();
 }
@@ -251,7 +253,7 @@ async function movestores(from: string | null, to: string): Promise<void> {
  * makes a stored login of before branches into the first branch (its keys stay as they are).
  */
 export function loadbranches(): Promise<void> {
-  return serial(async () => {
+  loading ??= serial(async () => {
     const st = s();
     registry = readregistry(await st.preferences.read(storedkeys.branches)) ?? {
       open: null,
@@ -265,7 +267,12 @@ export function loadbranches(): Promise<void> {
     }
     loaded = true;
     changed();
+  }).catch((e: unknown) => {
+    // The app still starts, as a single login; the next start tries again.
+    debuglog('The branches could not be read:', describeerror(e));
+    loaded = true;
   });
+  return loading;
 }
 
 export function branchesloaded(): boolean {
