@@ -1,0 +1,93 @@
+// The figures of the all-branches screen, made from the replies of the polling endpoint, the
+// screen-time history and the sales book, without React and without live channels.
+import { startOfDay } from 'date-fns';
+import { readdecimal } from '../decimals';
+import { SalesData } from '../navigations/sales/salesdata';
+import { readhistory } from '../pc/screentime';
+import { earningsof } from '../navigations/screentimecalc';
+import { isoutage } from '../watch/alertrules';
+
+/** How often the screen asks again while it is shown. */
+export const GLANCE_REFRESH_MS = 3 * 60_000;
+
+/** A figure with the time it was asked for. */
+export interface Timed<T> {
+  value: T;
+  at: number;
+}
+
+export interface ActiveFigures {
+  active: number;
+  total: number;
+}
+
+/** What one branch's row shows; a figure the service did not give is null. */
+export interface BranchGlance {
+  id: string;
+  active: Timed<ActiveFigures> | null;
+  /** Today's minutes of use and their pesos at this branch's rate (minutes per piso). */
+  screentime: Timed<{ minutes: number; pesos: number; rate: number }> | null;
+  /** The sales entered for today, in pesos. */
+  sales: Timed<number> | null;
+  /** The branch's login was refused ("signed out elsewhere"). */
+  signedout: boolean;
+  /** None of its calls got an answer. */
+  unreachable: boolean;
+}
+
+/**
+ * Dark by the grouped outage rule: the PCs that do not report are three or more, or at least
+ * half of the shop's (two at least).
+ */
+export function isdark(f: ActiveFigures): boolean {
+  return f.total > 0 && isoutage(f.total - f.active, f.total);
+}
+
+/** The readable counts of a "getactivepcs" reply's data; "" (no PCs) is 0 of 0. */
+export function activefigures(data: unknown): ActiveFigures | null {
+  if (data === '') return { active: 0, total: 0 };
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const { activepcs, totalpcs } = data as Record<string, unknown>;
+  if (!Number.isSafeInteger(activepcs) || !Number.isSafeInteger(totalpcs)) return null;
+  return { active: activepcs as number, total: totalpcs as number };
+}
+
+const sameday = (a: Date, b: Date) => startOfDay(a).getTime() === startOfDay(b).getTime();
+
+/** Minutes of use on the local day of `now`, from the screen-time history as received. */
+export function todayminutes(history: readonly unknown[], now: Date): number {
+  let sum = 0;
+  for (const { record } of readhistory(history, null).entries) {
+    if (sameday(record.date, now)) sum += record.screentime;
+  }
+  return sum;
+}
+
+/** The stored rate text as minutes per piso; 0 (no pesos) when none or unreadable. */
+export function ratefrom(text: string | null): number {
+  const r = text === null ? null : readdecimal(text);
+  return r !== null && r > 0 ? r : 0;
+}
+
+export function screentimefigures(minutes: number, rate: number) {
+  return { minutes, pesos: earningsof(minutes, rate), rate };
+}
+
+/**
+ * Today's sales in a sales book text ("yyyy-MM-dd,amount" a line); null when a line cannot be
+ * read, as the sales page then shows no rows either.
+ */
+export function todaysales(book: string, now: Date): number | null {
+  let sum = 0;
+  for (const line of book.split('\n')) {
+    if (line === '') continue;
+    let r: SalesData;
+    try {
+      r = SalesData.parseline(line);
+    } catch {
+      return null;
+    }
+    if (sameday(r.date, now)) sum += r.amount;
+  }
+  return sum;
+}
