@@ -35,8 +35,58 @@ export function currenttransport(): Transport {
   return transport;
 }
 
+// Tokens of logins other than the open one (the closed branches') that the service told us it
+// replaced (a login to the same account elsewhere): nothing more is sent with them, and no
+// session dialog shows for them. The open login's keep the dialog.
+const deadtokens = new Set<string>();
+const replacedlisteners = new Set<(token: string) => void>();
+let isclosed: (token: string) => boolean = () => false;
+
+/** Tells which tokens are a closed branch's; any other is taken for the open login's. */
+export function setclosedtokens(judge: ((token: string) => boolean) | null): void {
+  isclosed = judge ?? (() => false);
+}
+
+/** Hears of every token the service answered "invalidtoken" to; returns the unsubscribe. */
+export function ontokenreplaced(listener: (token: string) => void): () => void {
+  replacedlisteners.add(listener);
+  return () => void replacedlisteners.delete(listener);
+}
+
+/** The service refused this token (a call of our own or of the monitoring). */
+export function tokenreplaced(token: string): void {
+  if (token === '') return;
+  if (isclosed(token)) deadtokens.add(token);
+  for (const l of [...replacedlisteners]) l(token);
+}
+
+/** A token handed out by a new login is good again. */
+export function tokenrenewed(token: string): void {
+  deadtokens.delete(token);
+}
+
+function tokenof(fields: FormFields): string | null {
+  for (const [k, v] of fields) if (k === 'usertoken') return v;
+  return null;
+}
+
+const REFUSED: RawReply = {
+  code: 200,
+  contenttype: 'application/json',
+  bytes: new TextEncoder().encode('{"status":"invalidtoken"}'),
+};
+
 export async function postform(file: string, fields: FormFields): Promise<RawReply> {
+  const token = tokenof(fields);
+  if (token !== null && deadtokens.has(token)) return REFUSED;
   return transport(globalvars.apiurl + file, encodeform(fields));
+}
+
+/** "invalidtoken": the token is marked, and for the open login the session dialog shows. */
+function invalidtoken(token: string | null, screen: ScreenHandle | null, quiet: boolean): void {
+  if (token !== null && (deadtokens.has(token) || isclosed(token))) tokenreplaced(token);
+  else if (quiet) tokenreplaced(token ?? globalvars.usertoken);
+  else showinvalidtokenmessage(screen);
 }
 
 /** The text form of a reply member: text unchanged, a number in decimal, absent as "null". */
@@ -59,6 +109,7 @@ export function showratelimit(): void {
 
 export function showinvalidtokenmessage(_screen: ScreenHandle | null): void {
   accountevent('replaced');
+  tokenreplaced(globalvars.usertoken);
   void showalert({
     title: i18n._('Session Expired'),
     text: i18n._('You have logged in from another device. Please sign in again for your security.'),
@@ -100,14 +151,14 @@ export async function requestS(
   screen: ScreenHandle | null,
   opts: { quiet?: boolean } = {},
 ): Promise<Sresult> {
-  return replyS(await postform(file, fields), screen, opts);
+  return replyS(await postform(file, fields), screen, { ...opts, token: tokenof(fields) });
 }
 
 /** Order S's handling of a reply already received (a request sent ahead of its use). */
 export function replyS(
   raw: RawReply,
   screen: ScreenHandle | null,
-  opts: { quiet?: boolean } = {},
+  opts: { quiet?: boolean; token?: string | null } = {},
 ): Sresult {
   if (raw.code === 429) {
     if (!opts.quiet) showratelimit();
@@ -116,7 +167,7 @@ export function replyS(
   if (raw.code !== 200) return { kind: 'http', code: raw.code };
   const reply = parsereply(raw);
   const status = readstatus(reply);
-  if (status === 'invalidtoken' && !opts.quiet) showinvalidtokenmessage(screen);
+  if (status === 'invalidtoken') invalidtoken(opts.token ?? null, screen, opts.quiet === true);
   return { kind: 'reply', code: 200, reply, status };
 }
 
@@ -148,7 +199,7 @@ export async function requestD(
   const raw = await postform(file, fields);
   const reply = parsereply(raw);
   const status = readstatus(reply);
-  if (status === 'invalidtoken') showinvalidtokenmessage(screen);
+  if (status === 'invalidtoken') invalidtoken(tokenof(fields), screen, false);
   return { code: raw.code, reply, status };
 }
 

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyStore } from '../platform';
 import { globalvars, storedkeys } from '../globalvars';
+import { requestS, settransport } from '../api/core';
+import { dialogtitles, jsonreply } from '../api/testing';
+import { closealldialogs } from '../ui/dialogs';
 import {
   addbranch,
   accountentries,
@@ -69,7 +72,11 @@ beforeEach(() => {
   withstores(mem(), mem());
 });
 
-afterEach(() => setbranchstores(null));
+afterEach(() => {
+  setbranchstores(null);
+  settransport(null);
+  closealldialogs();
+});
 
 async function twoshops(): Promise<{ a: string; b: string }> {
   const a = shopvalues('A');
@@ -234,6 +241,26 @@ describe('logins', () => {
     expect(listbranches()[1].signedout).toBe(false);
     expect(await branchstore(b, 'secure').read(storedkeys.userToken)).toBe('B2');
     expect(await branchstore(b, 'preferences').read(storedkeys.quiethours)).toBe('B:quiethours');
+  });
+
+  it('a refused closed-branch token marks it quietly and is never sent again', async () => {
+    const { a, b } = await twoshops();
+    globalvars.usertoken = 'A:userToken';
+    const sent: string[] = [];
+    settransport(async (_url, body) => {
+      sent.push(body);
+      return jsonreply(200, { status: 'invalidtoken' });
+    });
+    await requestS('getactivepcs.php', [['usertoken', 'B:userToken']], null);
+    await vi.waitFor(() => expect(listbranches().find((x) => x.id === b)?.signedout).toBe(true));
+    expect(dialogtitles()).toEqual([]);
+    const r = await requestS('getactivepcs.php', [['usertoken', 'B:userToken']], null);
+    expect(r).toMatchObject({ status: 'invalidtoken' });
+    expect(sent).toHaveLength(1);
+    // The open branch's refusal keeps the session dialog, and marks it too.
+    await requestS('getresources.php', [['usertoken', 'A:userToken']], null);
+    expect(dialogtitles()).toEqual(['Session Expired']);
+    await vi.waitFor(() => expect(listbranches().find((x) => x.id === a)?.signedout).toBe(true));
   });
 
   it('a log-out of the open branch opens the next one signed in and keeps its settings', async () => {

@@ -6,6 +6,7 @@
 import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform, type KeyStore } from '../platform';
+import { ontokenreplaced, setclosedtokens, tokenrenewed } from '../api/core';
 
 export interface Branch {
   id: string;
@@ -83,11 +84,42 @@ const listeners = new Set<() => void>();
 // Every change of the registry and the stores runs after the one before it.
 let chain: Promise<unknown> = Promise.resolve();
 
+// The closed branches' logins, so that a refusal of one marks its branch and shows no dialog.
+let closedtokens = new Map<string, string>();
+
 function serial<T>(job: () => Promise<T>): Promise<T> {
-  const next = chain.then(job, job);
+  const run = async () => {
+    try {
+      return await job();
+    } finally {
+      await readtokens();
+    }
+  };
+  const next = chain.then(run, run);
   chain = next.catch(() => undefined);
   return next;
 }
+
+async function readtokens(): Promise<void> {
+  const next = new Map<string, string>();
+  for (const b of registry.list) {
+    if (b.id === registry.open) continue;
+    try {
+      const t = await s().secure.read(closedkey(b.id, storedkeys.userToken));
+      if (t) next.set(t, b.id);
+    } catch {
+      // An unreadable store holds no login.
+    }
+  }
+  closedtokens = next;
+}
+
+setclosedtokens((token) => closedtokens.has(token));
+ontokenreplaced((token) => {
+  const id = closedtokens.get(token) ?? (token === globalvars.usertoken ? registry.open : null);
+  if (id !== null)
+    void marksignedout(id).catch((e) => debuglog('Could not mark the branch:', describeerror(e)));
+});
 
 function s(): BranchStores {
   if (stores) return stores();
@@ -102,6 +134,7 @@ export function setbranchstores(make: (() => BranchStores) | null): void {
   loaded = false;
   loading = null;
   switched = false;
+  closedtokens = new Map();
   chain = Promise.resolve();
 }
 
@@ -357,6 +390,7 @@ export function addbranch(login: {
     const known = branchofaccount(login.username);
     if (known && !known.signedout) throw new DuplicateBranch(known);
     const id = known?.id ?? newid();
+    tokenrenewed(login.token);
     await branchstore(id, 'secure').write(storedkeys.userToken, login.token);
     if (known) {
       await update(id, { signedout: false, loggedout: false });
