@@ -52,6 +52,25 @@ async function presented(page: Page): Promise<void> {
   );
 }
 
+/** '' when the focused control is on screen and not under the command panel; else where. */
+function hidden(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    const surface = document.querySelector('[data-testid=commandpanel] .kc-surface');
+    if (!a || !surface) return 'no focus or no panel';
+    if (surface.contains(a)) return '';
+    const r = a.getBoundingClientRect();
+    const p = surface.getBoundingClientRect();
+    const under =
+      r.bottom > p.top + 0.5 && r.top < p.bottom && r.right > p.left && r.left < p.right;
+    const off = r.top < 0 || r.bottom > innerHeight;
+    return under || off
+      ? `at ${Math.round(r.top)}-${Math.round(r.bottom)}, panel from ${Math.round(p.top)}`
+      : '';
+  });
+}
+
 async function expectfocus(target: Locator): Promise<void> {
   const page = target.page();
   await expect
@@ -125,6 +144,19 @@ test('log in, open a PC, end a task, go back, send a message, power off and use 
   const panel = page.getByTestId('commandpanel');
   await expect(panel).toBeVisible();
   await panelatrest(page);
+  // The cards under the panel are out of the Tab order while it is up: a few presses reach
+  // its commands, and nothing focused on the way is hidden by it.
+  const poweroff = panel.getByRole('button', { name: 'Power Off', exact: true });
+  const path: string[] = [];
+  while (!(await hasfocus(poweroff))) {
+    expect(path.length, `Tab went: ${path.join(', ')}`).toBeLessThan(6);
+    await page.keyboard.press('Tab');
+    path.push(await focusname(page));
+    expect(await hidden(page), `${path.at(-1)} is hidden`).toBe('');
+  }
+  // Back out of the panel: to the last card above it.
+  while (await hasfocus(panel)) await page.keyboard.press('Shift+Tab');
+  expect(await hidden(page), `${await focusname(page)} is hidden`).toBe('');
   await tabto(page, panel.getByRole('button', { name: 'Keep It Down', exact: true }));
   await page.keyboard.press('Enter');
   const composer = page.locator('[data-screen="CmdMessage"]');

@@ -6,6 +6,7 @@ import { doublearrowup } from '../commandicons';
 import { panelstate, type ScrollController } from './commandlists';
 import { bump } from './paneltick';
 import { RecentCommandsButton } from '../watch/views';
+import { watchcover, type Cover } from './commandsheetcover';
 import {
   SHEET_BAND_PX,
   SHEET_INITIAL,
@@ -121,6 +122,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
   const sheet = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const tab = useRef<HTMLButtonElement>(null);
+  const surface = useRef<HTMLDivElement>(null);
   // A new sheet opens at half height.
   const [st] = useState(() => {
     panelstate.sheetsize = SHEET_INITIAL;
@@ -133,6 +135,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
       drag: null as DragState | null,
       enddrag: null as (() => void) | null,
       suppressclick: false,
+      cover: null as Cover | null,
     };
   });
 
@@ -140,6 +143,7 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
     if (sheet.current) sheet.current.style.height = `${st.size * st.avail}px`;
     content.current?.classList.toggle('full', st.size >= 1);
     markclipped(content.current, st.size <= st.min + 0.001, tab.current);
+    st.cover?.update();
   };
   const setsize = (size: number) => {
     if (size === st.size) return;
@@ -149,6 +153,10 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
   };
 
   useLayoutEffect(() => {
+    const page = outer.current?.parentElement;
+    if (page && surface.current && content.current) {
+      st.cover = watchcover(page, surface.current, content.current);
+    }
     const measure = () => {
       st.avail = outer.current?.clientHeight ?? 0;
       st.min = minfraction(st.avail);
@@ -183,6 +191,8 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
     panelstate.commandScrollController = scroller;
     return () => {
       ro?.disconnect();
+      st.cover?.stop();
+      st.cover = null;
       st.enddrag?.();
       st.anim++;
       st.scrollanim++;
@@ -288,7 +298,12 @@ export function CommandSheet(props: { children: ReactNode }): ReactNode {
         style={{ height: st.size * st.avail }}
       >
         <div className="kc-band" style={{ flexBasis: SHEET_BAND_PX }} />
-        <div className="kc-surface" onPointerDown={onpointerdown} onClickCapture={onclickcapture}>
+        <div
+          className="kc-surface"
+          ref={surface}
+          onPointerDown={onpointerdown}
+          onClickCapture={onclickcapture}
+        >
           <div className="kc-tabrow">
             <button
               ref={tab}
