@@ -7,7 +7,14 @@ import { encodeform, ERROR429, parsereply, readstatus, type Transport } from './
  * after HTTP 429, null for any other status or an unreadable token; `failed` when the service
  * gave no answer about the account (no connection, an HTTP error, a body that is not a reply).
  */
-export type ActiveOutcome = { kind: 'value'; value: unknown } | { kind: 'failed' };
+export type ActiveOutcome =
+  | {
+      kind: 'value';
+      value: unknown;
+      /** The reply's status where it was neither "success" nor "nodata" ("invalidtoken"). */
+      status?: string;
+    }
+  | { kind: 'failed' };
 
 export interface ActiveDeps {
   apiurl: string;
@@ -50,7 +57,7 @@ export async function requestactivepcs(deps: ActiveDeps): Promise<ActiveOutcome>
     const status = readstatus(reply);
     if (status === 'success') return value(reply.data);
     if (status === 'nodata') return value('');
-    return value(null);
+    return { kind: 'value', value: null, status };
   } catch (e) {
     deps.log('Error getting active PCs: ' + message(e));
     return { kind: 'failed' };

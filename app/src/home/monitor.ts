@@ -10,7 +10,11 @@ import type {
   TaskContext,
   TaskSettings,
 } from '../platform/types';
-import { REFRESH_BUTTON } from '../notifications/task_handler';
+import { isbranchpolls, REFRESH_BUTTON } from '../notifications/task_handler';
+import { createbranchwatch } from '../notifications/branchwatch';
+import { branchname, branchstore, listbranches, onbranches } from '../branches/branches';
+import { storedkeys } from '../globalvars';
+import type { BranchSource } from '../platform/types';
 
 export const channelsettings: ChannelSettings = {
   id: 'foreground_service',
@@ -36,6 +40,13 @@ export const tasksettings: TaskSettings = {
 
 export const SERVICE_ID = 256;
 
+/** Every branch, read when the service starts (a change of them starts it again). */
+export const branchsource: BranchSource = {
+  list: () =>
+    listbranches().map((b) => ({ id: b.id, name: branchname(b), signedout: b.signedout })),
+  token: (id) => branchstore(id, 'secure').read(storedkeys.userToken),
+};
+
 export function startrequest(entry: () => TaskContext): StartRequest {
   return {
     serviceId: SERVICE_ID,
@@ -43,6 +54,7 @@ export function startrequest(entry: () => TaskContext): StartRequest {
     text: i18n._('Tap to return to the app'),
     buttons: [{ id: REFRESH_BUTTON, text: i18n._('Refresh') }],
     entry,
+    branches: branchsource,
   };
 }
 
@@ -74,9 +86,12 @@ export async function _requestPermissions(facility: ForegroundService): Promise<
   }
 }
 
-/** The service's data: an integer is a count; anything else is not ours. */
+const branchwatch = createbranchwatch();
+
+/** The service's data: an integer is a count, a round over the branches their alerts. */
 export function _onReceiveTaskData(data: unknown): void {
   if (typeof data === 'number' && Number.isInteger(data)) debuglog('count: ' + data);
+  else if (isbranchpolls(data)) void branchwatch.observe(data);
 }
 
 export async function _initService(facility: ForegroundService): Promise<void> {
@@ -129,6 +144,11 @@ async function newwords(deps: MonitorDeps): Promise<void> {
   }
 }
 
+/** What of the branches the service polls by. */
+function branchkey(): string {
+  return JSON.stringify(branchsource.list());
+}
+
 /**
  * The shell's steps in order: permission, receiver, configuration after the next frame, and
  * the start a second after that was scheduled, but never before the configuration has run.
@@ -141,6 +161,14 @@ export function startmonitoring(deps: MonitorDeps): () => void {
   let gone = false;
   const unlanguage = onlanguage(() => void newwords(deps));
   const unback = onserviceback(() => void _pollNow(deps.facility));
+  // A branch added, removed, renamed or signed out: the service polls the new list at once.
+  let shown = branchkey();
+  const unbranches = onbranches(() => {
+    const now = branchkey();
+    if (now === shown) return;
+    shown = now;
+    void _pollNow(deps.facility);
+  });
   void (async () => {
     await _requestPermissions(deps.facility);
     if (!gone) unregister = deps.ondata(_onReceiveTaskData);
@@ -164,6 +192,7 @@ export function startmonitoring(deps: MonitorDeps): () => void {
     gone = true;
     unlanguage();
     unback();
+    unbranches();
     unregister?.();
     unregister = null;
   };

@@ -179,3 +179,115 @@ describe('the task handler', () => {
     ]);
   });
 });
+
+describe('several branches', () => {
+  type Answer = RawReply | Error;
+  function branchrig(tokens: Record<string, string | null>, answers: Record<string, Answer>) {
+    const sent: string[] = [];
+    const data: unknown[] = [];
+    const state = { shown: INITIAL as NotificationContent };
+    const api: TaskApi = {
+      updateNotification: (c) => void (state.shown = c),
+      moveToForeground: () => {},
+      sendData: (d) => void data.push(d),
+      readToken: async (branch) => (branch === undefined ? 'OPEN' : (tokens[branch] ?? null)),
+      log: () => {},
+      relayhttp: false,
+      post: () => Promise.reject(new Error('not relayed')),
+    };
+    const transport: Transport = async (_url, body) => {
+      const token = new URLSearchParams(body).get('usertoken')!;
+      sent.push(token);
+      const a = answers[token];
+      if (a instanceof Error) throw a;
+      return a;
+    };
+    let now = new Date(2027, 0, 4, 14, 30).getTime();
+    const handler = new MyTaskHandler(api, transport, 'http://shop.test/api/', () => now);
+    const later = (ms: number) => (now += ms);
+    return { handler, sent, data, state, later };
+  }
+  const shop = (active: number, total: number, hours: string) =>
+    success({ activepcs: active, totalpcs: total, totalhours: hours });
+  const branch = (id: string, name: string, signedout = false) => ({ id, name, signedout });
+
+  it.each<[string, Array<ReturnType<typeof branch>>, Record<string, Answer>, string, string]>([
+    [
+      'two',
+      [branch('t', 'Tondo'), branch('s', 'Sampaloc')],
+      { Tt: shop(5, 8, '10.5'), Ts: shop(7, 7, '2.25') },
+      'Tondo 5 of 8 · Sampaloc 7 of 7 active',
+      '12.75',
+    ],
+    [
+      'three, one without PCs',
+      [branch('t', 'Tondo'), branch('s', 'Sampaloc'), branch('q', 'Quiapo')],
+      { Tt: shop(5, 8, '1'), Ts: shop(7, 7, '2'), Tq: jsonreply(200, { status: 'nodata' }) },
+      'Tondo 5 of 8 · Sampaloc 7 of 7 · Quiapo 0 of 0 active',
+      '3',
+    ],
+    [
+      'one signed out elsewhere, one never reached',
+      [branch('t', 'Tondo'), branch('s', 'Sampaloc', true), branch('q', 'Quiapo')],
+      { Tt: shop(5, 8, '1'), Ts: shop(7, 7, '2'), Tq: new Error('offline') },
+      'Tondo 5 of 8 · Sampaloc signed out · Quiapo no answer active',
+      '1',
+    ],
+    [
+      'a login refused now',
+      [branch('t', 'Tondo'), branch('s', 'Sampaloc')],
+      { Tt: shop(5, 8, '1'), Ts: jsonreply(200, { status: 'invalidtoken' }) },
+      'Tondo 5 of 8 · Sampaloc signed out active',
+      '1',
+    ],
+  ])('%s: one notification sums them', async (_, branches, answers, title, hours) => {
+    const tokens = Object.fromEntries(branches.map((b) => [b.id, 'T' + b.id]));
+    const r = branchrig(tokens, answers);
+    r.handler.onReceiveData({ branches });
+    await r.handler.poll();
+    expect(r.state.shown).toEqual(shows(title, hours));
+    // A branch marked signed out is never asked with its old login.
+    expect(r.sent.sort()).toEqual(
+      branches
+        .filter((b) => !b.signedout)
+        .map((b) => 'T' + b.id)
+        .sort(),
+    );
+  });
+
+  it('asks a refused login no more, keeps old figures with their time, tells the app each round', async () => {
+    const answers: Record<string, Answer> = {
+      Tt: shop(5, 8, '1'),
+      Ts: jsonreply(200, { status: 'invalidtoken' }),
+    };
+    const r = branchrig({ t: 'Tt', s: 'Ts', x: null }, answers);
+    r.handler.onReceiveData({
+      branches: [branch('t', 'Tondo'), branch('s', 'Sampaloc'), branch('x', 'Pasay')],
+    });
+    await r.handler.poll();
+    expect(r.sent.sort()).toEqual(['Ts', 'Tt']);
+    answers.Tt = new Error('offline');
+    r.later(5 * 60_000);
+    await r.handler.poll();
+    expect(r.sent.sort()).toEqual(['Ts', 'Tt', 'Tt']);
+    expect(r.state.shown.title).toBe(
+      'Tondo 5 of 8 (at 14:30) · Sampaloc signed out · Pasay signed out active',
+    );
+    expect(r.data.at(-1)).toEqual({
+      branchpolls: [
+        { id: 't', kind: 'failed' },
+        { id: 's', kind: 'signedout' },
+        { id: 'x', kind: 'signedout' },
+      ],
+      at: new Date(2027, 0, 4, 14, 35).getTime(),
+    });
+  });
+
+  it('with one branch polls the open login, as a single login always did', async () => {
+    const r = branchrig({}, { OPEN: shop(3, 5, '12.5') });
+    r.handler.onReceiveData({ branches: [branch('t', 'Tondo')] });
+    await r.handler.poll();
+    expect(r.state.shown).toEqual(shows('3 of 5 Clients Active', '12.5'));
+    expect(r.data).toEqual([]);
+  });
+});

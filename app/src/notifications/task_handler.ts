@@ -6,10 +6,50 @@ import { fetchtransport } from '../platform/http-web';
 import { buildconfig } from '../config';
 import { setTaskHandler, taskapi, type TaskApi, type TaskHandler } from '../platform/taskside';
 import type { MonitorWords } from '../platform/foreground-monitor';
-import type { NotificationContent } from '../platform/types';
-import { ENGLISH_WORDS, pollcontent, readwords, stalecontent } from './pollrules';
+import type { NotificationContent, PolledBranch } from '../platform/types';
+import {
+  ENGLISH_WORDS,
+  pollcontent,
+  readfigures,
+  readwords,
+  stalecontent,
+  summedcontent,
+  type BranchLine,
+  type ShopFigures,
+} from './pollrules';
 
 export const REFRESH_BUTTON = 'btn_refresh';
+
+/** What one shop's poll came to, as the task hands it to the app. */
+export type BranchPoll =
+  | { id: string; kind: 'figures'; active: number; total: number }
+  | { id: string; kind: 'failed' }
+  | { id: string; kind: 'signedout' };
+
+/** The task's data after a round over several shops. */
+export interface BranchPolls {
+  branchpolls: BranchPoll[];
+  at: number;
+}
+
+export function isbranchpolls(data: unknown): data is BranchPolls {
+  if (data === null || typeof data !== 'object') return false;
+  const d = data as Partial<BranchPolls>;
+  return Array.isArray(d.branchpolls) && typeof d.at === 'number';
+}
+
+/** The shops handed over by the app, when they are several and readable. */
+export function readbranches(data: unknown): PolledBranch[] | null {
+  if (data === null || typeof data !== 'object') return null;
+  const list = (data as { branches?: unknown }).branches;
+  if (!Array.isArray(list)) return null;
+  const out: PolledBranch[] = [];
+  for (const b of list as Array<Partial<PolledBranch>>) {
+    if (typeof b?.id !== 'string' || typeof b.name !== 'string') return null;
+    out.push({ id: b.id, name: b.name, signedout: b.signedout === true });
+  }
+  return out;
+}
 
 export class MyTaskHandler implements TaskHandler {
   private polls = 0;
@@ -17,6 +57,12 @@ export class MyTaskHandler implements TaskHandler {
   private good: { content: NotificationContent; at: number } | null = null;
   /** The notification's words in the app's language, handed over by the page. */
   private words: MonitorWords = ENGLISH_WORDS;
+  /** Several shops, each polled with its own login; empty: the open login alone. */
+  private branches: PolledBranch[] = [];
+  /** Per shop: the last figures with an answer and when they were asked for. */
+  private goodof = new Map<string, { figures: ShopFigures; at: number }>();
+  /** Shops whose login the service refused: never asked again with it. */
+  private refused = new Set<string>();
 
   private readonly transport: Transport;
 
@@ -57,7 +103,9 @@ export class MyTaskHandler implements TaskHandler {
 
   onReceiveData(data: unknown): void {
     const words = readwords(data);
+    const branches = readbranches(data);
     if (words) this.words = words;
+    else if (branches) this.branches = branches;
     else this.api.log('onReceiveData: ' + datatext(data));
   }
 
@@ -67,6 +115,7 @@ export class MyTaskHandler implements TaskHandler {
 
   /** One poll; a poll that a newer one has overtaken leaves the notification to it. */
   async poll(): Promise<void> {
+    if (this.branches.length > 1) return this.pollbranches();
     const mine = ++this.polls;
     const at = this.clock();
     const outcome = await requestactivepcs({
@@ -83,6 +132,53 @@ export class MyTaskHandler implements TaskHandler {
     } else if (outcome.kind === 'failed' && this.good) {
       this.api.updateNotification(stalecontent(this.good.content, this.good.at, this.words));
     }
+  }
+
+  private async pollone(b: PolledBranch, at: number): Promise<BranchPoll> {
+    if (b.signedout || this.refused.has(b.id)) return { id: b.id, kind: 'signedout' };
+    const token = await this.api.readToken(b.id);
+    // Nothing is sent without a login of its own.
+    if (!token) return { id: b.id, kind: 'signedout' };
+    const outcome = await requestactivepcs({
+      apiurl: this.apiurl,
+      readtoken: async () => token,
+      transport: this.transport,
+      log: (line) => this.api.log(line),
+    });
+    if (outcome.kind === 'value' && outcome.status === 'invalidtoken') {
+      this.refused.add(b.id);
+      return { id: b.id, kind: 'signedout' };
+    }
+    const figures =
+      outcome.kind === 'value' && outcome.value === ''
+        ? { active: 0, total: 0, hours: '0' }
+        : outcome.kind === 'value' && outcome.value === null
+          ? null
+          : readfigures(outcome);
+    if (!figures) return { id: b.id, kind: 'failed' };
+    this.goodof.set(b.id, { figures, at });
+    return { id: b.id, kind: 'figures', active: figures.active, total: figures.total };
+  }
+
+  /** One round over every shop; one notification sums them. */
+  private async pollbranches(): Promise<void> {
+    const mine = ++this.polls;
+    const at = this.clock();
+    const branches = this.branches;
+    const polls = await Promise.all(branches.map((b) => this.pollone(b, at)));
+    if (mine !== this.polls) return;
+    const lines: BranchLine[] = branches.map((b, i) => {
+      const p = polls[i];
+      if (p.kind === 'signedout') return { name: b.name, kind: 'signedout' };
+      const good = this.goodof.get(b.id);
+      if (!good) return { name: b.name, kind: 'noanswer' };
+      return p.kind === 'figures'
+        ? { name: b.name, kind: 'figures', figures: good.figures }
+        : { name: b.name, kind: 'figures', figures: good.figures, at: good.at };
+    });
+    this.api.updateNotification(summedcontent(lines, this.words));
+    const data: BranchPolls = { branchpolls: polls, at };
+    this.api.sendData(data);
   }
 }
 

@@ -13,6 +13,8 @@ const NAMES = {
   time: '{time}',
   title: '{title}',
   text: '{text}',
+  name: '{name}',
+  list: '{list}',
   before: '{before}',
   beforetime: '{beforetime}',
 };
@@ -24,6 +26,11 @@ export function monitorwords(): MonitorWords {
     hoursText: i18n._('Screentime Today: {hours} hrs', NAMES),
     staleTitleText: i18n._('{title} (at {time})', NAMES),
     staleTextText: i18n._('No answer since {time} · {text}', NAMES),
+    branchText: i18n._('{name} {active} of {total}', NAMES),
+    branchStaleText: i18n._('{name} {active} of {total} (at {time})', NAMES),
+    branchSignedOutText: i18n._('{name} signed out', NAMES),
+    branchNoAnswerText: i18n._('{name} no answer', NAMES),
+    branchesTitleText: i18n._('{list} active', NAMES),
   };
 }
 

@@ -30,17 +30,29 @@ export interface MonitorStart {
   hoursText?: string;
   staleTitleText?: string;
   staleTextText?: string;
+  branchText?: string;
+  branchStaleText?: string;
+  branchSignedOutText?: string;
+  branchNoAnswerText?: string;
+  branchesTitleText?: string;
+  /** The shops to poll where there are several (the open one's login included). */
+  branches?: Array<{ id: string; name: string; token: string }>;
 }
 
 /**
  * Templates of the service's notification, with {active}, {total}, {hours}, {time}, {title}
- * and {text} for its values.
+ * and {text} for its values; with several shops, {name} for a shop and {list} for their lines.
  */
 export interface MonitorWords {
   figuresText: string;
   hoursText: string;
   staleTitleText: string;
   staleTextText: string;
+  branchText: string;
+  branchStaleText: string;
+  branchSignedOutText: string;
+  branchNoAnswerText: string;
+  branchesTitleText: string;
 }
 
 /** The native side (app/android/app/src/main/java/app/kolvane/client/ShopMonitorPlugin.java). */
@@ -82,6 +94,19 @@ export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
     } catch (e) {
       deps.log('The monitoring service could not read the login: ' + message(e));
     }
+    // Several shops: each with its own login; one signed out is named with none and not polled.
+    const list = request.branches?.list() ?? [];
+    let branches: MonitorStart['branches'];
+    if (list.length > 1 && request.branches) {
+      const source = request.branches;
+      branches = await Promise.all(
+        list.map(async (b) => {
+          let t: string | null = null;
+          if (!b.signedout) t = await source.token(b.id).catch(() => null);
+          return { id: b.id, name: b.name, token: t ?? '' };
+        }),
+      );
+    }
     try {
       await deps.plugin.start({
         serviceId: request.serviceId,
@@ -95,6 +120,7 @@ export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
         token,
         repeatMs: settings.task.repeatMs,
         ...deps.words?.(),
+        ...(branches ? { branches } : {}),
       });
     } catch (e) {
       deps.log('The monitoring service was refused: ' + message(e));

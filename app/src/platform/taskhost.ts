@@ -115,7 +115,7 @@ export function createTaskForeground(
           for (const l of [...listeners]) l(m.data);
           return;
         case 'readsecure':
-          void answersecure(context, m.req, m.key);
+          void answersecure(context, m.req, m.key, m.branch, request);
           return;
         case 'post':
           void relaypost(context, m.req, m.url, m.body);
@@ -128,19 +128,33 @@ export function createTaskForeground(
           return;
       }
     });
+    // The shops to poll come before the start, so its first poll covers them all.
+    const branches = request.branches?.list();
+    if (branches && branches.length > 1) {
+      context.post({ kind: 'data', data: { branches: branches.map((b) => ({ ...b })) } });
+    }
     context.post({ kind: 'start', relayhttp: deps.http !== undefined });
     // The repeat events come from the app side: the task's context keeps no timers of its own.
     self.timer = setInterval(() => context.post({ kind: 'repeat' }), task.repeatMs);
     return self;
   }
 
-  async function answersecure(context: TaskContext, req: number, key: string): Promise<void> {
+  async function answersecure(
+    context: TaskContext,
+    req: number,
+    key: string,
+    branch: string | undefined,
+    request: StartRequest,
+  ): Promise<void> {
     let value: string | null = null;
+    const source = request.branches;
     if (key !== TASK_READABLE_KEY) {
       deps.log('The monitoring task may not read ' + key);
+    } else if (branch !== undefined && !source?.list().some((b) => b.id === branch)) {
+      deps.log('The monitoring task asked for a branch it was not given');
     } else {
       try {
-        value = await deps.readsecure(key);
+        value = branch !== undefined ? await source!.token(branch) : await deps.readsecure(key);
       } catch (e) {
         deps.log('The monitoring task could not read the token: ' + message(e));
       }

@@ -18,8 +18,11 @@ export interface TaskApi {
   updateNotification(content: NotificationContent): void;
   moveToForeground(): void;
   sendData(data: unknown): void;
-  /** The secure store's "userToken", read through the app side; null when none. */
-  readToken(): Promise<string | null>;
+  /**
+   * The secure store's "userToken", read through the app side; null when none. With `branch`,
+   * that branch's login.
+   */
+  readToken(branch?: string): Promise<string | null>;
   log(line: string): void;
   /** Set by the start: posts go through the app side rather than this context's fetch. */
   readonly relayhttp: boolean;
@@ -91,11 +94,16 @@ export function taskapi(port: TaskPort = workerport()): TaskApi {
     updateNotification: (c) => port.post({ kind: 'update', title: c.title, text: c.text }),
     moveToForeground: () => port.post({ kind: 'foreground' }),
     sendData: (data) => port.post({ kind: 'data', data }),
-    readToken: () =>
+    readToken: (branch) =>
       new Promise((resolve) => {
         const req = nextreq++;
         pending.set(req, resolve);
-        port.post({ kind: 'readsecure', req, key: 'userToken' });
+        port.post({
+          kind: 'readsecure',
+          req,
+          key: 'userToken',
+          ...(branch === undefined ? {} : { branch }),
+        });
       }),
     log: (line) => port.post({ kind: 'log', line }),
   };

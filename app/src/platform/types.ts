@@ -87,7 +87,8 @@ export type FromTask =
   | { kind: 'update'; title: string; text: string }
   | { kind: 'foreground' }
   | { kind: 'data'; data: unknown }
-  | { kind: 'readsecure'; req: number; key: string }
+  /** `branch`: the login of that branch rather than the open one's. */
+  | { kind: 'readsecure'; req: number; key: string; branch?: string }
   | { kind: 'post'; req: number; url: string; body: string }
   | { kind: 'log'; line: string }
   | { kind: 'closed' };
@@ -108,6 +109,22 @@ export interface StartRequest {
   buttons: NotificationButton[];
   /** Creates the task's context, whose entry point installs the task handler. */
   entry: () => TaskContext;
+  /** The shops to poll, where there are several; without, the open login alone. */
+  branches?: BranchSource;
+}
+
+/** A shop the background polls with its own login. */
+export interface PolledBranch {
+  id: string;
+  name: string;
+  /** Its login was refused or logged out: it is named, never polled. */
+  signedout: boolean;
+}
+
+export interface BranchSource {
+  list(): readonly PolledBranch[];
+  /** The branch's stored login; null when none. */
+  token(id: string): Promise<string | null>;
 }
 
 export type StartResult = { ok: true } | { ok: false; why: string };

@@ -6,6 +6,7 @@ import { i18n } from '../i18n/i18n';
 import { platform } from '../platform';
 import { isonline, tokentext } from '../pcs/records';
 import { createstore } from '../ui/store';
+import { branchname, listbranches, openbranch } from '../branches/branches';
 import { AlertRules, type AlertEvent } from './alertrules';
 import { alertprefs, alertsettings, ismuted, setmute } from './alertsettings';
 import { LastSeenBook, pckey, seentime } from './lastseen';
@@ -118,6 +119,17 @@ export function alerttext(ev: AlertEvent, name: string, now: number): string {
   }
 }
 
+/** With two or more branches an alert says whose it is: "Tondo: 6 of 8 PCs stopped…". */
+export function branchalerttext(text: string, branch: string | null): string {
+  return branch === null ? text : i18n._('{branch}: {alert}', { branch, alert: text });
+}
+
+/** The open branch's name for its alerts, where there are several; null with one. */
+export function openbranchlabel(): string | null {
+  const open = openbranch();
+  return open && listbranches().length > 1 ? branchname(open) : null;
+}
+
 /**
  * One redraw tick. `live`: the list is loaded and its channels are open (not loading or
  * refreshing), so a silence is the PCs' own.
@@ -166,7 +178,7 @@ export function watchtick(pcs: readonly PcRecord[], live: boolean, now = clock()
   for (const ev of rules.evaluate(watched, alertsettings(prefs))) {
     const name = pcname(byKey.get(ev.key), ev.key);
     for (const l of [...alertlisteners]) l(ev, name);
-    const text = alerttext(ev, name, now);
+    const text = branchalerttext(alerttext(ev, name, now), openbranchlabel());
     platform()
       .alerts.show(ev.key, text, ev.kind === 'stopped')
       .catch((e) => debuglog('Could not show an alert:', describeerror(e)));
