@@ -11,7 +11,11 @@ export const DEMO_ACCOUNTS = [
   { username: 'secure', email: 'secure@kolvane.test', note: 'two-factor on' },
   { username: 'unconfirmed', email: 'unconfirmed@kolvane.test', note: 'e-mail not confirmed' },
   { username: 'empty', email: 'empty@kolvane.test', note: 'no PCs yet' },
+  { username: 'branch2', email: 'branch2@kolvane.test', note: 'a second shop, five PCs' },
 ] as const;
+
+/** The second demo shop: fewer PCs, its own screen time and books. */
+export const BRANCH2_PCS = 5;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -112,4 +116,16 @@ export async function seedDemo(
   st.putBook.run(demo.id, 'expenses', expenseBook(rng, 4));
   st.addMacro.run(demo.id, 'Open Steam');
   st.addMacro.run(demo.id, 'Clean Temp Files');
+
+  // Seeded last, so the first shop's data stays what it always was for a given seed.
+  const branch2 = (await accounts.create('branch2', 'branch2@kolvane.test', DEMO_PASSWORD, {
+    confirmed: true,
+  }))!;
+  for (let i = 1; i <= BRANCH2_PCS; i++) {
+    const name = `Booth-${pad(i)}`;
+    const id = addPc(st, branch2.id, name, `192.168.2.${100 + i}`, true);
+    history(st, rng, branch2.id, id, name, 60);
+  }
+  st.putBook.run(branch2.id, 'sales', salesBook(rng, 60));
+  st.putBook.run(branch2.id, 'expenses', expenseBook(rng, 2));
 }

@@ -12,7 +12,11 @@ import {
 } from './core';
 
 /** "login.php": the reply object whatever its status; the login screen interprets it. */
-export async function login(user: string, password: string): Promise<Reply | Error429> {
+export async function login(
+  user: string,
+  password: string,
+  opts: { adding?: boolean } = {},
+): Promise<Reply | Error429> {
   return requestL(
     'login.php',
     [
@@ -24,7 +28,10 @@ export async function login(user: string, password: string): Promise<Reply | Err
       ['ismobile', 'true'],
     ],
     (status) => {
-      if (status === 'emailnotconfirmed') showmessage(globalvars.appcontext, openfreshlogin);
+      // A branch being added leaves the open one as it is: its sheet says so instead.
+      if (status === 'emailnotconfirmed' && !opts.adding) {
+        showmessage(globalvars.appcontext, openfreshlogin);
+      }
     },
   );
 }
@@ -45,12 +52,8 @@ export async function getuserHash(
   return finishD(d);
 }
 
-/** "getuserandemail.php": sets `username` and `useremail` on "success". */
-export async function getuserandemail(
-  token: string,
-  screen: ScreenHandle | null,
-): Promise<Reply | Error429> {
-  const d = await requestD(
+function userandemail(token: string, screen: ScreenHandle | null) {
+  return requestD(
     'getuserandemail.php',
     [
       ['usertoken', token],
@@ -58,9 +61,29 @@ export async function getuserandemail(
     ],
     screen,
   );
+}
+
+/** "getuserandemail.php": sets `username` and `useremail` on "success". */
+export async function getuserandemail(
+  token: string,
+  screen: ScreenHandle | null,
+): Promise<Reply | Error429> {
+  const d = await userandemail(token, screen);
   if (d.status === 'success') {
     globalvars.username = textform(d.reply.username);
     globalvars.useremail = textform(d.reply.email);
   }
   return finishD(d);
+}
+
+/** The account of a login's token, for a login beside the open one; sets nothing. */
+export async function readuserandemail(
+  token: string,
+  screen: ScreenHandle | null,
+): Promise<{ username: string; email: string } | Error429 | null> {
+  const d = await userandemail(token, screen);
+  const r = finishD(d);
+  if (typeof r === 'string') return r;
+  if (d.status !== 'success') return null;
+  return { username: textform(d.reply.username), email: textform(d.reply.email) };
 }

@@ -17,26 +17,36 @@ function twofafail(e: unknown): void {
  * never fails towards the caller.
  */
 export async function api2fastatus(screen: ScreenHandle | null): Promise<boolean> {
+  const on = await api2faread(globalvars.usertoken, screen);
+  if (on === null) return false;
+  globalvars.is2faenabled = on;
+  return true;
+}
+
+/** Whether the second factor is on for a login's token; null when it could not be read. */
+export async function api2faread(
+  token: string,
+  screen: ScreenHandle | null,
+): Promise<boolean | null> {
   try {
     const r = await requestS(
       '2fa.php',
       [
-        ['usertoken', globalvars.usertoken],
+        ['usertoken', token],
         ['what', 'get'],
       ],
       screen,
     );
-    if (r.kind !== 'reply' || r.status !== 'success') return false;
+    if (r.kind !== 'reply' || r.status !== 'success') return null;
     const data = r.reply.data;
     if (typeof data !== 'number' || !Number.isInteger(data)) {
       throw new Error('the two-factor setting is not an integer');
     }
-    if (data !== 0 && data !== 1) return false;
-    globalvars.is2faenabled = data === 1;
-    return true;
+    if (data !== 0 && data !== 1) return null;
+    return data === 1;
   } catch (e) {
     twofafail(e);
-    return false;
+    return null;
   }
 }
 
@@ -53,17 +63,24 @@ async function codecall(
 }
 
 /** Asks the service to e-mail a fresh code. Failures reach the caller. */
-export function api2fasendcode(screen: ScreenHandle | null): Promise<CodeResult> {
+export function api2fasendcode(
+  screen: ScreenHandle | null,
+  token = globalvars.usertoken,
+): Promise<CodeResult> {
   return codecall(screen, [
-    ['usertoken', globalvars.usertoken],
+    ['usertoken', token],
     ['what', 'send'],
   ]);
 }
 
 /** Checks the code as typed. Failures reach the caller. */
-export function api2faverify(screen: ScreenHandle | null, code: string): Promise<CodeResult> {
+export function api2faverify(
+  screen: ScreenHandle | null,
+  code: string,
+  token = globalvars.usertoken,
+): Promise<CodeResult> {
   return codecall(screen, [
-    ['usertoken', globalvars.usertoken],
+    ['usertoken', token],
     ['what', 'verify'],
     ['value', code],
   ]);

@@ -7,6 +7,7 @@ import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform, type KeyStore } from '../platform';
 import { ontokenreplaced, setclosedtokens, tokenrenewed } from '../api/core';
+import { openfreshlogin } from '../ui/freshlogin';
 
 export interface Branch {
   id: string;
@@ -456,11 +457,19 @@ function forgetshop(): void {
   globalvars.lstfilterpcs = new Map();
 }
 
-let reopen: () => void = () => {};
+// A fresh login screen restores the login now on the plain keys and opens its home.
+let reopen: () => void = openfreshlogin;
 
-/** The views say how the app opens the branch now open (a fresh login screen restores it). */
-export function setbranchopener(open: () => void): void {
-  reopen = open;
+/** Tests say how the app opens the branch now open. */
+export function setbranchopener(open: (() => void) | null): void {
+  reopen = open ?? openfreshlogin;
+}
+
+/** The open branch changed under the app (a log-out opened the next): its home opens. */
+export function reopenbranch(): void {
+  forgetshop();
+  switched = true;
+  reopen();
 }
 
 /** Closes the open branch's live channels and opens the other's home; no password. */

@@ -14,6 +14,7 @@ import { globalvars } from '../globalvars';
 import { pesoicon } from '../ui/pesoicon';
 import { logout, openwebpage } from './homeops';
 import { openactivitypage } from './openactivity';
+import { DrawerBranches } from './branchrows';
 
 /** Moves the page view to a page; once it is there, `currentpage` follows and the shell redraws. */
 export function setpage(page: number): void {
@@ -61,6 +62,7 @@ export function MyDrawer({ close }: { close: () => void }): ReactNode {
           {i18n._('Version {version}', { version: globalvars.appversion })}
         </div>
       </div>
+      <DrawerBranches close={close} />
       <IonList lines="none">
         {entries.map((e) => (
           <IonItem key={e.label} button detail={false} onClick={() => e.run(close)}>

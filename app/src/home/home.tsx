@@ -39,6 +39,7 @@ import { loadcommands } from '../navigations/commandlists';
 import { getscreentimesv2 } from '../api/screentime';
 import { salespage, screentimepage, settingspage, useLater, whenidle } from './later';
 import { MyDrawer } from './drawer';
+import { BranchTitle } from './branchrows';
 import {
   applyselectall,
   applyviewing,
@@ -365,9 +366,7 @@ export function MyHome(): ReactNode {
               </IonButton>
             </IonButtons>
             <IonTitle className="kolvane-hometitle">
-              <span role="heading" aria-level={1} data-screenfocus>
-                Kolvane
-              </span>
+              <BranchTitle />
             </IonTitle>
             <IonButtons slot="end" className="kolvane-slots">
               <Slot

@@ -8,6 +8,7 @@ import { deleteKey } from '../login/loginops';
 import { openfreshlogin } from '../ui/freshlogin';
 import { markchanged } from '../pcs/redraw';
 import { notelogout } from '../activity/activity';
+import { logoutall, logoutopen, reopenbranch } from '../branches/branches';
 
 /** Reads the stored layout; nothing stored (or an unreadable store) means "single". */
 export async function loadpcview(): Promise<void> {
@@ -135,11 +136,35 @@ export function shellback(p: Platform): boolean {
   return true;
 }
 
-/** Log-out: only the token goes; layout, viewing choice and the other keys stay. */
+/**
+ * Log-out of the open branch: only its token goes; layout, viewing choice and the other keys
+ * stay. Another branch that is signed in opens in its place, else the login screen.
+ */
 export function logout(): void {
-  notelogout().catch((e) => debuglog('Could not log the log-out:', describeerror(e)));
-  deleteKey().catch((e) => debuglog('Error deleting token: ' + describeerror(e)));
-  openfreshlogin();
+  void notelogout()
+    .catch((e) => debuglog('Could not log the log-out:', describeerror(e)))
+    .then(() => logoutopen())
+    .catch((e: unknown) => {
+      debuglog('Error logging out of the branch: ' + describeerror(e));
+      return false;
+    })
+    .then((next) => {
+      if (next) return reopenbranch();
+      deleteKey().catch((e) => debuglog('Error deleting token: ' + describeerror(e)));
+      openfreshlogin();
+    });
+}
+
+/** Log-out of every branch: every token goes, settings stay; the login screen follows. */
+export function logoutofall(): void {
+  void notelogout()
+    .catch((e) => debuglog('Could not log the log-out:', describeerror(e)))
+    .then(() => logoutall())
+    .catch((e: unknown) => debuglog('Error logging out of the branches: ' + describeerror(e)))
+    .then(() => {
+      deleteKey().catch((e) => debuglog('Error deleting token: ' + describeerror(e)));
+      openfreshlogin();
+    });
 }
 
 /** Opens a page of the service's web host outside the app, if the platform can. */

@@ -19,8 +19,13 @@ import { ResendCountdown } from './countdown';
 import { CodeInput } from './codeinput';
 import './login.css';
 
-/** The code screen of a two-factor login; closes with "success" once a code is accepted. */
-export function W2FA(): ReactNode {
+/**
+ * The code screen of a two-factor login; closes with "success" once a code is accepted. A
+ * login beside the open branch's hands in its own token and address.
+ */
+export function W2FA(props: { login?: { token: string; email: string } } = {}): ReactNode {
+  const token = props.login?.token;
+  const email = props.login?.email ?? globalvars.useremail;
   const { i18n } = useLingui();
   const screen = useScreen();
   const [code, setCode] = useState('');
@@ -52,7 +57,7 @@ export function W2FA(): ReactNode {
   const open = () => screen.mounted && !closed.current;
 
   const verify = () => {
-    api2faverify(screen, code).then(
+    api2faverify(screen, code, token).then(
       (r) => {
         if (!open()) return;
         if (r === 'invalid') {
@@ -71,7 +76,7 @@ export function W2FA(): ReactNode {
   };
 
   const resend = () => {
-    api2fasendcode(screen).catch(() => {});
+    api2fasendcode(screen, token).catch(() => {});
     showsnack({
       text: i18n._('A new code has been sent to your email.'),
       color: 'success',
@@ -96,7 +101,7 @@ export function W2FA(): ReactNode {
           <p className="kolvane-2fa-message">
             <Trans
               id={'A code has been sent to your email {email}. \nPlease enter it below.'}
-              values={{ email: <bdi>{globalvars.useremail}</bdi> }}
+              values={{ email: <bdi>{email}</bdi> }}
             />
           </p>
           <CodeInput value={code} onChange={setCode} />

@@ -37,12 +37,7 @@ export function MyLogin(): ReactNode {
   const screen = useScreen();
   const [busy, setbusy] = useState(true);
   const [error, seterror] = useState('');
-  const [user, setuser] = useState('');
-  const [password, setpassword] = useState('');
-  const [shown, setshown] = useState(false);
   const [waiting, setwaiting] = useState(false);
-  const user_ = useRef<HTMLIonInputElement>(null);
-  const password_ = useRef<HTMLIonInputElement>(null);
   const [flow] = useState(
     () =>
       new LoginFlow({
@@ -102,67 +97,11 @@ export function MyLogin(): ReactNode {
       <div className="kolvane-login">
         <h1>Kolvane</h1>
         <p className="kolvane-login-subtitle">{i18n._('Client App')}</p>
-        <IonInput
-          fill="outline"
-          label={i18n._('Username/Email')}
-          labelPlacement="floating"
-          type="text"
-          autocomplete="username"
-          autocapitalize="off"
-          enterkeyhint="next"
-          ref={user_}
-          value={user}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            void password_.current?.setFocus();
-          }}
-          onIonInput={(e) => {
-            flow.prefetchhome();
-            setuser(String(e.detail.value ?? ''));
-          }}
+        <LoginFields
+          error={error}
+          oninput={() => flow.prefetchhome()}
+          onattempt={(u, p) => void flow.attempt(u, p)}
         />
-        <IonInput
-          fill="outline"
-          label={i18n._('Password')}
-          labelPlacement="floating"
-          type={shown ? 'text' : 'password'}
-          autocomplete="current-password"
-          enterkeyhint="go"
-          ref={password_}
-          value={password}
-          onKeyDown={(e) => {
-            // Enter logs in, as in any login form.
-            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-            e.preventDefault();
-            // The fields' own values: the last keystroke may not have reached the state yet.
-            const u = user_.current?.value;
-            const p = password_.current?.value;
-            void flow.attempt(u == null ? user : String(u), p == null ? password : String(p));
-          }}
-          onIonInput={(e) => {
-            flow.prefetchhome();
-            setpassword(String(e.detail.value ?? ''));
-          }}
-        >
-          <IonButton
-            slot="end"
-            fill="clear"
-            shape="round"
-            aria-label={shown ? i18n._('Hide password') : i18n._('Show password')}
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => setshown((v) => !v)}
-          >
-            <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} aria-hidden />
-          </IonButton>
-        </IonInput>
-        <IonButton expand="block" onClick={() => void flow.attempt(user, password)}>
-          {i18n._('Log In')}
-        </IonButton>
-        {/* Always there, so that a new message is announced when it appears. */}
-        <p className="kolvane-login-error" role="alert">
-          {error}
-        </p>
         {waiting && (
           <p className="kolvane-login-waiting" role="status" data-testid="login-waiting">
             {i18n._('Your login is kept: signing in by itself once the service can be reached.')}
@@ -178,6 +117,90 @@ export function MyLogin(): ReactNode {
         </div>
       </div>
     </main>
+  );
+}
+
+/**
+ * The user name and password fields, the show-password button, "Log In" and the error line:
+ * the login screen's and the add-branch sheet's.
+ */
+export function LoginFields(props: {
+  error: string;
+  onattempt: (user: string, password: string) => void;
+  oninput?: () => void;
+  initialuser?: string;
+}): ReactNode {
+  const { i18n } = useLingui();
+  const [user, setuser] = useState(props.initialuser ?? '');
+  const [password, setpassword] = useState('');
+  const [shown, setshown] = useState(false);
+  const user_ = useRef<HTMLIonInputElement>(null);
+  const password_ = useRef<HTMLIonInputElement>(null);
+  const { error } = props;
+  return (
+    <>
+      <IonInput
+        fill="outline"
+        label={i18n._('Username/Email')}
+        labelPlacement="floating"
+        type="text"
+        autocomplete="username"
+        autocapitalize="off"
+        enterkeyhint="next"
+        ref={user_}
+        value={user}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          void password_.current?.setFocus();
+        }}
+        onIonInput={(e) => {
+          props.oninput?.();
+          setuser(String(e.detail.value ?? ''));
+        }}
+      />
+      <IonInput
+        fill="outline"
+        label={i18n._('Password')}
+        labelPlacement="floating"
+        type={shown ? 'text' : 'password'}
+        autocomplete="current-password"
+        enterkeyhint="go"
+        ref={password_}
+        value={password}
+        onKeyDown={(e) => {
+          // Enter logs in, as in any login form.
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          // The fields' own values: the last keystroke may not have reached the state yet.
+          const u = user_.current?.value;
+          const p = password_.current?.value;
+          props.onattempt(u == null ? user : String(u), p == null ? password : String(p));
+        }}
+        onIonInput={(e) => {
+          props.oninput?.();
+          setpassword(String(e.detail.value ?? ''));
+        }}
+      >
+        <IonButton
+          slot="end"
+          fill="clear"
+          shape="round"
+          aria-label={shown ? i18n._('Hide password') : i18n._('Show password')}
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => setshown((v) => !v)}
+        >
+          <IonIcon slot="icon-only" icon={shown ? eyeOutline : eyeOffOutline} aria-hidden />
+        </IonButton>
+      </IonInput>
+      <IonButton expand="block" onClick={() => props.onattempt(user, password)}>
+        {i18n._('Log In')}
+      </IonButton>
+      {/* Always there, so that a new message is announced when it appears. */}
+      <p className="kolvane-login-error" role="alert">
+        {error}
+      </p>
+    </>
   );
 }
 

@@ -1,10 +1,19 @@
 import { alertCircle } from 'ionicons/icons';
 // The endpoints' own modules, not the index of all of them: the login is on the start-up path.
-import { ERROR429, textform } from '../api/core';
+import { ERROR429, textform, tokenrenewed } from '../api/core';
 import { sendresourcesearly } from '../api/pcs';
 import { onserviceback } from '../api/serviceback';
-import { getuserHash, getuserandemail, login } from '../api/session';
-import { api2fasendcode, api2fastatus } from '../api/twofa';
+import { getuserHash, getuserandemail, login, readuserandemail } from '../api/session';
+import { api2faread, api2fasendcode, api2fastatus } from '../api/twofa';
+import {
+  addbranch,
+  branchname,
+  branchofaccount,
+  DuplicateBranch,
+  loadbranches,
+  noteopenaccount,
+  type Branch,
+} from '../branches/branches';
 import { globalvars, storedkeys } from '../globalvars';
 import { i18n } from '../i18n/i18n';
 import { debuglog, describeerror } from '../log';
@@ -101,6 +110,15 @@ function forgetaccount(): void {
   globalvars.useremail = '';
 }
 
+/** The open branch learns its account; a store that fails costs only the branch list. */
+async function noteaccount(): Promise<void> {
+  try {
+    await noteopenaccount(globalvars.username);
+  } catch (e) {
+    debuglog('The branch of the login could not be kept: ' + describeerror(e));
+  }
+}
+
 export class LoginFlow {
   private running = false;
   private restored = false;
@@ -129,6 +147,8 @@ export class LoginFlow {
     const v = this.view;
     v.setbusy(true);
     try {
+      // A switch of branch cut short is completed before any key is read.
+      await loadbranches();
       if (!(await checkIfKeyExists())) {
         v.setbusy(false);
         return;
@@ -157,6 +177,7 @@ export class LoginFlow {
     if (r.status === 'success') {
       globalvars.userhash = textform(r.userhash);
       await this.afterlogin();
+      await noteaccount();
       if (this.gone) return;
       clearloginfailure();
       this.stopwaiting();
@@ -277,7 +298,10 @@ export class LoginFlow {
         if (result !== 'success') throw new LoginFailure(/*i18n*/ 'The code was not verified');
       }
       if (this.gone) return;
+      // The account's branch opens (or is made) first, so the token lands on its keys.
+      await noteaccount();
       await saveUserToken(token);
+      tokenrenewed(token);
       if (this.gone) return;
       notelogin();
       clearloginfailure();
@@ -318,5 +342,118 @@ export class LoginFlow {
     unsubscribe = dialogstack.subscribe(() => {
       if (check()) unsubscribe?.();
     });
+  }
+}
+
+/** What the add-branch sheet offers to the flow that drives it. */
+export interface AddBranchView {
+  readonly screen: ScreenHandle;
+  setbusy(busy: boolean): void;
+  seterror(text: string): void;
+  /** Opens the code screen for this login; resolves with its result. */
+  opencodescreen(login: { token: string; email: string }): Promise<unknown>;
+  /** The login went through: the owner names the branch next. */
+  askname(username: string): void;
+  /** The branch is added (or logged in again); the sheet closes. */
+  done(branch: Branch): void;
+}
+
+/**
+ * A login beside the open branch's: the same calls as the login screen's, but nothing of the
+ * open branch changes (its token, name and settings in memory and in the stores).
+ */
+export class AddBranchFlow {
+  private running = false;
+  private pending: { token: string; username: string } | null = null;
+
+  constructor(private readonly view: AddBranchView) {}
+
+  private get gone(): boolean {
+    return !this.view.screen.mounted;
+  }
+
+  async attempt(user: string, password: string): Promise<void> {
+    if (this.running || this.pending) return;
+    this.running = true;
+    const v = this.view;
+    v.setbusy(true);
+    try {
+      const r = await login(user, password, { adding: true });
+      if (r === ERROR429) throw new LoginFailure(/*i18n*/ 'Too many requests');
+      if (r.status === 'invalidlogin') {
+        v.setbusy(false);
+        v.seterror(i18n._('Invalid username or password'));
+        return;
+      }
+      v.seterror('');
+      const token = r.token;
+      if (typeof token !== 'string') {
+        throw new LoginFailure(
+          r.status === 'emailnotconfirmed'
+            ? /*i18n*/ 'The email address has not been confirmed yet'
+            : /*i18n*/ 'The service sent no login token',
+        );
+      }
+      const [account, twofa] = await Promise.all([
+        readuserandemail(token, v.screen),
+        api2faread(token, v.screen),
+      ]);
+      if (account === ERROR429) throw new LoginFailure(/*i18n*/ 'Too many requests');
+      if (account === null) throw new LoginFailure(/*i18n*/ 'The account could not be read');
+      if (twofa === null) {
+        throw new LoginFailure(/*i18n*/ "The account's two-factor setting could not be read");
+      }
+      // Refused before a code is mailed: the account is here already.
+      const known = branchofaccount(account.username);
+      if (known && !known.signedout) throw new DuplicateBranch(known);
+      if (twofa) {
+        api2fasendcode(v.screen, token).catch((e) =>
+          debuglog('Error sending 2fa code: ' + describe(e)),
+        );
+        const result = await v.opencodescreen({ token, email: account.email });
+        if (result !== 'success') throw new LoginFailure(/*i18n*/ 'The code was not verified');
+      }
+      if (this.gone) return;
+      if (known) {
+        // A branch signed out elsewhere keeps its name: no need to ask for one.
+        v.done(await addbranch({ token, username: account.username }));
+        return;
+      }
+      this.pending = { token, username: account.username };
+      v.setbusy(false);
+      v.askname(account.username);
+    } catch (e) {
+      if (this.gone) return;
+      v.setbusy(false);
+      if (e instanceof DuplicateBranch) {
+        v.seterror(
+          i18n._('This account is already a branch here: {name}', { name: branchname(e.branch) }),
+        );
+      } else showloginfailure(e);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** The name the owner chose (empty: the account's user name). */
+  async name(name: string): Promise<void> {
+    const p = this.pending;
+    if (!p || this.running) return;
+    this.running = true;
+    try {
+      const b = await addbranch({ token: p.token, username: p.username, name });
+      tokenrenewed(p.token);
+      this.pending = null;
+      if (!this.gone) this.view.done(b);
+    } catch (e) {
+      if (this.gone) return;
+      if (e instanceof DuplicateBranch) {
+        this.view.seterror(
+          i18n._('This account is already a branch here: {name}', { name: branchname(e.branch) }),
+        );
+      } else showloginfailure(e);
+    } finally {
+      this.running = false;
+    }
   }
 }

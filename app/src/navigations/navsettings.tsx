@@ -31,6 +31,7 @@ import { syncshopcheck } from '../watch/shopcheck';
 import { openchangepassword } from './changepassword';
 import { DataMeterCard } from './datametercard';
 import { AlertsCard } from '../watch/views';
+import { BranchesCard } from './branchcard';
 import './navsettings.css';
 
 /** The shell's fourth page: the account, two-factor switch, password, links and log-out. */
@@ -162,6 +163,8 @@ export function NavSettings(): ReactNode {
               </IonButton>
             </IonCardContent>
           </IonCard>
+
+          <BranchesCard />
 
           <LanguageCard />
 
