@@ -8,6 +8,7 @@ import { debuglog, describeerror } from '../log';
 import { platform, type KeyStore } from '../platform';
 import { ontokenreplaced, setclosedtokens, tokenrenewed } from '../api/core';
 import { openfreshlogin } from '../ui/freshlogin';
+import { getuserHash } from '../api/session';
 
 export interface Branch {
   id: string;
@@ -136,6 +137,7 @@ export function setbranchstores(make: (() => BranchStores) | null): void {
   loading = null;
   switched = false;
   closedtokens = new Map();
+  checked.clear();
   chain = Promise.resolve();
 }
 
@@ -430,6 +432,28 @@ export async function branchoftoken(token: string): Promise<Branch | null> {
     }
   }
   return null;
+}
+
+const checked = new Map<string, number>();
+const CHECK_MS = 60_000;
+
+/**
+ * Asks the service whether the closed branches' logins still hold (a login elsewhere replaces
+ * them), each at most once a minute; a refused one is marked by the reply's handling.
+ */
+export async function checkclosedbranches(now = Date.now()): Promise<void> {
+  const due = [...closedtokens].filter(([t]) => now - (checked.get(t) ?? -Infinity) >= CHECK_MS);
+  await Promise.all(
+    due.map(async ([token]) => {
+      checked.set(token, now);
+      try {
+        await getuserHash(token, null);
+      } catch (e) {
+        // No answer says nothing about the login.
+        debuglog('Could not check a branch login:', describeerror(e));
+      }
+    }),
+  );
 }
 
 /** Ends the open branch's live channels before its stores are closed. */

@@ -40,6 +40,7 @@ import { getscreentimesv2 } from '../api/screentime';
 import { salespage, screentimepage, settingspage, useLater, whenidle } from './later';
 import { MyDrawer } from './drawer';
 import { BranchTitle } from './branchrows';
+import { checkclosedbranches } from '../branches/branches';
 import {
   applyselectall,
   applyviewing,
@@ -222,6 +223,9 @@ export function MyHome(): ReactNode {
     // The account's activity log is fed from now on.
     openactivity(globalvars.username);
 
+    // A closed branch whose login was replaced elsewhere shows so in the drawer and title.
+    void checkclosedbranches();
+
     // The shop check while the app is closed goes with this login, if the owner switched it on.
     void loadalertprefs(platform().preferences).then(() =>
       syncshopcheck(platform().shopcheck, globalvars.usertoken || null),
@@ -330,6 +334,7 @@ export function MyHome(): ReactNode {
         swipeGesture={ontop}
         onIonWillOpen={() => {
           state.drawerOpen = true;
+          void checkclosedbranches();
           setdrawerready(true);
         }}
         onIonDidOpen={() => {
