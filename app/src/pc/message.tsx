@@ -9,6 +9,7 @@ import { useScreen } from '../ui/hosts';
 import { popscreen, pushscreen } from '../ui/nav';
 import type { ScreenHandle } from '../ui/screen';
 import { sendandreport, sendmessagemessage, writetopc, type CommandTarget } from './commands';
+import { said } from '../watch/outcomes';
 import { defchars } from './snippets';
 import type { HtmlEditor } from './htmleditor';
 
@@ -79,7 +80,7 @@ export function CmdMessage(props: {
     sendandreport(
       props.targets,
       (t) => writetopc(t, sendmessagemessage(globalvars.userhash, t, title, text)),
-      { label: `Send Message: ${title}` },
+      said('message', { title }),
     );
     await save();
     popscreen(screen);

@@ -10,7 +10,13 @@ import { branchname, listbranches, openbranch } from '../branches/branches';
 import { AlertRules, type AlertEvent } from './alertrules';
 import { alertprefs, alertsettings, ismuted, setmute } from './alertsettings';
 import { LastSeenBook, pckey, seentime } from './lastseen';
-import { OutcomeTracker, type CommandOutcome, type Follow, type PcStatus } from './outcomes';
+import {
+  OutcomeTracker,
+  type CommandOutcome,
+  type CommandText,
+  type Follow,
+  type PcStatus,
+} from './outcomes';
 
 const clock = () => Date.now();
 
@@ -193,7 +199,12 @@ export interface SentTo {
 }
 
 /** Enters a command that was just sent into the recent commands. */
-export function recordcommand(label: string, follow: Follow, sent: readonly SentTo[]): void {
+export function recordcommand(
+  label: string,
+  follow: Follow,
+  sent: readonly SentTo[],
+  text?: CommandText,
+): void {
   const now = clock();
   const list = globalvars.pcs;
   outcometracker.record(
@@ -211,6 +222,7 @@ export function recordcommand(label: string, follow: Follow, sent: readonly Sent
         online: rec ? isonline(rec, now) : false,
       };
     }),
+    text,
   );
   outcomestore.set(outcometracker.list());
 }
