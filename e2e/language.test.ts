@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, raisepanel, signIn } from './fixtures';
 
 const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
 const settings = (page: Page) => page.getByTestId('page-settings');
@@ -116,4 +116,35 @@ test('a first start follows the phone language', async ({ browser, service }) =>
   } finally {
     await context.close();
   }
+});
+
+test('the recent commands and the log name a command in Filipino, the macro as it is called', async ({
+  app,
+}) => {
+  await opensettings(app);
+  await language(app, 'Filipino').click();
+  await expect(app.locator('html')).toHaveAttribute('lang', 'fil');
+  await shell(app).getByRole('tab', { name: 'Home', exact: true }).click();
+  await app.locator('input[aria-label="Piliin ang PC-02"]').click();
+  await raisepanel(app);
+  await app
+    .getByTestId('macrocommands')
+    .getByRole('button', { name: 'Open Steam', exact: true })
+    .click();
+  const macro = app.locator('[data-screen="MacroPage"]');
+  await macro.getByRole('button', { name: 'Simulan', exact: true }).click();
+  await macro.getByRole('button', { name: 'Bumalik', exact: true }).click();
+
+  // The name stands in an element of its own, as the service has it.
+  const label = /^Simulan ang Macro: \u2068Open Steam\u2069$/;
+  await app.getByTestId('recentcommands-button').click();
+  const entry = app.getByTestId('recentcommands').getByTestId('recentcommand');
+  await expect(entry.locator('.label')).toHaveText(label);
+  await expect(entry.locator('.label [data-servicetext]')).toHaveText(/^\u2068Open Steam\u2069$/);
+  await app.getByTestId('recentcommands').getByRole('button', { name: 'Isara' }).click();
+
+  await app.getByRole('button', { name: 'Buksan ang menu' }).click();
+  await app.locator('.kolvane-drawer ion-item', { hasText: 'Activity' }).click();
+  const logged = app.locator('.kolvane-activity-entry[data-kind="command"]');
+  await expect(logged.locator('.kolvane-activity-what')).toHaveText(label);
 });

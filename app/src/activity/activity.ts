@@ -158,6 +158,7 @@ function followcommands(o: Open, list: readonly CommandOutcome[]): void {
       kind: 'command',
       ref: `${RUN}:${c.id}`,
       label: c.label,
+      ...(c.text ? { text: c.text } : {}),
       targets: c.targets.map((t) => ({ pc: t.key, name: t.name, outcome: t.outcome })),
     };
     const shape = c.targets.map((t) => t.outcome).join();

@@ -13,6 +13,7 @@ import { setscreentitle } from '../ui/title';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 import { CardRows, nextspan, windowof } from '../pcs/cardwindow';
+import { CommandWords } from '../watch/views';
 import { activityready, activitystore } from './activity';
 import { activitycsv } from './csvrows';
 import {
@@ -346,7 +347,7 @@ function EntryRow({ entry: e, year }: { entry: Entry; year: number }): ReactNode
     body = (
       <>
         <span className="kolvane-activity-what">
-          <span className="kolvane-activity-name">{e.label}</span>
+          <CommandWords label={e.label} text={e.text} nameclass="kolvane-activity-name" />
         </span>
         <span className="kolvane-activity-targets">
           {e.targets.map((t) => (

@@ -15,6 +15,15 @@ const entries: Entry[] = [
     label: 'Power Off',
     targets: [{ pc: '7', name: 'PC-07', outcome: 'no sign yet' }],
   },
+  {
+    id: 5,
+    at,
+    kind: 'command',
+    ref: 's',
+    label: 'Start Macro: Open Steam',
+    text: { id: 'Start Macro: {name}', values: { name: 'Open Steam' } },
+    targets: [{ pc: '7', name: 'PC-07', outcome: 'sent' }],
+  },
 ];
 const row: RowChange = { change: 'added', before: null, after: '2027-01-03,480' };
 const book: Entry = {
@@ -35,6 +44,11 @@ describe('the log in Filipino', () => {
       '3 sa 5 na PC ang tumigil mag-report: kuryente o internet sa shop?',
     );
     expect(rowtext('sales', row, 2027)).toBe('sale ng Ene 3 ₱480 idinagdag');
+    // An entry stored before its text was kept shows its English label.
+    expect([headline(entries[2]), headline(entries[3])]).toEqual([
+      'Power Off',
+      'Simulan ang Macro: Open Steam',
+    ]);
     const cells = (kind: Entry['kind']) =>
       activitycsv(
         kind,
@@ -46,6 +60,7 @@ describe('the log in Filipino', () => {
     );
     expect(cells('session')).toContain('Two-factor login switched on');
     expect(cells('command')).toContain('no sign yet');
+    expect(cells('command')).toContain('Start Macro: Open Steam,PC-07,sent');
     expect(activitycsv('book', [book], new Date(at)).text).toContain(
       'Sales book,saved on this phone,added',
     );

@@ -1,7 +1,7 @@
 // What the activity log holds: one entry per thing this phone did or saw, each with its time.
 import { i18n } from '../i18n/i18n';
 import { daymonth, daymonthyearshort, wholepesos } from '../i18n/format';
-import { OUTCOME_TEXT, type Outcome } from '../watch/outcomes';
+import { OUTCOME_TEXT, readtext, type CommandText, type Outcome } from '../watch/outcomes';
 
 export { OUTCOME_TEXT };
 
@@ -25,7 +25,10 @@ export interface CommandEntry {
   kind: 'command';
   /** Ties the entry to the recent command it follows, within one run of the app. */
   ref: string;
+  /** English: the CSV's text, and what an entry stored without `text` shows. */
   label: string;
+  /** The label as a message and its values, shown in the app's language. */
+  text?: CommandText;
   targets: CommandTargetEntry[];
 }
 
@@ -165,8 +168,10 @@ export const BOOK_TEXT: Record<BookName, string> = {
 /** The entry's headline, without service names for the PC events (the view adds those apart). */
 export function headline(e: Entry): string {
   switch (e.kind) {
-    case 'command':
-      return e.label;
+    case 'command': {
+      const t = readtext(e.text);
+      return t ? i18n._(t.id, t.values) : e.label;
+    }
     case 'book': {
       const n = e.rows.length;
       const values = { n, count: String(n) };
@@ -196,7 +201,8 @@ export function headline(e: Entry): string {
         case 'stopped':
           return i18n._('Stopped reporting');
         case 'back':
-          return i18n._('Back');
+          // Its own id: the "Back" of a button is another word in Filipino.
+          return i18n._({ id: 'Back (a PC)', message: 'Back' });
         case 'dark':
           return i18n._('{count} of {of} PCs stopped reporting: power or internet at the shop?', {
             count: String(e.count),

@@ -100,6 +100,19 @@ describe('the Filipino catalogue', () => {
     expect(wrong.map((l) => `${l.file}: ${l.id} → ${l.filipino}`)).toEqual([]);
   });
 
+  // The folders' files load as one table, so a text translated twice shows one of them anywhere.
+  it('translates a text the same in every folder that has it', () => {
+    const seen = new Map<string, Line>();
+    const wrong: string[] = [];
+    for (const l of lines) {
+      const first = seen.get(l.id);
+      if (!first) seen.set(l.id, l);
+      else if (first.filipino !== l.filipino)
+        wrong.push(`${l.id}: ${first.file} → ${first.filipino}, ${l.file} → ${l.filipino}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('writes no number into the one form of a plural', () => {
     const wrong = lines.filter((l) => numberedones(compiled({ x: l.filipino }).x).length > 0);
     expect(wrong.map((l) => `${l.file}: ${l.filipino}`)).toEqual([]);

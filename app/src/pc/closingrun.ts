@@ -23,9 +23,11 @@ import {
   sendmessagemessage,
   targetname,
   writetopc,
+  type CommandLabel,
   type CommandPages,
   type CommandTarget,
 } from './commands';
+import { said } from '../watch/outcomes';
 
 interface Target extends CommandTarget {
   /** The account that started it: a run never outlives its login. */
@@ -50,17 +52,17 @@ function now(t: Target): CommandTarget {
   return rec ? { pcid: rec.pcid, pctoken: tokentext(rec.pctoken) } : t;
 }
 
-function sendmessage(targets: readonly CommandTarget[], html: string, label: string): void {
+function sendmessage(targets: readonly CommandTarget[], html: string, what: CommandLabel): void {
   sendandreport(
     targets,
     (t) => writetopc(t, sendmessagemessage(globalvars.userhash, t, CLOSING_TITLE, html)),
-    { label },
+    what,
   );
 }
 
-function poweroff(targets: readonly CommandTarget[], label: string): void {
+function poweroff(targets: readonly CommandTarget[], what: CommandLabel): void {
   sendandreport(targets, (t) => cmdpoweroff(globalvars.userhash, t), {
-    label,
+    ...what,
     follow: 'poweroff',
   });
 }
@@ -82,7 +84,7 @@ async function missed(run: ClosingRun<Target>): Promise<void> {
   if (choice !== 1 || !pages) return;
   if (!(await pages.confirm('cmdpoweroff', run.targets.map(targetname)))) return;
   if (foreign(run)) return;
-  poweroff(run.targets.map(now), 'Power Off');
+  poweroff(run.targets.map(now), said('poweroff'));
 }
 
 function tick(): void {
@@ -90,7 +92,7 @@ function tick(): void {
   for (const run of times.counting()) if (foreign(run)) times.cancel(run.id);
   for (const ev of times.tick()) {
     const { run } = ev;
-    if (ev.kind === 'poweroff') poweroff(run.targets.map(now), 'Timed shutdown: Power Off');
+    if (ev.kind === 'poweroff') poweroff(run.targets.map(now), said('closingpoweroff'));
     else void missed(run);
   }
   publish();
@@ -112,7 +114,7 @@ export function startclosing(
 ): void {
   pages = confirmpages;
   const userhash = globalvars.userhash;
-  sendmessage(targets, warninghtml(text), `Timed shutdown: warning, ${minutes} min`);
+  sendmessage(targets, warninghtml(text), said('closingwarning', { minutes: String(minutes) }));
   times.start(
     targets.map((t) => ({ ...t, userhash })),
     minutes,
@@ -126,7 +128,7 @@ export function cancelclosing(id: number): void {
   const run = times.cancel(id);
   publish();
   if (!run || foreign(run)) return;
-  sendmessage(run.targets.map(now), warninghtml(CANCEL_TEXT), 'Timed shutdown: cancelled');
+  sendmessage(run.targets.map(now), warninghtml(CANCEL_TEXT), said('closingcancelled'));
 }
 
 /**

@@ -6,7 +6,7 @@ import { panelstate, reloadpanel } from '../navigations/commandlists';
 import { tokentext } from '../pcs/records';
 import { showsnack } from '../ui/dialogs';
 import type { ScreenHandle } from '../ui/screen';
-import type { Follow } from '../watch/outcomes';
+import { said, type CommandText, type Follow } from '../watch/outcomes';
 import { recordcommand } from '../watch/watch';
 
 // Command messages written to the PCs' live channels. Each builder writes its members in the
@@ -168,7 +168,10 @@ export function reportmissed(missed: readonly CommandTarget[]): void {
 
 /** How a command shows in the recent commands. */
 export interface CommandLabel {
+  /** English, as the activity log keeps it. */
   label: string;
+  /** The same in the app's language where it is shown (see `said`). */
+  text?: CommandText;
   /** Power-off and reboot are followed until the PC shows it obeyed. */
   follow?: Follow;
 }
@@ -189,6 +192,7 @@ export function notecommand(
         name: targetname(t),
         written: !missed.includes(t),
       })),
+      what.text,
     );
   } catch (e) {
     // The history is an extra: the command went out either way.
@@ -258,8 +262,8 @@ export async function checkCommand(
             list,
             (t) => send(globalvars.userhash, t),
             off
-              ? { label: 'Power Off', follow: 'poweroff' }
-              : { label: 'Reboot', follow: 'reboot' },
+              ? { ...said('poweroff'), follow: 'poweroff' }
+              : { ...said('reboot'), follow: 'reboot' },
           );
         }
         break;
@@ -267,16 +271,20 @@ export async function checkCommand(
       case 'cmdsetvolume': {
         const volume = await pages.volume();
         if (volume !== undefined) {
-          sendandreport(list, (t) => cmdsetvolume(globalvars.userhash, t, volume), {
-            label: `Set Volume: ${Math.round(volume * 100)}`,
-          });
+          sendandreport(
+            list,
+            (t) => cmdsetvolume(globalvars.userhash, t, volume),
+            said('volume', { volume: String(Math.round(volume * 100)) }),
+          );
         }
         break;
       }
       case 'cmdclosemessage':
-        sendandreport(list, (t) => writetopc(t, closemessagemessage(globalvars.userhash, t)), {
-          label: 'Close Message',
-        });
+        sendandreport(
+          list,
+          (t) => writetopc(t, closemessagemessage(globalvars.userhash, t)),
+          said('closemessage'),
+        );
         break;
       case 'sndmessage': {
         await pages.message(screen, entry as CommandEntry, list, index);

@@ -1,4 +1,5 @@
 import { isolated } from '../bidi';
+import { said } from '../watch/outcomes';
 import { BackAppBar } from '../ui/appbar';
 import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
@@ -33,16 +34,18 @@ export function MacroPage(props: { targets: readonly CommandTarget[]; title: str
     sendandreport(
       props.targets,
       (t) => writetopc(t, startmacromessage(globalvars.userhash, t, macroname)),
-      { label: `Start Macro: ${isolated(macroname)}` },
+      said('startmacro', { name: isolated(macroname) }),
     );
     setrunning(true);
   };
   const stop = () => {
     if (!pressed.current) return;
     pressed.current = false;
-    sendandreport(props.targets, (t) => writetopc(t, stopmacromessage(globalvars.userhash, t)), {
-      label: 'Stop Macro',
-    });
+    sendandreport(
+      props.targets,
+      (t) => writetopc(t, stopmacromessage(globalvars.userhash, t)),
+      said('stopmacro'),
+    );
     setrunning(false);
   };
 

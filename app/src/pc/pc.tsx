@@ -1,4 +1,5 @@
 import { isolated } from '../bidi';
+import { said } from '../watch/outcomes';
 import { BackAppBar } from '../ui/appbar';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
@@ -262,7 +263,7 @@ function askkill(task: TaskRow): void {
             const target = { pcid: pcidof(token), pctoken: token };
             const ok = cmdkillprocess(task.pid, globalvars.userhash, token);
             notecommand(
-              { label: `End Process: ${isolated(task.name)}` },
+              said('endprocess', { name: isolated(task.name) }),
               [target],
               ok ? [] : [target],
             );

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { OutcomeTracker, type Follow, type Outcome, type PcStatus } from './outcomes';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isolated } from '../bidi';
+import { i18n, uselanguage } from '../i18n/i18n';
+import {
+  OutcomeTracker,
+  readtext,
+  said,
+  type Follow,
+  type Outcome,
+  type PcStatus,
+} from './outcomes';
 
 const S = 1000;
 
@@ -136,5 +145,53 @@ describe('command outcomes', () => {
     now = 100 * S;
     expect(t.observe(() => up(100 * S))).toBe(true);
     expect(t.waiting).toBe(false);
+  });
+});
+
+describe("the recent commands' texts", () => {
+  afterAll(() => uselanguage('en'));
+  const name = isolated('Open Steam');
+
+  // The English labels are the ones the log has always stored and exported.
+  it.each([
+    ['poweroff', undefined, 'Power Off', 'I-shutdown'],
+    ['reboot', undefined, 'Reboot', 'I-reboot'],
+    ['volume', { volume: '40' }, 'Set Volume: 40', 'I-set ang Volume: 40'],
+    ['closemessage', undefined, 'Close Message', 'Isara ang Message'],
+    [
+      'message',
+      { title: 'Keep {it} Down' },
+      'Send Message: Keep {it} Down',
+      'Mag-send ng Message: Keep {it} Down',
+    ],
+    ['startmacro', { name }, `Start Macro: ${name}`, `Simulan ang Macro: ${name}`],
+    ['stopmacro', undefined, 'Stop Macro', 'Ihinto ang Macro'],
+    ['endprocess', { name }, `End Process: ${name}`, `I-kill ang Process: ${name}`],
+    [
+      'closingwarning',
+      { minutes: '5' },
+      'Timed shutdown: warning, 5 min',
+      'Timed shutdown: babala, 5 min',
+    ],
+    ['closingpoweroff', undefined, 'Timed shutdown: Power Off', 'Timed shutdown: I-shutdown'],
+    ['closingcancelled', undefined, 'Timed shutdown: cancelled', 'Timed shutdown: na-cancel'],
+  ] as const)('%s', async (what, values, english, filipino) => {
+    const { label, text } = said(what, values);
+    expect(label).toBe(english);
+    expect(readtext(JSON.parse(JSON.stringify(text)))).toEqual(text);
+    await uselanguage('en');
+    expect(i18n._(text.id, text.values)).toBe(english);
+    await uselanguage('fil');
+    expect(i18n._(text.id, text.values)).toBe(filipino);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['not an object', 'Power Off'],
+    ['an unknown text', { id: 'Format Disk' }],
+    ['a missing value', { id: 'Start Macro: {name}' }],
+    ['a value that is no text', { id: 'Start Macro: {name}', values: { name: 7 } }],
+  ])('shows the stored label for %s', (_, text) => {
+    expect(readtext(text)).toBeNull();
   });
 });

@@ -13,6 +13,67 @@ export const OUTCOME_TEXT: Record<Outcome, string> = {
   'no sign yet': /*i18n*/ 'no sign yet',
 };
 
+/**
+ * The recent commands' texts, by what was sent. The English template is the message id and,
+ * filled in, the label that is stored and exported; the screens show it translated. Here, in
+ * one module, so that a stored entry's text reads wherever the log is shown.
+ */
+export const COMMAND_TEXT = {
+  poweroff: /*i18n*/ 'Power Off',
+  reboot: /*i18n*/ 'Reboot',
+  volume: /*i18n*/ 'Set Volume: {volume}',
+  closemessage: /*i18n*/ 'Close Message',
+  message: /*i18n*/ 'Send Message: {title}',
+  startmacro: /*i18n*/ 'Start Macro: {name}',
+  stopmacro: /*i18n*/ 'Stop Macro',
+  endprocess: /*i18n*/ 'End Process: {name}',
+  closingwarning: /*i18n*/ 'Timed shutdown: warning, {minutes} min',
+  closingpoweroff: /*i18n*/ 'Timed shutdown: Power Off',
+  closingcancelled: /*i18n*/ 'Timed shutdown: cancelled',
+} as const;
+
+/** A command's text as a message id (its English template) and the values filled into it. */
+export interface CommandText {
+  id: string;
+  values?: Record<string, string>;
+}
+
+/** The values that are service text (macro, process and message names), not words of ours. */
+export const NAME_VALUES: ReadonlySet<string> = new Set(['name', 'title']);
+
+const TEMPLATES: ReadonlySet<string> = new Set(Object.values(COMMAND_TEXT));
+
+/** The English label and its text: `said('startmacro', { name })`. */
+export function said(
+  what: keyof typeof COMMAND_TEXT,
+  values?: Record<string, string>,
+): { label: string; text: CommandText } {
+  const id = COMMAND_TEXT[what];
+  const label = id.replace(/\{(\w+)\}/g, (whole, n: string) => values?.[n] ?? whole);
+  return { label, text: values ? { id, values } : { id } };
+}
+
+/**
+ * A stored entry's text when it is one this app can show: a known template with every value
+ * it names as a string. Entries stored before texts were kept, or by another version, show
+ * their label instead.
+ */
+export function readtext(text: unknown): CommandText | null {
+  if (!text || typeof text !== 'object') return null;
+  const { id, values } = text as { id?: unknown; values?: unknown };
+  if (typeof id !== 'string' || !TEMPLATES.has(id)) return null;
+  const names = [...id.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+  if (names.length === 0) return { id };
+  if (!values || typeof values !== 'object') return null;
+  const v = values as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const n of names) {
+    if (typeof v[n] !== 'string') return null;
+    out[n] = v[n];
+  }
+  return { id, values: out };
+}
+
 /** Which commands are followed after sending. */
 export type Follow = 'poweroff' | 'reboot' | null;
 
@@ -36,7 +97,10 @@ export interface TargetOutcome {
 export interface CommandOutcome {
   readonly id: number;
   readonly at: number;
+  /** English, as the activity log keeps it. */
   readonly label: string;
+  /** The label's text, shown in the app's language. */
+  readonly text?: CommandText;
   readonly follow: Follow;
   readonly targets: TargetOutcome[];
 }
@@ -77,11 +141,17 @@ export class OutcomeTracker {
     this.entries = [];
   }
 
-  record(label: string, follow: Follow, targets: readonly SentTarget[]): CommandOutcome {
+  record(
+    label: string,
+    follow: Follow,
+    targets: readonly SentTarget[],
+    text?: CommandText,
+  ): CommandOutcome {
     const entry: CommandOutcome = {
       id: this.nextid++,
       at: this.clock(),
       label,
+      ...(text ? { text } : {}),
       follow,
       targets: targets.map((t) => ({
         key: t.key,

@@ -16,7 +16,7 @@ import {
   IonSelectOption,
   IonToggle,
 } from '@ionic/react';
-import { useLingui } from '@lingui/react';
+import { Trans, useLingui } from '@lingui/react';
 import { notificationsOutline, timeOutline } from 'ionicons/icons';
 import { globalvars } from '../globalvars';
 import { debuglog, describeerror } from '../log';
@@ -41,7 +41,7 @@ import {
 } from './alertsettings';
 import { syncshopcheck } from './shopcheck';
 import { pckey } from './lastseen';
-import { OUTCOME_TEXT, type CommandOutcome } from './outcomes';
+import { NAME_VALUES, OUTCOME_TEXT, readtext, type CommandOutcome } from './outcomes';
 import { onlinenow, onlinestore, outcomestore } from './watch';
 import { SeenLine, useMinute } from './seenline';
 import './watch.css';
@@ -194,13 +194,40 @@ function RecentCommands({ close }: { close: () => void }): ReactNode {
   );
 }
 
+/**
+ * A command's label in the app's language, its names (macro, process, message) each in an
+ * element of their own; a label without a text it can read shows as stored, in English.
+ */
+export function CommandWords(props: {
+  label: string;
+  text: unknown;
+  nameclass: string;
+}): ReactNode {
+  const t = readtext(props.text);
+  if (!t) return <span className={props.nameclass}>{props.label}</span>;
+  if (!t.values) return <Trans id={t.id} />;
+  const values: Record<string, ReactNode> = {};
+  for (const [k, v] of Object.entries(t.values)) {
+    values[k] = NAME_VALUES.has(k) ? (
+      <bdi className={props.nameclass} data-servicetext="">
+        {v}
+      </bdi>
+    ) : (
+      v
+    );
+  }
+  return <Trans id={t.id} values={values} />;
+}
+
 function CommandLine({ entry }: { entry: CommandOutcome }): ReactNode {
   const { i18n } = useLingui();
   return (
     <div className="kolvane-recent-entry" data-testid="recentcommand">
       <div className="kolvane-recent-head">
         <span className="time">{timeseconds(entry.at)}</span>
-        <span className="label">{entry.label}</span>
+        <span className="label">
+          <CommandWords label={entry.label} text={entry.text} nameclass="name" />
+        </span>
       </div>
       <div className="kolvane-recent-chips">
         {entry.targets.map((t, i) => (
