@@ -48,4 +48,11 @@ export const SCREENS: Record<Leg, string[]> = {
     'Drawer',
     'Activity',
   ],
+  branches: [
+    'Add-branch sheet',
+    'Add-branch sheet (name)',
+    'Drawer (branches)',
+    'Settings (branches)',
+    'Remove-branch dialog',
+  ],
 };

@@ -25,7 +25,8 @@ export type Leg =
   | 'PC page'
   | 'screen time'
   | 'sales'
-  | 'settings';
+  | 'settings'
+  | 'branches';
 export const LEGS: Leg[];
 export function walkscreens(
   browser: Browser,

@@ -330,6 +330,7 @@ export const LEGS = [
   'screen time',
   'sales',
   'settings',
+  'branches',
 ];
 
 /**
@@ -687,6 +688,38 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS, l
       await page.locator('.kolvane-drawer ion-item', { hasText: say('Activity') }).click();
       await page.getByTestId('activity').locator('.kolvane-activity-entry').first().waitFor();
       await at(page, 'Activity');
+    },
+
+    // A second shop added over the first, named, then the drawer and settings with both.
+    branches: async (page) => {
+      await demo(page);
+      const shell = page.locator('[data-screen="MyHome"]');
+      const menu = () => shell.getByRole('button', { name: say('Open navigation menu') }).click();
+      await menu();
+      await page.getByTestId('addbranch-entry').click();
+      const sheet = page.locator('[data-screen="AddBranch"]');
+      await sheet.getByLabel(say('Username/Email')).waitFor();
+      await at(page, 'Add-branch sheet');
+      await login(sheet, 'branch2');
+      const name = sheet.getByLabel(say('Branch name'));
+      await name.waitFor();
+      await at(page, 'Add-branch sheet (name)');
+      await name.fill('Sampaloc');
+      await sheet.getByRole('button', { name: exact('Save'), exact: true }).click();
+      await gone(sheet);
+      await page.getByTestId('snackbar').waitFor({ state: 'detached' });
+      await menu();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await page.locator('.kolvane-drawer [data-testid=branchrow]').nth(1).waitFor();
+      await at(page, 'Drawer (branches)');
+      await page.locator('.kolvane-drawer ion-item', { hasText: say('Settings') }).click();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      const card = page.getByTestId('card-branches');
+      await card.scrollIntoViewIfNeeded();
+      await at(page, 'Settings (branches)');
+      await card.getByTestId('settings-branch').nth(1).getByRole('button').last().click();
+      await page.getByRole('alertdialog').waitFor();
+      await at(page, 'Remove-branch dialog');
     },
   };
 

@@ -75,7 +75,9 @@ function BranchRow(props: { b: Branch; open: boolean; run: () => void }): ReactN
     >
       <IonIcon slot="start" icon={open ? checkmark : storefrontOutline} aria-hidden="true" />
       <div className="kolvane-branchrow-text">
-        <span className="kolvane-branchrow-name">{branchname(b)}</span>
+        <span className="kolvane-branchrow-name" data-servicetext>
+          {branchname(b)}
+        </span>
         {state && <span className="kolvane-branchrow-state">{state}</span>}
       </div>
     </IonItem>
@@ -169,7 +171,9 @@ export function BranchTitle(): ReactNode {
             : i18n._('{name}, choose a branch', { name: branchname(here) })
         }
       >
-        <span className="kolvane-branchtitle-name">{branchname(here)}</span>
+        <span className="kolvane-branchtitle-name" data-servicetext>
+          {branchname(here)}
+        </span>
         <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
       </button>
     </span>

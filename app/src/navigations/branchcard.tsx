@@ -101,7 +101,9 @@ export function BranchesCard(): ReactNode {
             return (
               <li key={b.id} data-testid="settings-branch" data-branch={b.id}>
                 <div className="kolvane-branchlist-text">
-                  <span className="kolvane-branchlist-name">{branchname(b)}</span>
+                  <span className="kolvane-branchlist-name" data-servicetext>
+                    {branchname(b)}
+                  </span>
                   <span className="kolvane-settings-note">
                     {b.id === open ? i18n._('Open now') : (state ?? b.username)}
                   </span>
