@@ -5,29 +5,18 @@ import { SCREENS } from './screenlist';
 
 // The screen walk on a phone set to Filipino, in both colour schemes, a leg a test: every
 // control takes taps over 48x48 px, no text of ours is cut short (Filipino runs longer) and
-// axe-core finds nothing critical or serious. Screens not yet in Filipino still show English,
-// which the walk passes as well; the English sentences left are listed in the test's report.
+// axe-core finds nothing critical or serious, and no text of ours is an English sentence: the
+// service's texts are left out by where they stand, and the technical words an owner says in
+// English are kept (scripts/screenwords.mjs).
 
-// Where the service's texts stand (names, task names, the composer's message).
+// Where the service's texts stand (names, task names) and the messages to the customers'
+// PCs, which go out as written in either language.
 const SERVICETEXT =
-  '.kolvane-pcname, .kc-chipname, .kolvane-pctitle, .kolvane-task .prog, .st-legendchip, .st-chip, .kolvane-bookname, .kolvane-recent-pcs, [data-servicetext], .cm-editor';
-// The demo shop's own texts: its macros, the message presets, the expense names.
-const SERVICENAMES = [
-  'Open Steam',
-  'Clean Temp Files',
-  'Closing Time',
-  'Innapropriate Content Detected',
-  'Keep It Down',
-  'Electricity',
-  'Internet',
-  'Rent',
-  'Maintenance',
-  'Food',
-];
+  '.kolvane-pcname, .kc-chipname, .kolvane-pctitle, .kolvane-task .prog, .st-legendchip, .st-chip, .kolvane-bookname, .kolvane-recent-pcs, [data-servicetext], .cm-editor, .kc-closing-input';
 
 for (const scheme of ['light', 'dark'] as const) {
   for (const [leg, screens] of Object.entries(SCREENS) as [Leg, string[]][]) {
-    test(`Filipino, ${scheme}, ${leg}: taps over 48x48 px, no text cut short, nothing for axe`, async ({
+    test(`Filipino, ${scheme}, ${leg}: taps over 48x48 px, no text cut short, nothing for axe, no English`, async ({
       browser,
       service,
     }) => {
@@ -38,7 +27,8 @@ for (const scheme of ['light', 'dark'] as const) {
       const english = new Map<string, { text: string; at: string }>();
       const seen: string[] = [];
       const { pcs } = await service.dev.state();
-      const names = [...SERVICENAMES, ...pcs.map((p) => p.pcname)];
+      // The demo shops' PC names, wherever a sentence of ours holds one.
+      const names = pcs.map((p) => p.pcname);
       await walkscreens(
         browser,
         service,
@@ -59,24 +49,14 @@ for (const scheme of ['light', 'dark'] as const) {
         [leg],
         'fil',
       );
-      // A report while the screens are being converted, not a failure.
-      const report = screens
-        .map(
-          (s) => [s, [...english.values()].filter((e) => e.at === s).map((e) => e.text)] as const,
-        )
-        .filter(([, texts]) => texts.length > 0)
-        .map(([s, texts]) => `${s}: ${texts.join(' | ')}`);
-      // The words are the same in both schemes: told once.
-      if (report.length && scheme === 'light') {
-        test.info().annotations.push({ type: 'English left', description: report.join('\n') });
-        console.log(
-          `English left on the Filipino screens (${scheme}, ${leg}):\n  ${report.join('\n  ')}`,
-        );
-      }
       expect(seen).toEqual(screens);
       expect(small).toEqual({});
       expect(clipped).toEqual({});
       expect(found).toEqual({});
+      expect(
+        [...english.values()].map((e) => `${e.at}: ${e.text}`),
+        'English sentences on the Filipino screens',
+      ).toEqual([]);
     });
   }
 }

@@ -22,6 +22,8 @@ import { awaitingfirstreport, onlinenow, onlinestore } from '../watch/watch';
 function CommandButton(props: {
   icon: string | undefined;
   label: string;
+  /** The label is a name the owner gave (a message or macro), not a text of ours. */
+  named?: boolean;
   filled?: boolean;
   onpress: () => void;
   onlongpress?: () => void;
@@ -70,7 +72,9 @@ function CommandButton(props: {
       }}
     >
       {props.icon ? <IonIcon icon={props.icon} /> : <span style={{ width: 20 }} />}
-      <span className="kc-cmdlabel">{props.label}</span>
+      <span className="kc-cmdlabel" data-servicetext={props.named ? '' : undefined}>
+        {props.label}
+      </span>
     </button>
   );
 }
@@ -288,6 +292,7 @@ export function CommandCatalogue(): ReactNode {
             key={i}
             icon={iconof(entry)}
             label={entrylabel(entry)}
+            named
             onpress={() => run(() => press(screen, globalvars.messagecommands, i))}
             onlongpress={() => run(() => deletemessage(i, entry))}
           />
@@ -313,6 +318,7 @@ export function CommandCatalogue(): ReactNode {
             key={i}
             icon={iconof(entry)}
             label={entrylabel(entry)}
+            named
             onpress={() => run(() => press(screen, globalvars.macrocommands, i))}
             onlongpress={() => run(() => deletemacro(i, entry))}
           />
