@@ -12,6 +12,7 @@ import { i18nsource } from './i18nsource.ts';
 import { shellfiles } from './shellfiles.ts';
 import { inlineappelement } from './appelement.ts';
 import { shellchunk } from './shellchunk.ts';
+import { inlinestartup } from './inlinestart.ts';
 
 // The service worker is its own entry, emitted at the root as /sw.js so that its scope is the
 // whole app. It is built on its own, as one classic script: a service worker shares no chunks
@@ -90,7 +91,12 @@ const buildConfig = {
 
 // What loads while the login runs (the home shell, the code screen, the dialogs' frames):
 // what these need beyond the start-up bundle travels as one chunk.
-const shell = shellchunk(['/src/home/home.tsx', '/src/login/2fa.tsx', '/src/ui/dialogframes.tsx']);
+const shell = shellchunk([
+  '/src/home/home.tsx',
+  '/src/home/typeface.ts',
+  '/src/login/2fa.tsx',
+  '/src/ui/dialogframes.tsx',
+]);
 
 const liveOrigins = setting('KOLVANE_LIVE_ORIGINS', '').split(/\s+/).filter(Boolean);
 
@@ -127,6 +133,7 @@ export default defineConfig(({ command }) => ({
     precompress(),
     inlineappelement(),
     shell.plugin,
+    inlinestartup(),
   ],
   define: {
     __KOLVANE_BUILD__: JSON.stringify(buildConfig),

@@ -367,7 +367,7 @@ test('Enter on a card opens it, Space picks it up, and the card says so', async 
  */
 function focusring(
   page: Page,
-): Promise<{ who: string; width: number; contrast: number; clipped: boolean }> {
+): Promise<{ who: string; width: number; offset: number; contrast: number; clipped: boolean }> {
   return page.evaluate(() => {
     const rgb = (c: string) => {
       const m = c.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
@@ -388,7 +388,9 @@ function focusring(
     while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
     let ring: Element | null = a;
     while (ring && getComputedStyle(ring).outlineStyle === 'none') ring = up(ring);
-    if (!a || !ring) return { who: a?.tagName ?? 'nothing', width: 0, contrast: 0, clipped: true };
+    if (!a || !ring) {
+      return { who: a?.tagName ?? 'nothing', width: 0, offset: 0, contrast: 0, clipped: true };
+    }
     const st = getComputedStyle(ring);
     // The ring's outer edge, and whether a box that clips its content cuts it off.
     const out = parseFloat(st.outlineOffset) + parseFloat(st.outlineWidth);
@@ -412,6 +414,7 @@ function focusring(
     return {
       who: ring.tagName.toLowerCase(),
       width: parseFloat(st.outlineWidth),
+      offset: parseFloat(st.outlineOffset),
       contrast: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
       clipped,
     };
@@ -446,12 +449,12 @@ test('the section headers and the screen-time figures show a ring of 3:1 or more
   await expect.poll(() => weakring(page), { message: 'screen-time figures' }).toBe('');
 });
 
-test('the password field, the card, "Open PC-01", "Task Manager" and the alert switch show a ring of 3:1 or more', async ({
+test('the password field, the card and its slot, "Open PC-01", "Task Manager", the alert switch and the message editor show a ring of 3:1 or more', async ({
   app: page,
 }) => {
-  const measure = async (name: string, target: Locator) => {
+  const measure = async (name: string, target: Locator, around = false) => {
     await tabto(page, target);
-    await expect.poll(() => weakring(page), { message: name }).toBe('');
+    await expect.poll(() => weakring(page, around), { message: name }).toBe('');
   };
   await measure('password', page.getByLabel('Password', { exact: true }));
   await signIn(page);
@@ -462,9 +465,18 @@ test('the password field, the card, "Open PC-01", "Task Manager" and the alert s
   await expect(card).toHaveAttribute('data-online', 'true', { timeout: 15_000 });
   const toggle = card.locator('.kolvane-pccard-toggle');
   await measure('card', toggle);
+  // Drag and drop comes after the list: its slots take the place of the plain ones, and focus
+  // stays on the header.
+  await expect(shell.locator('.kolvane-pcwrap')).toHaveAttribute('data-reorder', 'ready');
+  await expectfocus(toggle);
+  await page.keyboard.press('Shift+Tab');
+  await expectfocus(card);
+  await expect.poll(() => weakring(page), { message: 'card slot' }).toBe('');
+  await page.keyboard.press('Tab');
+  await expectfocus(toggle);
   await page.keyboard.press('Enter');
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-  await measure('Open PC-01', card.getByRole('button', { name: 'Open PC-01' }));
+  await measure('Open PC-01', card.getByRole('button', { name: 'Open PC-01' }), true);
   await page.keyboard.press('Enter');
   const detail = page.locator('[data-screen="PC"]');
   await expectfocus(detail.getByTestId('pc-title'));
@@ -473,11 +485,25 @@ test('the password field, the card, "Open PC-01", "Task Manager" and the alert s
     detail.getByTestId('taskmanager').locator('ion-item[slot="header"]'),
   );
   await measure('alert switch', detail.getByRole('switch', { name: /Alert me/ }));
+  await page.keyboard.press('Escape');
+  await expect(detail).toHaveCount(0);
+
+  await card.locator('input[aria-label="Select PC-01"]').click();
+  await raisepanel(page);
+  await page.getByTestId('commandpanel').getByRole('button', { name: 'Keep It Down' }).click();
+  const editor = page.getByTestId('messageeditor');
+  await expect(editor).toHaveAttribute('data-ready', 'true');
+  await measure('message editor', editor.getByRole('textbox'));
 });
 
-/** '' when the focused control's ring is at least 2 px, 3:1 and whole; else what it is. */
-async function weakring(page: Page): Promise<string> {
+/**
+ * '' when the focused control's ring is at least 2 px, 3:1 and whole; else what it is.
+ * `around`: the ring must lie outside the control (a picture inside would swallow it).
+ */
+async function weakring(page: Page, around = false): Promise<string> {
   // Polled: a focus style may still be fading in when it is first read.
   const r = await focusring(page);
-  return r.width >= 2 && r.contrast >= 3 && !r.clipped ? '' : JSON.stringify(r);
+  const outside = !around || r.offset >= 0;
+  return r.width >= 2 && r.contrast >= 3 && !r.clipped && outside ? '' : JSON.stringify(r);
 }
+

@@ -10,10 +10,10 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
-// The app's own typeface, so every phone and test machine draws the same text.
+// The app's own typeface, so every phone and test machine draws the same text. The login
+// form's one weight; the others come with the home shell (home/typeface.ts): each file held
+// one of the browser's few connections to the host while the login's requests waited.
 import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
 import './theme.css';
 import { initplatform } from './platform';
 import { installback } from './ui/back';

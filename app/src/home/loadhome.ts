@@ -6,9 +6,13 @@ let loading: Promise<HomeModule> | null = null;
 
 /** Starts (or joins) loading the home shell; a failed load is tried again on the next call. */
 export function loadhome(): Promise<HomeModule> {
-  loading ??= import('./home').catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
+  // Both come in the shell's one chunk.
+  loading ??= Promise.all([import('./home'), import('./typeface')]).then(
+    ([home]) => home,
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
