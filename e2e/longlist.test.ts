@@ -25,6 +25,8 @@ async function scrollto(page: Page, where: 'top' | 'end'): Promise<void> {
 async function toend(page: Page, name: string, check: () => Promise<void>): Promise<void> {
   await expect(async () => {
     await scrollto(page, 'end');
+    // With the command panel up the end stands above the panel: the card may be above it.
+    await slotof(page, name).scrollIntoViewIfNeeded({ timeout: 1000 });
     await expect(slotof(page, name)).toBeInViewport({ timeout: 1000 });
     await check();
   }).toPass({ timeout: 30_000 });

@@ -12,6 +12,7 @@ import { sendandreport, sendmessagemessage, writetopc, type CommandTarget } from
 import { said } from '../watch/outcomes';
 import { defchars } from './snippets';
 import type { HtmlEditor } from './htmleditor';
+import './message.css';
 
 function textof(entry: CommandEntry, member: 'title' | 'message'): string {
   const data = entry.data as Record<string, unknown> | undefined;
@@ -100,6 +101,7 @@ export function CmdMessage(props: {
         />
         <div
           ref={host}
+          className="kolvane-msgeditor"
           data-testid="messageeditor"
           data-ready={ready ? 'true' : undefined}
           style={{ marginTop: 12, borderRadius: 4, overflow: 'hidden', background: '#282c34' }}

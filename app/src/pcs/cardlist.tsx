@@ -67,6 +67,12 @@ const STILL_MS = 200;
 // (a press binds its own slot at once): binding them costs a redraw of all bound slots.
 const BIND_MS = 1000;
 
+/** A slot and the controls in it, in their order. */
+function stopsof(slot: Element | undefined): HTMLElement[] {
+  if (!(slot instanceof HTMLElement)) return [];
+  return [slot, ...slot.querySelectorAll<HTMLElement>('button, input, [tabindex]')];
+}
+
 export function CardList(props: {
   records: readonly PcRecord[];
   single: boolean;
@@ -238,6 +244,39 @@ export function CardList(props: {
     remeasure.current();
     update.current();
   }, [rows]);
+
+  // Drag and drop loads after the list is drawn: its list and slots take the place of the
+  // plain ones, and the focus they held would fall to the page. It goes to the same control
+  // of the same slot instead.
+  const focusat = useRef<{ token: string; slot: number; stop: number } | null>(null);
+  useLayoutEffect(() => {
+    const w = wrap.current;
+    if (!w) return;
+    const at = focusat.current;
+    const a = document.activeElement;
+    if (at && (!a || a === document.body)) {
+      const twin = at.token
+        ? [...w.children].find((c) => c.getAttribute('data-pctoken') === at.token)
+        : w.children[at.slot];
+      stopsof(twin)[at.stop]?.focus({ preventScroll: true });
+    }
+    const onin = (e: FocusEvent) => {
+      const slot = [...w.children].findIndex((c) => c.contains(e.target as Node));
+      const stop = slot < 0 ? -1 : stopsof(w.children[slot]).indexOf(e.target as HTMLElement);
+      const token = w.children[slot]?.getAttribute('data-pctoken') ?? '';
+      focusat.current = stop < 0 ? null : { token, slot, stop };
+    };
+    // Focus that goes nowhere (the control was taken out) is kept for the slot's twin.
+    const onout = (e: FocusEvent) => {
+      if (e.relatedTarget && !w.contains(e.relatedTarget as Node)) focusat.current = null;
+    };
+    w.addEventListener('focusin', onin);
+    w.addEventListener('focusout', onout);
+    return () => {
+      w.removeEventListener('focusin', onin);
+      w.removeEventListener('focusout', onout);
+    };
+  }, [dnd]);
 
   // The list's width decides the grid.
   useLayoutEffect(() => {
