@@ -507,3 +507,33 @@ async function weakring(page: Page, around = false): Promise<string> {
   return r.width >= 2 && r.contrast >= 3 && !r.clipped && outside ? '' : JSON.stringify(r);
 }
 
+test('a branch added and opened by keys: the drawer entry, the sheet, its name, the title', async ({
+  app: page,
+}) => {
+  await signIn(page);
+  const shell = page.locator('[data-screen="MyHome"]');
+  await tabto(page, shell.getByRole('button', { name: 'Open navigation menu' }));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+  await tabto(page, page.getByTestId('addbranch-entry'));
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('[data-screen="AddBranch"]');
+  await expectfocus(sheet.getByRole('heading', { name: 'Add branch' }));
+  await tabto(page, sheet.getByLabel('Username/Email'));
+  await page.keyboard.type('branch2');
+  await page.keyboard.press('Tab');
+  await expectfocus(sheet.getByLabel('Password', { exact: true }));
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  const name = sheet.getByLabel('Branch name');
+  await tabto(page, name);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Sampaloc');
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  const title = shell.getByTestId('branchtitle');
+  await tabto(page, title);
+  await expect.poll(() => weakring(page)).toBe('');
+  await page.keyboard.press('Enter');
+  await expect(shell.getByTestId('branchtitle')).toHaveText('Sampaloc');
+});

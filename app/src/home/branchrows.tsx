@@ -159,7 +159,7 @@ export function BranchTitle(): ReactNode {
     });
   };
   return (
-    <span role="heading" aria-level={1} data-screenfocus>
+    <span role="heading" aria-level={1} data-screenfocus className="kolvane-branchtitle-wrap">
       <button
         type="button"
         className="kolvane-branchtitle"

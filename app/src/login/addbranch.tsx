@@ -77,7 +77,9 @@ function AddBranch(props: { account?: string }): ReactNode {
                 onKeyDown={(e) => {
                   if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
                   e.preventDefault();
-                  void flow.name(name);
+                  // The field's own value: the last keystroke may not have reached the state.
+                  const v = e.currentTarget.value;
+                  void flow.name(v == null ? name : String(v));
                 }}
               />
               <IonButton expand="block" onClick={() => void flow.name(name)}>

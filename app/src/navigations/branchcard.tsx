@@ -20,7 +20,7 @@ import { showalert, showmodal, showsnack } from '../ui/dialogs';
 function RenameDialog(props: { b: Branch; close: (name?: string) => void }): ReactNode {
   const { i18n } = useLingui();
   const [name, setname] = useState(branchname(props.b));
-  const save = () => props.close(name.trim() === '' ? props.b.username : name);
+  const save = (text = name) => props.close(text.trim() === '' ? props.b.username : text);
   return (
     <div className="kolvane-alert" role="dialog" aria-labelledby="kolvane-rename-h">
       <h2 className="kolvane-alert-title" id="kolvane-rename-h">
@@ -36,14 +36,16 @@ function RenameDialog(props: { b: Branch; close: (name?: string) => void }): Rea
         onKeyDown={(e) => {
           if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
           e.preventDefault();
-          save();
+          // The field's own value: the last keystroke may not have reached the state.
+          const v = e.currentTarget.value;
+          save(v == null ? name : String(v));
         }}
       />
       <div className="kolvane-alert-buttons">
         <IonButton fill="clear" onClick={() => props.close()}>
           {i18n._('Cancel')}
         </IonButton>
-        <IonButton fill="clear" onClick={save}>
+        <IonButton fill="clear" onClick={() => save()}>
           {i18n._('Save')}
         </IonButton>
       </div>
