@@ -155,13 +155,53 @@ const FILIPINO = new Set(
   ).split(' '),
 );
 
+const flat = (s) => s.trim().replace(/\s+/g, ' ');
+
+/** A pattern of a catalogue text with plain values ("Start Macro: {name}"); null without. */
+function template(text) {
+  if (!/\{\w+\}/.test(text) || /\{\w+,/.test(text)) return null;
+  const parts = flat(text).split(/\{\w+\}/);
+  // A text that is (almost) all values ("{branch}: {alert}") matches anything.
+  if (parts.join('').replace(/[^\p{L}]/gu, '').length < 2) return null;
+  return new RegExp(`^${parts.map(escape).join('.+?')}$`, 'u');
+}
+
+let known = null;
+
+/** The catalogue's English texts that have another Filipino text, and the Filipino ones. */
+function knowntexts() {
+  if (known) return known;
+  const english = new Set();
+  const filipino = new Set();
+  for (const [en, fils] of catalogue()) {
+    for (const f of fils) filipino.add(flat(f));
+    if (![...fils].some((f) => flat(f) === flat(en))) english.add(flat(en));
+  }
+  const patterns = (set) => [...set].map(template).filter(Boolean);
+  known = { english, filipino, entemplates: patterns(english), filtemplates: patterns(filipino) };
+  return known;
+}
+
+/** A text of ours shown in English although the catalogue has it in Filipino. */
+function untranslated(text) {
+  const k = knowntexts();
+  const t = flat(text);
+  if (k.filipino.has(t) || k.filtemplates.some((p) => p.test(t))) return false;
+  return k.english.has(t) || k.entemplates.some((p) => p.test(t));
+}
+
 /**
- * The English sentences among a screen's texts: a text with an English word and no Filipino
- * one in it once the kept words, service names, numbers and signs are taken out.
+ * The English sentences among a screen's texts: a catalogue text still in its English, or a
+ * text with an English word and no Filipino one in it once the kept words, service names,
+ * numbers and signs are taken out (a text that skipped the catalogue altogether).
  */
 export function englishleft(texts, names = []) {
   const found = [];
   for (const text of texts) {
+    if (untranslated(text)) {
+      found.push(text);
+      continue;
+    }
     let rest = text;
     for (const n of names) if (n) rest = rest.split(n).join(' ');
     rest = rest.replace(KEPT, ' ').replace(PREFIXED, ' ');
