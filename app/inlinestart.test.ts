@@ -101,7 +101,7 @@ describe('the start-up module in the page', () => {
     expect(page).toMatch(/<div id="root"><\/div><script type="module">.*<\/script>\s*<\/body>/s);
     const text = /<script type="module">(.*)<\/script>/s.exec(page)![1];
     const hash = crypto.createHash('sha256').update(text).digest('base64');
-    expect(page).toContain(`script-src &#39;sha256-${hash}&#39; &#39;self&#39;;`);
+    expect(page).toContain(`script-src &#39;self&#39; &#39;sha256-${hash}&#39;;`);
     expect(page).toContain('style-src &#39;self&#39;');
   });
 });

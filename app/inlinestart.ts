@@ -238,7 +238,10 @@ export function inlinepage(html: string, src: string, inline: string): string | 
   const policy = meta[2].replace(/&#39;/g, "'").replace(/&amp;/g, '&');
   if (!/(^|;\s*)script-src\s/.test(policy)) return null;
   const allowed = policy
-    .replace(/(^|;\s*)(script-src)\s/, `$1$2 ${scripthash(inline)} `)
+    .replace(
+      /((?:^|;\s*)script-src\s[^;]*?)\s*(;|$)/,
+      (_, d: string, end: string) => `${d} ${scripthash(inline)}${end}`,
+    )
     .replace(/&/g, '&amp;')
     .replace(/'/g, '&#39;');
   return (

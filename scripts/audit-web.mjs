@@ -107,6 +107,18 @@ async function initialscript(browser, url) {
         encoding: (await r.allHeaders())['content-encoding'] ?? 'identity',
       });
     }
+    // The start-up script may travel inside the page: counted as the page sent it.
+    for (const text of await page.evaluate(() =>
+      [...document.querySelectorAll('script:not([src])')]
+        .filter((s) => s.type === 'module' || s.type === '')
+        .map((s) => s.textContent ?? ''),
+    )) {
+      const body = Buffer.from(text, 'utf8');
+      const size = gzipSync(body, { level: 9 }).length;
+      raw += body.length;
+      gz += size;
+      files.push({ name: '(inside the page)', raw: body.length, gz: size, encoding: 'the page' });
+    }
     return { raw, gz, wire, files };
   } finally {
     await context.close();
