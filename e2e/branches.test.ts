@@ -112,6 +112,32 @@ test('a login elsewhere marks only its branch; the open one keeps working; a new
   await expect(card(app, 'Booth-01')).toBeVisible();
 });
 
+test('the open branch replaced elsewhere gets the session dialog; the login screen opens the other', async ({
+  app,
+  service,
+}) => {
+  await signIn(app);
+  await addbranch2(app);
+  await service.post('login.php', [
+    ['username', 'demo'],
+    ['password', 'demo1234'],
+    ['email', 'demo'],
+    ['pcid', '0'],
+    ['pcname', ''],
+    ['ismobile', 'true'],
+  ]);
+  await shell(app).getByRole('button', { name: 'Refresh' }).click();
+  const dialog = app.getByRole('alertdialog');
+  await expect(dialog).toContainText('Session Expired');
+  await dialog.getByRole('button', { name: 'Okay' }).click();
+  const others = app.getByTestId('login-branches');
+  await others.getByRole('button', { name: 'Sampaloc' }).click();
+  await expect(title(app)).toHaveText('Sampaloc');
+  await expect(card(app, 'Booth-01')).toBeVisible();
+  await opendrawer(app);
+  await expect(row(app, 'demo')).toContainText('signed out elsewhere: log in again');
+});
+
 test('an account with two-factor login is added through its code screen', async ({
   app,
   service,

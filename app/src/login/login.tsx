@@ -8,6 +8,7 @@ import { registerlogin } from '../ui/freshlogin';
 import { preloaddialogs, useScreen } from '../ui/hosts';
 import { pushscreen, replacescreen } from '../ui/nav';
 import { LoginFlow } from './loginflow';
+import { branchname, listbranches, openbranchid, switchbranch } from '../branches/branches';
 import { createaccounturl, forgotpasswordurl } from './loginops';
 import splash from '../ui/splash.svg';
 import './login.css';
@@ -38,6 +39,7 @@ export function MyLogin(): ReactNode {
   const [busy, setbusy] = useState(true);
   const [error, seterror] = useState('');
   const [waiting, setwaiting] = useState(false);
+  const [kept] = useState(() => ({ user: '', password: '' }));
   const [flow] = useState(
     () =>
       new LoginFlow({
@@ -99,9 +101,11 @@ export function MyLogin(): ReactNode {
         <p className="kolvane-login-subtitle">{i18n._('Client App')}</p>
         <LoginFields
           error={error}
+          kept={kept}
           oninput={() => flow.prefetchhome()}
           onattempt={(u, p) => void flow.attempt(u, p)}
         />
+        <OtherBranches />
         {waiting && (
           <p className="kolvane-login-waiting" role="status" data-testid="login-waiting">
             {i18n._('Your login is kept: signing in by itself once the service can be reached.')}
@@ -129,10 +133,12 @@ export function LoginFields(props: {
   onattempt: (user: string, password: string) => void;
   oninput?: () => void;
   initialuser?: string;
+  /** Where the typed values outlive the fields (the screen swaps them for its progress view). */
+  kept?: { user: string; password: string };
 }): ReactNode {
   const { i18n } = useLingui();
-  const [user, setuser] = useState(props.initialuser ?? '');
-  const [password, setpassword] = useState('');
+  const [user, setuser] = useState(props.kept?.user || props.initialuser || '');
+  const [password, setpassword] = useState(props.kept?.password ?? '');
   const [shown, setshown] = useState(false);
   const user_ = useRef<HTMLIonInputElement>(null);
   const password_ = useRef<HTMLIonInputElement>(null);
@@ -157,6 +163,7 @@ export function LoginFields(props: {
         onIonInput={(e) => {
           props.oninput?.();
           setuser(String(e.detail.value ?? ''));
+          if (props.kept) props.kept.user = String(e.detail.value ?? '');
         }}
       />
       <IonInput
@@ -180,6 +187,7 @@ export function LoginFields(props: {
         onIonInput={(e) => {
           props.oninput?.();
           setpassword(String(e.detail.value ?? ''));
+          if (props.kept) props.kept.password = String(e.detail.value ?? '');
         }}
       >
         <IonButton
@@ -201,6 +209,31 @@ export function LoginFields(props: {
         {error}
       </p>
     </>
+  );
+}
+
+/**
+ * The login screen of a branch whose login went (replaced elsewhere, or logged out) still
+ * opens the owner's other branches that are signed in.
+ */
+function OtherBranches(): ReactNode {
+  const { i18n } = useLingui();
+  const others = listbranches().filter((b) => !b.signedout && b.id !== openbranchid());
+  if (others.length === 0) return null;
+  return (
+    <div className="kolvane-login-branches" data-testid="login-branches">
+      <p>{i18n._('Or open another branch:')}</p>
+      {others.map((b) => (
+        <IonButton
+          key={b.id}
+          fill="outline"
+          expand="block"
+          onClick={() => void switchbranch(b.id).catch(() => {})}
+        >
+          <span data-servicetext>{branchname(b)}</span>
+        </IonButton>
+      ))}
+    </div>
   );
 }
 
