@@ -55,6 +55,15 @@ async function pressalert(context: BrowserContext, tag: string, action: string):
   );
 }
 
+/** The monitoring notification's body. */
+function monitorbody(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration('/');
+    const list = (await reg?.getNotifications({ tag: 'kolvane-256' })) ?? [];
+    return list[0]?.body;
+  });
+}
+
 const cards = (page: Page) => page.locator('.kolvane-pccard-slot');
 const online = (page: Page) => page.locator('[data-online="true"]');
 const banner = (page: Page) => page.getByTestId('link-banner');
@@ -187,5 +196,40 @@ test.describe('the service goes away and comes back', () => {
     await expect(app.locator('[data-screen="MyLogin"]')).toHaveCount(0, { timeout: 45_000 });
     await expect(online(app)).toHaveCount(up, { timeout: 20_000 });
     await expect(banner(app)).toHaveAttribute('data-down', 'false');
+  });
+
+  test('away long enough for the tries to have grown: once it is back, the login goes through and the notification is fresh at once', async ({
+    app,
+    context,
+    service,
+  }) => {
+    test.setTimeout(120_000);
+    await context.grantPermissions(['notifications'], { origin: service.url });
+    await signIn(app);
+    const up = (await demopcs(service)).filter((p) => p.online).length;
+    await expect(online(app)).toHaveCount(up, { timeout: 15_000 });
+    await expect
+      .poll(() => app.evaluate(() => Boolean(navigator.serviceWorker.controller)))
+      .toBe(true);
+    await expect.poll(() => monitorbody(app)).toMatch(/^Screentime Today: /);
+
+    await service.stop();
+    // The notification's own poll finds nobody and says so.
+    await pressalert(context, 'kolvane-256', 'btn_refresh');
+    await expect.poll(() => monitorbody(app)).toMatch(/^No answer since \d\d:\d\d · /);
+    let tries = 0;
+    app.on('requestfailed', (r) => {
+      if (r.url().endsWith('/getuserhash.php')) tries++;
+    });
+    await app.reload();
+    await expect(app.getByTestId('login-waiting')).toBeVisible();
+    // Five quiet tries: waits that kept doubling would be half a minute by now.
+    await expect.poll(() => tries, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
+
+    await service.restart();
+    await expect(app.locator('[data-screen="MyLogin"]')).toHaveCount(0, { timeout: 15_000 });
+    await expect(online(app)).toHaveCount(up, { timeout: 20_000 });
+    // The monitoring polls with the list, not at its next five-minute repeat.
+    await expect.poll(() => monitorbody(app)).toMatch(/^Screentime Today: /);
   });
 });

@@ -377,15 +377,18 @@ describe('session restore', () => {
       // One calm line on the form, no error over it.
       expect(snacks()).toEqual([]);
       expect(waiting).toEqual([true]);
-      // Quiet tries, 2 s and then 4 s later: no more snack bars, the form stays.
+      // Quiet tries, 2 s and then every 3 s while the form is in view: no more snack bars,
+      // the form stays.
       await vi.advanceTimersByTimeAsync(1999);
       expect(requests).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(requests).toHaveLength(2);
-      await vi.advanceTimersByTimeAsync(3999);
+      await vi.advanceTimersByTimeAsync(2999);
       expect(requests).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(requests).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(requests).toHaveLength(4);
       expect(snacks()).toEqual([]);
       expect(t.busy).toEqual([true, false]);
       // The connection comes back: at once, not at the next wait.
@@ -419,7 +422,7 @@ describe('session restore', () => {
       serve({ 'getuserhash.php': new TypeError('Failed to fetch') });
       const t = fakeview();
       await new LoginFlow(t.view, { network: () => null }).checklogin();
-      await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
+      await vi.advanceTimersByTimeAsync(2000 + 3000 + 3000);
       expect(requests).toHaveLength(4);
       serve({
         'getuserhash.php': OK({ userhash: 'h9' }),
@@ -433,6 +436,35 @@ describe('session restore', () => {
       serviceback();
       await vi.advanceTimersByTimeAsync(120_000);
       expect(requests.filter((r) => r === 'getuserhash.php')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('in the background the waits grow (2 s, 4 s, 8 s …); back in view it tries at once', async () => {
+    vi.useFakeTimers();
+    try {
+      stored.set('userToken', 'T9');
+      serve({ 'getuserhash.php': new TypeError('Failed to fetch') });
+      const life = new Set<(s: 'paused' | 'resumed') => void>();
+      const lifecycle = {
+        onChange: (l: (s: 'paused' | 'resumed') => void) => (life.add(l), () => life.delete(l)),
+      };
+      const t = fakeview();
+      await new LoginFlow(t.view, { network: () => null, lifecycle: () => lifecycle }).checklogin();
+      for (const l of life) l('paused');
+      const tries = [];
+      for (const wait of [2000, 4000, 8000, 16_000]) {
+        await vi.advanceTimersByTimeAsync(wait);
+        tries.push(requests.length);
+      }
+      expect(tries).toEqual([2, 3, 4, 5]);
+      for (const l of life) l('resumed');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requests).toHaveLength(6);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(requests).toHaveLength(7);
+      expect(t.home).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -41,6 +41,8 @@ export interface LoginView {
 /** How the restore hears that the connection is back; tests hand in a fake. */
 export interface RestoreDeps {
   network: () => { onchange(l: (online: boolean) => void): () => void } | null;
+  /** Whether the app is in view; none where it cannot tell (it is taken to be). */
+  lifecycle?: () => { onChange(l: (state: 'paused' | 'resumed') => void): () => void } | null;
 }
 
 const defaultrestoredeps: RestoreDeps = {
@@ -51,11 +53,23 @@ const defaultrestoredeps: RestoreDeps = {
       return null;
     }
   },
+  lifecycle: () => {
+    try {
+      return platform().lifecycle;
+    } catch {
+      return null;
+    }
+  },
 };
 
 /** Waits between silent tries of the restore: 2 s, doubling, at most a minute. */
 export const RESTORE_RETRY_FIRST_MS = 2000;
 export const RESTORE_RETRY_MAX_MS = 60_000;
+/**
+ * While the owner looks at the form nothing else tells that the shop answers again (no live
+ * list runs): the waits stop growing here, so the login goes through within moments of it.
+ */
+export const RESTORE_RETRY_INVIEW_MS = 3000;
 
 /** A failure of ours: its message is an English text of the catalogue, shown translated. */
 class LoginFailure extends Error {}
@@ -122,7 +136,11 @@ async function noteaccount(): Promise<void> {
 export class LoginFlow {
   private running = false;
   private restored = false;
-  private retry: { timer: ReturnType<typeof setTimeout> | null; tries: number } | null = null;
+  private retry: {
+    timer: ReturnType<typeof setTimeout> | null;
+    tries: number;
+    inview: boolean;
+  } | null = null;
   private unnetwork: () => void = () => {};
 
   constructor(
@@ -199,16 +217,24 @@ export class LoginFlow {
    */
   private waitforservice(): void {
     if (this.retry || this.gone) return;
-    this.retry = { timer: null, tries: 0 };
+    const retry = { timer: null, tries: 0, inview: true };
+    this.retry = retry;
     this.view.setwaiting?.(true);
     const unnet =
       this.deps.network()?.onchange((online) => {
         if (online) void this.retrynow();
       }) ?? (() => {});
     const unback = onserviceback(() => void this.retrynow());
+    // In the background the waits grow; back in view it tries at once.
+    const unlife =
+      this.deps.lifecycle?.()?.onChange((state) => {
+        retry.inview = state === 'resumed';
+        if (retry.inview) void this.retrynow();
+      }) ?? (() => {});
     this.unnetwork = () => {
       unnet();
       unback();
+      unlife();
     };
     this.plannext();
   }
@@ -216,7 +242,8 @@ export class LoginFlow {
   private plannext(): void {
     const r = this.retry;
     if (!r) return;
-    const wait = Math.min(RESTORE_RETRY_MAX_MS, RESTORE_RETRY_FIRST_MS * 2 ** r.tries);
+    const most = r.inview ? RESTORE_RETRY_INVIEW_MS : RESTORE_RETRY_MAX_MS;
+    const wait = Math.min(most, RESTORE_RETRY_FIRST_MS * 2 ** r.tries);
     r.tries = Math.min(r.tries + 1, 16);
     r.timer = setTimeout(() => {
       r.timer = null;
