@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { jsonreply } from '../api/testing';
-import { isdark, ratefrom, todayminutes, todaysales } from './glance';
+import { ratefrom, todayminutes, todaysales } from './glance';
 import { loadglance, type GlanceDeps } from './glanceload';
 
 describe('glance figures', () => {
-  it.each([
-    // active, total, dark
-    [8, 8, false],
-    [6, 8, false], // two switched off: a quiet corner, not a dark shop
-    [5, 8, true], // three quiet
-    [1, 2, false],
-    [0, 2, true],
-    [1, 3, true],
-    [2, 3, false],
-    [0, 0, false],
-    [0, 1, false],
-  ])('%i of %i active: dark %s', (active, total, dark) => {
-    expect(isdark({ active, total })).toBe(dark);
-  });
-
   it("counts today's minutes between local midnights", () => {
     const now = new Date(2027, 2, 14, 0, 5);
     const history = [

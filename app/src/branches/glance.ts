@@ -5,7 +5,6 @@ import { readdecimal } from '../decimals';
 import { SalesData } from '../navigations/sales/salesdata';
 import { readhistory } from '../pc/screentime';
 import { earningsof } from '../navigations/screentimecalc';
-import { isoutage } from '../watch/alertrules';
 
 /** How often the screen asks again while it is shown. */
 export const GLANCE_REFRESH_MS = 3 * 60_000;
@@ -33,14 +32,6 @@ export interface BranchGlance {
   signedout: boolean;
   /** None of its calls got an answer. */
   unreachable: boolean;
-}
-
-/**
- * Dark by the grouped outage rule: the PCs that do not report are three or more, or at least
- * half of the shop's (two at least).
- */
-export function isdark(f: ActiveFigures): boolean {
-  return f.total > 0 && isoutage(f.total - f.active, f.total);
 }
 
 /** The readable counts of a "getactivepcs" reply's data; "" (no PCs) is 0 of 0. */

@@ -15,6 +15,7 @@ import { pesoicon } from '../ui/pesoicon';
 import { logout, openwebpage } from './homeops';
 import { openactivitypage } from './openactivity';
 import { DrawerBranches } from './branchrows';
+import { GlanceEntry } from '../branches/glancescreen';
 
 /** Moves the page view to a page; once it is there, `currentpage` follows and the shell redraws. */
 export function setpage(page: number): void {
@@ -63,6 +64,7 @@ export function MyDrawer({ close }: { close: () => void }): ReactNode {
         </div>
       </div>
       <DrawerBranches close={close} />
+      <GlanceEntry close={close} />
       <IonList lines="none">
         {entries.map((e) => (
           <IonItem key={e.label} button detail={false} onClick={() => e.run(close)}>

@@ -40,6 +40,7 @@ import { getscreentimesv2 } from '../api/screentime';
 import { salespage, screentimepage, settingspage, useLater, whenidle } from './later';
 import { MyDrawer } from './drawer';
 import { BranchTitle } from './branchrows';
+import { glancefirst, openglance } from '../branches/glancescreen';
 import { checkclosedbranches } from '../branches/branches';
 import {
   applyselectall,
@@ -222,6 +223,9 @@ export function MyHome(): ReactNode {
 
     // The account's activity log is fed from now on.
     openactivity(globalvars.username);
+
+    // With two or more branches a run starts on "All branches".
+    if (glancefirst()) openglance();
 
     // A closed branch whose login was replaced elsewhere shows so in the drawer and title.
     void checkclosedbranches();

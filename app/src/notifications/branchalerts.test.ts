@@ -26,78 +26,31 @@ function mem(): KeyStore {
 
 const at = (h: number, m: number) => new Date(2027, 2, 14, h, m).getTime();
 const ON = { on: true, quiet: DEFAULT_QUIET };
+const pad = (n: number) => String(n).padStart(2, '0');
 
-describe('a branch that is not open turns dark', () => {
-  it.each<[string, Array<[number, number]>, string[]]>([
-    // [active, total] per poll; what was told
-    [
-      'six of eight go quiet',
-      [
-        [8, 8],
-        [6, 8],
-        [2, 8],
-      ],
-      ['outage 6 of 8 since 14:05'],
-    ],
-    [
-      'and come back',
-      [
-        [8, 8],
-        [2, 8],
-        [7, 8],
-      ],
-      ['outage 6 of 8 since 14:00', 'restored 7 of 8'],
-    ],
-    [
-      'dark at the first poll: nothing to tell',
-      [
-        [1, 8],
-        [0, 8],
-        [8, 8],
-      ],
-      [],
-    ],
-    [
-      'two switched off of eight is no dark shop',
-      [
-        [8, 8],
-        [6, 8],
-        [6, 8],
-      ],
-      [],
-    ],
-    [
-      'one of two is no dark shop, both are',
-      [
-        [2, 2],
-        [1, 2],
-        [0, 2],
-      ],
-      ['outage 2 of 2 since 14:05'],
-    ],
-  ])('%s', (_, polls, told) => {
+describe('a branch turns dark', () => {
+  it.each<[string, number[], string[]]>([
+    // PCs in use at each poll (of 8); what changed
+    ['six of eight stop at once', [8, 2, 2], ['dark 6 since 14:00']],
+    ['and most come back', [8, 2, 5, 7], ['dark 6 since 14:00', 'lit 7']],
+    ['half of those in use, two of four', [4, 2], ['dark 2 since 14:00']],
+    ['two of eight is no dark shop', [8, 6, 6], []],
+    ['a slow evening, one at a time', [8, 7, 6, 5, 4, 3], []],
+    ['one of two is not, two of two are', [2, 1, 0], []],
+    ['two of two', [2, 0], ['dark 2 since 14:00']],
+    ['the first poll only notes', [0, 0, 8], []],
+  ])('%s', (_, polls, changes) => {
     const rules = new BranchDarkRules();
     const out: string[] = [];
-    polls.forEach(([active, total], i) => {
-      const ev = rules.observe('b', { active, total }, at(14, i * 5), ON);
-      if (ev?.kind === 'outage') {
-        const d = new Date(ev.lastseen);
-        out.push(
-          `outage ${ev.count} of ${ev.of} since ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`,
-        );
-      } else if (ev?.kind === 'restored') out.push(`restored ${ev.count} of ${ev.of}`);
+    polls.forEach((active, i) => {
+      const c = rules.observe('b', { active, total: 8 }, at(14, i * 5));
+      if (c?.kind === 'dark') {
+        const d = new Date(c.since);
+        out.push(`dark ${c.count} since ${d.getHours()}:${pad(d.getMinutes())}`);
+      } else if (c) out.push(`lit ${c.count}`);
     });
-    expect(out).toEqual(told);
-  });
-
-  it.each([
-    ['quiet hours', { on: true, quiet: { on: true, from: 13 * 60, to: 15 * 60 } }],
-    ['alerts off or every watched PC muted', { on: false, quiet: DEFAULT_QUIET }],
-  ])('%s: noted, not told, and the next morning says nothing of it', (_, settings) => {
-    const rules = new BranchDarkRules();
-    rules.observe('b', { active: 8, total: 8 }, at(14, 0), settings);
-    expect(rules.observe('b', { active: 0, total: 8 }, at(14, 5), settings)).toBeNull();
-    expect(rules.observe('b', { active: 0, total: 8 }, at(16, 0), ON)).toBeNull();
+    expect(out).toEqual(changes);
+    expect(rules.isdark('b')).toBe(changes.at(-1)?.startsWith('dark') ?? false);
   });
 });
 
@@ -141,14 +94,15 @@ describe("branches' alerts", () => {
     expect((await branchalertsettings(ids.sampaloc, now)).on).toBe(false);
   });
 
-  it('come for the branch that is not open, and mark a refused login on it', async () => {
+  function rig(settings: (id: string) => { on: boolean; quiet: typeof DEFAULT_QUIET }) {
     const shown: Array<[string, string]> = [];
     const marked: string[] = [];
     const deps: BranchWatchDeps = {
       show: async (k, t) => void shown.push([k, t]),
       marksignedout: async (id) => void marked.push(id),
-      settings: async () => ON,
+      settings: async (id) => settings(id),
       openid: () => ids.tondo,
+      rules: new BranchDarkRules(),
     };
     const watch = createbranchwatch(deps);
     const round = (polls: BranchPoll[], t: number) => watch.observe({ branchpolls: polls, at: t });
@@ -156,21 +110,37 @@ describe("branches' alerts", () => {
       { id: ids.tondo, kind: 'figures', active: t, total: 8 },
       { id: ids.sampaloc, kind: 'figures', active: s, total: 8 },
     ];
-    await round(both(8, 8), at(14, 32));
-    await round(both(2, 2), at(14, 37));
-    expect(shown).toEqual([
-      [
-        `branch-${ids.sampaloc}`,
-        'Sampaloc: 6 of 8 PCs stopped reporting at 14:32: power or internet at the shop?',
-      ],
+    return { shown, marked, round, both };
+  }
+
+  it('come for the branch that is not open, and mark a refused login on it', async () => {
+    const r = rig(() => ON);
+    await r.round(r.both(8, 8), at(14, 32));
+    await r.round(r.both(2, 2), at(14, 37));
+    await r.round(r.both(8, 7), at(14, 42));
+    const key = `branch-${ids.sampaloc}`;
+    expect(r.shown).toEqual([
+      [key, 'Sampaloc: 6 of 8 PCs stopped reporting at 14:32: power or internet at the shop?'],
+      [key, 'Sampaloc: 7 of 8 PCs are back'],
     ]);
-    await round(
+    await r.round(
       [
         { id: ids.sampaloc, kind: 'signedout' },
         { id: ids.tondo, kind: 'signedout' },
       ],
-      at(14, 42),
+      at(14, 47),
     );
-    expect(marked).toEqual([ids.sampaloc]);
+    expect(r.marked).toEqual([ids.sampaloc]);
+  });
+
+  it.each([
+    ['in its quiet hours', { on: true, quiet: { on: true, from: 14 * 60, to: 15 * 60 } }],
+    ['with its alerts off or muted', { on: false, quiet: DEFAULT_QUIET }],
+  ])('say nothing of a branch %s, nor of its return later', async (_, mine) => {
+    const r = rig((id) => (id === ids.sampaloc ? mine : ON));
+    await r.round(r.both(8, 8), at(14, 30));
+    await r.round(r.both(8, 1), at(14, 35));
+    await r.round(r.both(8, 8), at(15, 30));
+    expect(r.shown).toEqual([]);
   });
 });

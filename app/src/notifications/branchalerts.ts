@@ -1,63 +1,64 @@
-// Alerts for the branches that are not open, from the background polls' counts alone (no live
-// channel is open to them): a branch turning dark by the grouped outage rule, and its return.
-import { inquiet, SHOP_KEY, type AlertEvent, type QuietHours } from '../watch/alertrules';
-import { isdark, type ActiveFigures } from '../branches/glance';
+// Whether a branch has gone dark, from the polls' counts of PCs in use alone (no live channel
+// is open to a branch that is not open): a fall since its last poll by the grouped outage rule
+// (three PCs or more, or two or more that were half of those in use at least), until most of
+// them are back. The glance and the background polls feed the same record.
+import { isoutage } from '../watch/alertrules';
 
-export interface BranchAlertSettings {
-  /** Some PC of the branch is watched and not muted. */
-  on: boolean;
-  quiet: QuietHours;
+export interface ActiveCounts {
+  active: number;
+  total: number;
 }
 
-interface Told {
+export type DarkChange =
+  | {
+      kind: 'dark';
+      /** PCs that stopped */ count: number;
+      of: number;
+      /** last lit poll */ since: number;
+    }
+  | { kind: 'lit'; count: number; of: number };
+
+interface Record {
+  /** The last poll before the fall (or the last one while lit). */
+  level: { active: number; at: number };
   dark: boolean;
-  /** The last poll that found the branch lit: when its quiet PCs were last heard. */
-  lit: number;
-  /** Its outage was told and its return not yet. */
-  told: boolean;
 }
 
 export class BranchDarkRules {
-  private told = new Map<string, Told>();
+  private byid = new Map<string, Record>();
 
-  /**
-   * One poll of a branch; the alert due, if any. The first poll of a branch only notes what
-   * it finds (a branch dark already when first polled raises nothing), as do quiet hours and
-   * a branch without alerts: the morning does not report the evening's closing.
-   */
-  observe(
-    id: string,
-    f: ActiveFigures,
-    at: number,
-    settings: BranchAlertSettings,
-  ): AlertEvent | null {
-    const dark = isdark(f);
-    const was = this.told.get(id);
-    const now: Told = { dark, lit: dark ? (was?.lit ?? NaN) : at, told: was?.told ?? false };
-    this.told.set(id, now);
-    if (!was) return null;
-    const speak = settings.on && !inquiet(at, settings.quiet);
-    if (dark && !was.dark && speak) {
-      now.told = true;
-      return {
-        key: SHOP_KEY,
-        kind: 'outage',
-        lastseen: was.lit,
-        count: f.total - f.active,
-        of: f.total,
-      };
+  /** One poll of a branch; the change it makes, if any. The first poll only notes the level. */
+  observe(id: string, f: ActiveCounts, at: number): DarkChange | null {
+    const r = this.byid.get(id);
+    if (!r) {
+      this.byid.set(id, { level: { active: f.active, at }, dark: false });
+      return null;
     }
-    // A return is told once quiet hours are over, and only after its outage was.
-    if (!dark && was.told && speak) {
-      now.told = false;
-      return { key: SHOP_KEY, kind: 'restored', lastseen: at, count: f.active, of: f.total };
+    const fall = r.level.active - f.active;
+    const out = isoutage(fall, r.level.active);
+    if (!r.dark) {
+      if (out) {
+        r.dark = true;
+        return { kind: 'dark', count: fall, of: f.total, since: r.level.at };
+      }
+      r.level = { active: f.active, at };
+      return null;
     }
-    if (!dark && !settings.on) now.told = false;
-    return null;
+    if (out) return null;
+    r.dark = false;
+    r.level = { active: f.active, at };
+    return { kind: 'lit', count: f.active, of: f.total };
   }
 
-  /** A branch gone from the list, or signed out: it starts afresh. */
+  isdark(id: string): boolean {
+    return this.byid.get(id)?.dark ?? false;
+  }
+
+  /** A branch signed out or gone: it starts afresh. */
   forget(id: string): void {
-    this.told.delete(id);
+    this.byid.delete(id);
   }
 }
+
+/** The app's one record of the branches' darkness. */
+export const darkrules = new BranchDarkRules();

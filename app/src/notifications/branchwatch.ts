@@ -11,10 +11,17 @@ import {
 import { storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
+import { inquiet, SHOP_KEY, type QuietHours } from '../watch/alertrules';
 import { ismuted, parseprefs } from '../watch/alertsettings';
 import { alerttext, branchalerttext } from '../watch/watch';
-import { BranchDarkRules, type BranchAlertSettings } from './branchalerts';
+import { darkrules, type BranchDarkRules } from './branchalerts';
 import type { BranchPolls } from './task_handler';
+
+export interface BranchAlertSettings {
+  /** Some PC of the branch is watched and not muted. */
+  on: boolean;
+  quiet: QuietHours;
+}
 
 /** A branch's own alert choices, read from its preferences store. */
 export async function branchalertsettings(id: string, now: number): Promise<BranchAlertSettings> {
@@ -37,6 +44,7 @@ export interface BranchWatchDeps {
   marksignedout: (id: string) => Promise<void>;
   settings: (id: string, now: number) => Promise<BranchAlertSettings>;
   openid: () => string | null;
+  rules: BranchDarkRules;
 }
 
 const appdeps: BranchWatchDeps = {
@@ -44,10 +52,13 @@ const appdeps: BranchWatchDeps = {
   marksignedout,
   settings: branchalertsettings,
   openid: openbranchid,
+  rules: darkrules,
 };
 
 export function createbranchwatch(deps: BranchWatchDeps = appdeps) {
-  const rules = new BranchDarkRules();
+  const rules = deps.rules;
+  // Branches whose outage was told and whose return not yet.
+  const told = new Set<string>();
   let chain: Promise<unknown> = Promise.resolve();
   async function observe(data: BranchPolls): Promise<void> {
     const open = deps.openid();
@@ -60,9 +71,31 @@ export function createbranchwatch(deps: BranchWatchDeps = appdeps) {
         if (p.id !== open && !b.signedout) await deps.marksignedout(p.id);
         continue;
       }
+      const change = rules.observe(p.id, p, data.at);
+      // The open branch's alerts come from its live list.
+      if (!change || p.id === open) continue;
       const settings = await deps.settings(p.id, data.at);
-      const ev = rules.observe(p.id, p, data.at, settings);
-      if (!ev || p.id === open) continue;
+      // Quiet hours and a branch without alerts only note it: the morning says nothing of it.
+      const speak = settings.on && !inquiet(data.at, settings.quiet);
+      if (change.kind === 'lit' && !told.delete(p.id)) continue;
+      if (!speak) continue;
+      if (change.kind === 'dark') told.add(p.id);
+      const ev =
+        change.kind === 'dark'
+          ? {
+              key: SHOP_KEY,
+              kind: 'outage' as const,
+              lastseen: change.since,
+              count: change.count,
+              of: change.of,
+            }
+          : {
+              key: SHOP_KEY,
+              kind: 'restored' as const,
+              lastseen: data.at,
+              count: change.count,
+              of: change.of,
+            };
       const text = branchalerttext(alerttext(ev, '', data.at), branchname(b));
       await deps.show(branchalertkey(p.id), text);
     }

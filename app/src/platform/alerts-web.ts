@@ -43,6 +43,11 @@ export function createWebAlerts(log: (line: string) => void): AlertNotifier {
       }
       try {
         await reg.showNotification(text, options);
+        // Chromium can drop a notification shown while another of the app's is being shown
+        // (the monitoring notification's update of the same poll): once more if it is not there.
+        if ((await reg.getNotifications({ tag: options.tag })).length === 0) {
+          await reg.showNotification(text, options);
+        }
       } catch (e) {
         log('An alert could not be shown: ' + (e instanceof Error ? e.message : String(e)));
       }
