@@ -177,6 +177,14 @@ function runner(platform: Platform = 'ios') {
       replies.push(reply(r));
       return periodic();
     },
+    /** One periodic run over several shops, a reply each in order; the alerts it raised. */
+    async checkall(h: number, m: number, rs: Array<[number, number] | Reply>) {
+      now = at(h, m);
+      replies.length = 0;
+      replies.push(...rs.map(reply));
+      await periodic();
+      return shown.splice(0).map((n) => `${n.id} ${n.body}`);
+    },
     /** One periodic run; the bodies of the alerts it raised. */
     async check(h: number, m: number, r: [number, number] | Reply) {
       await this.start(h, m, r);
@@ -368,6 +376,140 @@ describe('the shop check of the background runner', () => {
   });
 });
 
+describe('the shop check over several branches', () => {
+  const QUIET = { on: false, from: 0, to: 0 };
+  const NIGHT = { on: true, from: 22 * 60, to: 7 * 60 };
+  const shop = (id: string, name: string, token: string, quiet = QUIET, open = false) => ({
+    id,
+    name,
+    token,
+    quiet,
+    open,
+  });
+  const twoshops = (r: ReturnType<typeof runner>, sampalocquiet = QUIET) =>
+    r.dispatch('shopcheckon', {
+      token: 'T-tondo',
+      apiurl: 'https://shop.example/api/',
+      quiet: QUIET,
+      branches: [
+        shop('t', 'Tondo', 'T-tondo', QUIET, true),
+        shop('s', 'Sampaloc', 'T-sampaloc', sampalocquiet),
+      ],
+    });
+  const tokens = (r: ReturnType<typeof runner>) =>
+    r.posts.map((p) => new URLSearchParams(p.body).get('usertoken'));
+
+  it('checks each with its own login; an alert names its branch and has an id of its own', async () => {
+    const r = runner('android');
+    await twoshops(r);
+    expect(
+      await r.checkall(14, 30, [
+        [7, 8],
+        [5, 5],
+      ]),
+    ).toEqual([]);
+    expect(
+      await r.checkall(14, 45, [
+        [2, 8],
+        [1, 5],
+      ]),
+    ).toEqual([
+      '2702 Tondo: Shop check: 2 of 8 PCs active at 14:45 (7 at 14:30)',
+      '2703 Sampaloc: Shop check: 1 of 5 PCs active at 14:45 (5 at 14:30)',
+    ]);
+    expect(
+      await r.checkall(15, 0, [
+        [2, 8],
+        [5, 5],
+      ]),
+    ).toEqual(['2703 Sampaloc: Shop check: 5 of 5 PCs active again at 15:00']);
+    expect(tokens(r)).toEqual([
+      'T-tondo',
+      'T-sampaloc',
+      'T-tondo',
+      'T-sampaloc',
+      'T-tondo',
+      'T-sampaloc',
+    ]);
+  });
+
+  it("keeps each branch's quiet hours, and while the app is in front only the open one waits", async () => {
+    const r = runner('android');
+    await twoshops(r, NIGHT);
+    await r.checkall(21, 30, [
+      [7, 8],
+      [5, 5],
+    ]);
+    expect(
+      await r.checkall(22, 30, [
+        [1, 8],
+        [0, 5],
+      ]),
+    ).toEqual(['2702 Tondo: Shop check: 1 of 8 PCs active at 22:30 (7 at 21:30)']);
+    await r.checkall(23, 0, [
+      [7, 8],
+      [5, 5],
+    ]);
+    r.shown.length = 0;
+    await r.dispatch('shopcheckapp', { open: true });
+    expect(
+      await r.checkall(23, 30, [
+        [1, 8],
+        [5, 5],
+      ]),
+    ).toEqual([]);
+    await r.checkall(6, 0, [
+      [1, 8],
+      [5, 5],
+    ]);
+    expect(
+      await r.checkall(7, 30, [
+        [1, 8],
+        [0, 5],
+      ]),
+    ).toEqual(['2703 Sampaloc: Shop check: 0 of 5 PCs active at 07:30 (5 at 06:00)']);
+  });
+
+  it('skips a branch whose login was refused, never sends it again, and forgets everything on switch-off', async () => {
+    const r = runner('android');
+    await twoshops(r);
+    await r.checkall(14, 30, [[7, 8], { status: 200, body: '{"status":"invalidtoken"}' }]);
+    await r.checkall(14, 45, [[7, 8]]);
+    expect(tokens(r)).toEqual(['T-tondo', 'T-sampaloc', 'T-tondo']);
+    expect(r.logs.at(-1)).toBe('shop check: checked, signed out');
+    expect(r.kv.has('kolvane.last.s')).toBe(false);
+    expect(r.kv.has('kolvane.last.t')).toBe(true);
+    await r.dispatch('shopcheckoff', {});
+    expect(r.kv.size).toBe(0);
+  });
+
+  it('a branch handed over with a new login does not compare with its old one', async () => {
+    const r = runner('android');
+    await twoshops(r);
+    await r.checkall(14, 30, [
+      [7, 8],
+      [5, 5],
+    ]);
+    await r.dispatch('shopcheckon', {
+      token: 'T-tondo',
+      apiurl: 'https://shop.example/api/',
+      branches: [shop('t', 'Tondo', 'T-tondo'), shop('s', 'Sampaloc', 'T-new')],
+    });
+    expect(
+      await r.checkall(14, 45, [
+        [7, 8],
+        [0, 5],
+      ]),
+    ).toEqual([]);
+    expect(
+      await r.checkall(15, 0, [
+        [0, 8],
+        [0, 5],
+      ]),
+    ).toHaveLength(1);
+  });
+});
+
 describe('what the runner does with the alerts and failures', () => {
   const TZ = process.env.TZ;
   afterEach(() => {
@@ -435,6 +577,7 @@ describe('the script, its runner configuration and the app agree', () => {
     const on = /event:\s*'shopcheckon',\s*details:\s*\{([^}]*)\}/.exec(native)?.[1] ?? '';
     expect([...on.matchAll(/(\w+):/g)].map((m) => m[1]).sort()).toEqual([
       'apiurl',
+      'branches',
       'quiet',
       'token',
       'words',

@@ -11,11 +11,16 @@
 //                   the count fell from while a fall is reported and not yet recovered
 //   kolvane.open    when the app last came to the front, while it is there: the app's own
 //                   alerts speak then (Android runs the check with the app open too)
-//   kolvane.words   the alerts' templates in the app's language, {"fell","recovered"}, with
-//                   {active}, {total}, {time}, {before} and {beforetime}; English without
+//   kolvane.words   the alerts' templates in the app's language, {"fell","recovered",
+//                   "named"}, with {active}, {total}, {time}, {before} and {beforetime}
+//                   ("named": {branch} and {alert}); English without
+//   kolvane.branches with two or more shops: [{"id","name","token","quiet","open"}], each
+//                   checked with its own login and quiet hours, its alerts named; its last
+//                   check in kolvane.last.<id>. "open" marks the shop the app shows: only its
+//                   alerts wait while the app is in front
 //
 /* global CapacitorKV, CapacitorNotifications */
-// Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet, words},
+// Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet, words, branches},
 // "shopcheckoff" and "shopcheckapp" {open} (from the app).
 
 const KEYS = {
@@ -25,11 +30,13 @@ const KEYS = {
   last: 'kolvane.last',
   open: 'kolvane.open',
   words: 'kolvane.words',
+  branches: 'kolvane.branches',
 };
 
 const ENGLISH = {
   fell: 'Shop check: {active} of {total} PCs active at {time} ({before} at {beforetime})',
   recovered: 'Shop check: {active} of {total} PCs active again at {time}',
+  named: '{branch}: {alert}',
 };
 
 // The template with its {names} filled in; a value is never read as a template.
@@ -44,6 +51,7 @@ function words() {
   return {
     fell: typeof w.fell === 'string' && w.fell ? w.fell : ENGLISH.fell,
     recovered: typeof w.recovered === 'string' && w.recovered ? w.recovered : ENGLISH.recovered,
+    named: typeof w.named === 'string' && w.named ? w.named : ENGLISH.named,
   };
 }
 
@@ -192,11 +200,11 @@ function showat(ms) {
 }
 
 /** Shows the alert; false if the runner refused it (iOS throws without permission). */
-function notify(at, body) {
+function notify(at, body, id) {
   try {
     CapacitorNotifications.schedule([
       {
-        id: NOTIFICATION_ID,
+        id: id || NOTIFICATION_ID,
         title: 'Kolvane',
         body: body,
         scheduleAt: showat(at),
@@ -211,34 +219,30 @@ function notify(at, body) {
   }
 }
 
-/** One check; `now` is the clock. Returns what it did, for the log. */
-async function shopcheck(now) {
-  const token = kvget(KEYS.token);
-  const apiurl = kvget(KEYS.apiurl);
-  if (!token || !apiurl) return 'off';
-  const got = await poll(apiurl, token);
-  if (got.why === 'invalidtoken') {
-    // The login is gone: nothing to check with until the app signs in again.
-    CapacitorKV.remove(KEYS.token);
-    CapacitorKV.remove(KEYS.last);
-    return 'signed out';
-  }
-  if (got.why) return got.why;
-  const at = now();
-  const last = kvjson(KEYS.last);
+/** The app is in front now: its own alerts speak for the shop it shows. */
+function appopen(at) {
   const opened = Number(kvget(KEYS.open));
-  const appopen = opened > 0 && at >= opened && at - opened < OPEN_MS;
-  // While the app is in front its own alerts tell the owner: the check only notes the count.
-  const quiet = appopen || inquiet(at, kvjson(KEYS.quiet));
+  return opened > 0 && at >= opened && at - opened < OPEN_MS;
+}
+
+/**
+ * One shop's counts against its last check, kept under `lastkey`. `shop`: its quiet hours,
+ * whether the app speaks for it now, its name (null alone) and its alert's id.
+ */
+function judge(got, at, lastkey, shop) {
+  const last = kvjson(lastkey);
+  const quiet = shop.hushed || inquiet(at, shop.quiet);
+  const say = function (text) {
+    const body =
+      shop.name === null ? text : fill(words().named, { branch: shop.name, alert: text });
+    return notify(at, body, shop.id);
+  };
   let fell = last && last.fell ? last.fell : null;
   let did = 'checked';
   if (fell) {
     if (!sharpfall(fell.active, got.active)) {
       if (!quiet)
-        notify(
-          at,
-          fill(words().recovered, { active: got.active, total: got.total, time: hhmm(at) }),
-        );
+        say(fill(words().recovered, { active: got.active, total: got.total, time: hhmm(at) }));
       fell = null;
       did = quiet ? 'recovered, quiet' : 'recovered';
     }
@@ -248,8 +252,7 @@ async function shopcheck(now) {
     if (quiet) {
       did = 'fell, quiet';
     } else if (
-      notify(
-        at,
+      say(
         fill(words().fell, {
           active: got.active,
           total: got.total,
@@ -267,16 +270,106 @@ async function shopcheck(now) {
     }
   }
   CapacitorKV.set(
-    KEYS.last,
+    lastkey,
     JSON.stringify({ active: got.active, total: got.total, at: at, fell: fell }),
   );
   return did;
+}
+
+/** The shops handed over when there are several; null for one login. */
+function branches() {
+  const list = kvjson(KEYS.branches);
+  if (!Array.isArray(list) || list.length === 0) return null;
+  return list.filter(function (b) {
+    return b && typeof b.id === 'string' && typeof b.name === 'string';
+  });
+}
+
+const lastof = function (id) {
+  return KEYS.last + '.' + id;
+};
+
+/** Every shop with its own login; a refused one is skipped from now on. */
+async function checkbranches(now, list, apiurl) {
+  const done = [];
+  let changed = false;
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i];
+    if (typeof b.token !== 'string' || !b.token) {
+      done.push('signed out');
+      continue;
+    }
+    const got = await poll(apiurl, b.token);
+    if (got.why === 'invalidtoken') {
+      // Nothing more goes out with that login; the app marks the branch when it next polls.
+      b.token = '';
+      changed = true;
+      CapacitorKV.remove(lastof(b.id));
+      done.push('signed out');
+      continue;
+    }
+    if (got.why) {
+      done.push(got.why);
+      continue;
+    }
+    const at = now();
+    done.push(
+      judge(got, at, lastof(b.id), {
+        quiet: b.quiet,
+        hushed: b.open === true && appopen(at),
+        name: b.name,
+        id: NOTIFICATION_ID + 1 + i,
+      }),
+    );
+  }
+  if (changed) CapacitorKV.set(KEYS.branches, JSON.stringify(list));
+  return done.join(', ');
+}
+
+/** One check; `now` is the clock. Returns what it did, for the log. */
+async function shopcheck(now) {
+  const token = kvget(KEYS.token);
+  const apiurl = kvget(KEYS.apiurl);
+  const list = branches();
+  if (list && apiurl) return checkbranches(now, list, apiurl);
+  if (!token || !apiurl) return 'off';
+  const got = await poll(apiurl, token);
+  if (got.why === 'invalidtoken') {
+    // The login is gone: nothing to check with until the app signs in again.
+    CapacitorKV.remove(KEYS.token);
+    CapacitorKV.remove(KEYS.last);
+    return 'signed out';
+  }
+  if (got.why) return got.why;
+  const at = now();
+  // While the app is in front its own alerts tell the owner: the check only notes the count.
+  return judge(got, at, KEYS.last, {
+    quiet: kvjson(KEYS.quiet),
+    hushed: appopen(at),
+    name: null,
+    id: NOTIFICATION_ID,
+  });
+}
+
+/** Forgets the last checks of shops no longer handed over, or handed over with a new login. */
+function forgetbranches(next) {
+  const before = branches() || [];
+  for (const b of before) {
+    const same = next.some(function (n) {
+      return n.id === b.id && n.token === b.token;
+    });
+    if (!same) CapacitorKV.remove(lastof(b.id));
+  }
 }
 
 function on(details) {
   const d = details || {};
   if (typeof d.token !== 'string' || !d.token || typeof d.apiurl !== 'string') return false;
   if (kvget(KEYS.token) !== d.token) CapacitorKV.remove(KEYS.last);
+  const next = Array.isArray(d.branches) ? d.branches : [];
+  forgetbranches(next);
+  if (next.length > 0) CapacitorKV.set(KEYS.branches, JSON.stringify(next));
+  else CapacitorKV.remove(KEYS.branches);
   CapacitorKV.set(KEYS.token, d.token);
   CapacitorKV.set(KEYS.apiurl, d.apiurl);
   CapacitorKV.set(KEYS.quiet, JSON.stringify(d.quiet || { on: false, from: 0, to: 0 }));
@@ -292,6 +385,7 @@ function app(details) {
 }
 
 function off() {
+  forgetbranches([]);
   for (const k in KEYS) CapacitorKV.remove(KEYS[k]);
 }
 

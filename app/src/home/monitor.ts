@@ -13,7 +13,10 @@ import type {
 import { isbranchpolls, REFRESH_BUTTON } from '../notifications/task_handler';
 import { createbranchwatch } from '../notifications/branchwatch';
 import { branchname, branchstore, listbranches, onbranches } from '../branches/branches';
-import { storedkeys } from '../globalvars';
+import { globalvars, storedkeys } from '../globalvars';
+import { platform } from '../platform';
+import { loadalertprefs } from '../watch/alertsettings';
+import { syncshopcheck } from '../watch/shopcheck';
 import type { BranchSource } from '../platform/types';
 
 export const channelsettings: ChannelSettings = {
@@ -168,6 +171,10 @@ export function startmonitoring(deps: MonitorDeps): () => void {
     if (now === shown) return;
     shown = now;
     void _pollNow(deps.facility);
+    // The shop check follows the branches too (each with its own login).
+    void loadalertprefs(platform().preferences).then(() =>
+      syncshopcheck(platform().shopcheck, globalvars.usertoken || null),
+    );
   });
   void (async () => {
     await _requestPermissions(deps.facility);

@@ -15,6 +15,8 @@ const NAMES = {
   text: '{text}',
   name: '{name}',
   list: '{list}',
+  branch: '{branch}',
+  alert: '{alert}',
   before: '{before}',
   beforetime: '{beforetime}',
 };
@@ -42,5 +44,6 @@ export function shopcheckwords(): NonNullable<ShopCheckConfig['words']> {
       NAMES,
     ),
     recovered: i18n._('Shop check: {active} of {total} PCs active again at {time}', NAMES),
+    named: i18n._('{branch}: {alert}', NAMES),
   };
 }

@@ -43,6 +43,7 @@ export function createNativeShopCheck(
           apiurl: config.apiurl,
           quiet: config.quiet,
           words: config.words,
+          branches: config.branches,
         },
       });
       await tell();

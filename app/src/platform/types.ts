@@ -196,7 +196,20 @@ export interface ShopCheckConfig {
    * The alerts in the app's language: templates with {active}, {total}, {time}, {before} and
    * {beforetime}; the check speaks English without them.
    */
-  words?: { fell: string; recovered: string };
+  words?: { fell: string; recovered: string; named?: string };
+  /**
+   * With two or more shops: each with its own login and quiet hours, its alerts named ("open":
+   * the one the app shows, whose alerts the app speaks while in front).
+   */
+  branches?: ShopCheckBranch[];
+}
+
+export interface ShopCheckBranch {
+  id: string;
+  name: string;
+  token: string;
+  quiet: { on: boolean; from: number; to: number };
+  open: boolean;
 }
 
 /**

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { globalvars } from '../globalvars';
+import { afterEach, describe, expect, it } from 'vitest';
+import { globalvars, storedkeys } from '../globalvars';
+import type { KeyStore } from '../platform';
+import {
+  addbranch,
+  branchstore,
+  listbranches,
+  loadbranches,
+  marksignedout,
+  noteopenaccount,
+  setbranchstores,
+} from '../branches/branches';
 import type { ShopCheck, ShopCheckConfig } from '../platform/types';
 import type { AlertPrefs } from './alertsettings';
 import { absoluteapi, syncshopcheck } from './shopcheck';
@@ -46,6 +56,7 @@ describe('the background shop check follows the switch and the login', () => {
           words: {
             fell: 'Shop check: {active} of {total} PCs active at {time} ({before} at {beforetime})',
             recovered: 'Shop check: {active} of {total} PCs active again at {time}',
+            named: '{branch}: {alert}',
           },
         },
       ]);
@@ -59,5 +70,64 @@ describe('the background shop check follows the switch and the login', () => {
     expect(absoluteapi('https://a.example/api/', 'capacitor://localhost/')).toBe(
       'https://a.example/api/',
     );
+  });
+});
+
+describe('with several branches', () => {
+  afterEach(() => setbranchstores(null));
+  function mem(): KeyStore {
+    const map = new Map<string, string>();
+    return {
+      read: async (k) => map.get(k) ?? null,
+      write: async (k, v) => void map.set(k, v),
+      delete: async (k) => void map.delete(k),
+    };
+  }
+
+  it('hands over each branch whose check is on, with its own login and quiet hours', async () => {
+    const secure = mem();
+    const preferences = mem();
+    setbranchstores(() => ({ secure, preferences }));
+    await loadbranches();
+    await secure.write(storedkeys.userToken, 'T1');
+    await noteopenaccount('demo');
+    const tondo = listbranches()[0];
+    const sampaloc = await addbranch({ token: 'T2', username: 'branch2', name: 'Sampaloc' });
+    const pasay = await addbranch({ token: 'T3', username: 'pasay', name: 'Pasay' });
+    const quiet = { on: true, from: 60, to: 120 };
+    await branchstore(sampaloc.id, 'preferences').write(storedkeys.shopcheck, 'true');
+    await branchstore(sampaloc.id, 'preferences').write(
+      storedkeys.quiethours,
+      JSON.stringify(quiet),
+    );
+    await branchstore(pasay.id, 'preferences').write(storedkeys.shopcheck, 'true');
+    await marksignedout(pasay.id);
+
+    const { check, calls } = fakecheck();
+    await syncshopcheck(check, 'T1', prefs(true));
+    const [sent] = calls as ShopCheckConfig[];
+    expect(sent.token).toBe('T1');
+    expect(sent.branches).toEqual([
+      {
+        id: tondo.id,
+        name: 'demo',
+        token: 'T1',
+        quiet: { on: true, from: 1320, to: 420 },
+        open: true,
+      },
+      { id: sampaloc.id, name: 'Sampaloc', token: 'T2', quiet, open: false },
+    ]);
+
+    // The open branch's check off: the other still goes, with its own login.
+    calls.length = 0;
+    await syncshopcheck(check, 'T1', prefs(false));
+    expect((calls as ShopCheckConfig[])[0]).toMatchObject({
+      token: 'T2',
+      branches: [{ id: sampaloc.id, token: 'T2' }],
+    });
+    await branchstore(sampaloc.id, 'preferences').write(storedkeys.shopcheck, 'false');
+    calls.length = 0;
+    await syncshopcheck(check, 'T1', prefs(false));
+    expect(calls).toEqual(['off']);
   });
 });
