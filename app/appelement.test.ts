@@ -14,6 +14,11 @@ describe('inlinedynamic', () => {
     );
   });
 
+  it('leaves the input shims a file of their own', () => {
+    const code = 'if(o){import("./p-S.js").then((e=>e.startInputShims(s,t)))}';
+    expect(inlinedynamic(code)).toBe(code);
+  });
+
   it('leaves other code as it is', () => {
     const code = 'import{a}from"./p-A.js";import("https://x.invalid/y.js");';
     expect(inlinedynamic(code)).toBe(code);

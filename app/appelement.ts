@@ -15,13 +15,20 @@ export function inlineappelement(): Plugin {
   };
 }
 
-/** `import("./p-x.js")` of a module's own folder as a resolved promise of a static import. */
+/**
+ * `import("./p-x.js")` of a module's own folder as a resolved promise of a static import. The
+ * input shims stay a file of their own: only iPhones start them, where the app reads its files
+ * from the phone.
+ */
 export function inlinedynamic(code: string): string {
   const heads: string[] = [];
-  const body = code.replace(/\bimport\("(\.\/[\w-]+\.js)"\)/g, (_, file: string) => {
-    const name = `__kolvaneapp${heads.length}`;
-    heads.push(`import * as ${name} from "${file}";`);
-    return `Promise.resolve(${name})`;
-  });
+  const body = code.replace(
+    /\bimport\("(\.\/[\w-]+\.js)"\)(?!\.then\(\(?\w+=>\w+\.startInputShims\b)/g,
+    (_, file: string) => {
+      const name = `__kolvaneapp${heads.length}`;
+      heads.push(`import * as ${name} from "${file}";`);
+      return `Promise.resolve(${name})`;
+    },
+  );
   return heads.length === 0 ? code : `${heads.join('\n')}\n${body}`;
 }

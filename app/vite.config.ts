@@ -93,7 +93,7 @@ const buildConfig = {
 // what these need beyond the start-up bundle travels as one chunk.
 const shell = shellchunk([
   '/src/home/home.tsx',
-  '/src/home/typeface.ts',
+  '/src/home/laterstyles.ts',
   '/src/login/2fa.tsx',
   '/src/ui/dialogframes.tsx',
 ]);

@@ -6,13 +6,11 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.system.css';
 // The app's own typeface, so every phone and test machine draws the same text. The login
-// form's one weight; the others come with the home shell (home/typeface.ts): each file held
-// one of the browser's few connections to the host while the login's requests waited.
+// form's one weight; the others come with the home shell (home/laterstyles.ts): each font
+// file held one of the browser's few connections to the host while the login's requests
+// waited. The toolkit's utility classes come there too: the login form uses none.
 import '@fontsource/roboto/400.css';
 import './theme.css';
 import { initplatform } from './platform';

@@ -7,7 +7,7 @@ let loading: Promise<HomeModule> | null = null;
 /** Starts (or joins) loading the home shell; a failed load is tried again on the next call. */
 export function loadhome(): Promise<HomeModule> {
   // Both come in the shell's one chunk.
-  loading ??= Promise.all([import('./home'), import('./typeface')]).then(
+  loading ??= Promise.all([import('./home'), import('./laterstyles')]).then(
     ([home]) => home,
     (e: unknown) => {
       loading = null;
