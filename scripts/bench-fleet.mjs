@@ -5,6 +5,7 @@
 //                          [--layout single|grid] [--scroll-pcs 300] [--no-scroll]
 //                          [--cpu-throttle 4] [--data-saver]
 //   npm run bench:fleet -- --scroll-only [--repeat 3] [--calibrate] [--trace-flicks]
+//   npm run bench:fleet -- --matrix [--repeat 3]   (both layouts at 4x and 6x, bare page beside)
 //
 // KOLVANE_TRACE_OUT or KOLVANE_PROFILE_OUT (a file name) keeps what --trace or --profile
 // recorded, for a closer look (a trace as a JSON array, one event a line).
@@ -69,6 +70,7 @@ function parseargs(argv) {
     else if (a === '--trace-flicks') o.traceflicks = true;
     else if (a === '--repeat') o.repeat = Number(v());
     else if (a === '--calibrate') o.calibrate = true;
+    else if (a === '--matrix') o.matrix = true;
     else if (a === '--cold-start') o.coldstart = true;
     else if (a === '--help') {
       console.log(
@@ -76,7 +78,7 @@ function parseargs(argv) {
           '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--scroll-only] [--scroll-quiet] ' +
           '[--scroll-headers] ' +
           '[--cpu-throttle RATE] [--data-saver] [--profile] [--profile-worker] [--trace] [--trace-flicks] ' +
-          '[--repeat N] [--calibrate] [--cold-start] [--rebuild]',
+          '[--repeat N] [--calibrate] [--matrix] [--cold-start] [--rebuild]',
       );
       process.exit(0);
     } else throw new Error(`unknown flag ${a}`);
@@ -316,12 +318,15 @@ async function workerthread(workers, sid) {
       if (comm.startsWith('DedicatedWorker')) threads.push({ pid, tid: Number(tid) });
     }
   }
-  const before = threads.map((t) => threadcpu(t.pid, t.tid));
-  const [plain] = await workers.evaluate(sid, SPIN);
-  const grown = threads.map((t, i) => threadcpu(t.pid, t.tid) - before[i]);
-  const best = grown.indexOf(Math.max(...grown));
-  if (best < 0 || !(grown[best] > plain * 0.5)) throw new Error('the worker thread was not found');
-  return { ...threads[best], plain };
+  // On a busy machine the spinning thread may get too little of a core to stand out: tried again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const before = threads.map((t) => threadcpu(t.pid, t.tid));
+    const [plain] = await workers.evaluate(sid, SPIN);
+    const grown = threads.map((t, i) => threadcpu(t.pid, t.tid) - before[i]);
+    const best = grown.indexOf(Math.max(...grown));
+    if (best >= 0 && grown[best] > plain * 0.5) return { ...threads[best], plain };
+  }
+  throw new Error('the worker thread was not found');
 }
 
 const SPIN = `(() => { const t = performance.now(); let x = 0;
@@ -1295,6 +1300,53 @@ async function coldstart(appdir, startService) {
   }
 }
 
+/**
+ * Both layouts at 4x and 6x, each run beside the bare page in the same minutes (the floor);
+ * the runs of every case interleaved, so a busy minute of the machine falls on all of them.
+ */
+async function scrollmatrix(appdir, startService, scrolllines) {
+  const cases = [];
+  for (const rate of [4, 6]) for (const layout of ['single', 'grid']) cases.push({ rate, layout });
+  const got = new Map(cases.map((c) => [c, []]));
+  for (let i = 0; i < opts.repeat; i++) {
+    for (const c of cases) {
+      opts.layout = c.layout;
+      opts.throttle = c.rate;
+      const bare = await barerun();
+      const app = await scrollrun(appdir, startService).catch((e) => {
+        console.log(`Run ${i + 1}, ${c.layout} ${c.rate}x: tried again after: ${e.message}`);
+        return scrollrun(appdir, startService);
+      });
+      got.get(c).push({ bare, app });
+      const tag = `Run ${i + 1}, ${c.layout} ${c.rate}x: `;
+      for (const [k, v] of scrolllines(bare, `a bare page of ${opts.scrollpcs} cards`))
+        console.log(`${tag}${k}: ${v}`);
+      for (const [k, v] of scrolllines(app)) console.log(`${tag}${k}: ${v}`);
+    }
+  }
+  const share = (p) => (p.dropped / p.frames) * 100;
+  const med = (v) => [...v].sort((x, y) => x - y)[Math.floor((v.length - 1) / 2)];
+  console.log(
+    `Scroll of ${opts.scrollpcs} PCs (all watched), dropped frames, median of ${opts.repeat} ` +
+      'runs (app / bare page, app minus bare page):',
+  );
+  for (const c of cases) {
+    const runs = got.get(c);
+    const cell = (pick) => {
+      const a = med(runs.map((r) => share(pick(r.app))));
+      const b = med(runs.map((r) => share(pick(r.bare))));
+      // The difference of each run, its median: the bare page of the same minutes as the app.
+      const d = med(runs.map((r) => share(pick(r.app)) - share(pick(r.bare))));
+      return `${f1(a)} / ${f1(b)} % (${d >= 0 ? '+' : ''}${f1(d)} pp)`;
+    };
+    const p99 = med(runs.map((r) => r.app.fling.p99));
+    console.log(
+      `  ${c.layout.padEnd(6)} ${c.rate}x: flicks ${cell((r) => r.fling)}, ` +
+        `scripted ${cell((r) => r.scripted)}; flicks p99 ${f1(p99)} ms`,
+    );
+  }
+}
+
 async function main() {
   const t0 = Date.now();
   const appdir = buildapp();
@@ -1321,6 +1373,10 @@ async function main() {
   ];
   if (opts.coldstart) {
     await coldstart(appdir, startService);
+    return;
+  }
+  if (opts.matrix) {
+    await scrollmatrix(appdir, startService, scrolllines);
     return;
   }
   if (opts.scrollonly) {
