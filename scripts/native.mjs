@@ -185,6 +185,12 @@ export const PLANTED = [
     '',
   ],
   [
+    "a branch polled with the open branch's login",
+    'app/android/app/src/main/java/app/kolvane/client/ShopMonitorService.java',
+    'final String login = b.token;',
+    'final String login = token;',
+  ],
+  [
     'a page method with no Java side',
     'app/src/platform/foreground-monitor.ts',
     '  stop(): Promise<void>;\n}',

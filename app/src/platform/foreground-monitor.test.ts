@@ -91,6 +91,28 @@ describe('the Android monitoring service', () => {
     expect(r.plugin.started.at(-1)?.token).toBe('');
   });
 
+  it('with several branches hands each its own login, a signed-out one none', async () => {
+    const r = rig();
+    await r.facility.init(channelsettings, tasksettings);
+    const logins: Record<string, string> = { t: 'T1', s: 'T2', p: 'T3' };
+    await r.facility.start({
+      ...startrequest(r.entry),
+      branches: {
+        list: () => [
+          { id: 't', name: 'Tondo', signedout: false },
+          { id: 's', name: 'Sampaloc', signedout: false },
+          { id: 'p', name: 'Pasay', signedout: true },
+        ],
+        token: async (id) => logins[id] ?? null,
+      },
+    });
+    expect(JSON.parse(r.plugin.started[0].branches!)).toEqual([
+      { id: 't', name: 'Tondo', token: 'T1' },
+      { id: 's', name: 'Sampaloc', token: 'T2' },
+      { id: 'p', name: 'Pasay', token: '' },
+    ]);
+  });
+
   it('a refused start is reported once and not retried', async () => {
     const r = rig();
     await r.facility.init(channelsettings, tasksettings);

@@ -35,8 +35,11 @@ export interface MonitorStart {
   branchSignedOutText?: string;
   branchNoAnswerText?: string;
   branchesTitleText?: string;
-  /** The shops to poll where there are several (the open one's login included). */
-  branches?: Array<{ id: string; name: string; token: string }>;
+  /**
+   * The shops to poll where there are several (the open one's login included), as the JSON
+   * text of [{id, name, token}]; a token "" is a shop signed out.
+   */
+  branches?: string;
 }
 
 /**
@@ -99,13 +102,14 @@ export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
     let branches: MonitorStart['branches'];
     if (list.length > 1 && request.branches) {
       const source = request.branches;
-      branches = await Promise.all(
+      const shops = await Promise.all(
         list.map(async (b) => {
           let t: string | null = null;
           if (!b.signedout) t = await source.token(b.id).catch(() => null);
           return { id: b.id, name: b.name, token: t ?? '' };
         }),
       );
+      branches = JSON.stringify(shops);
     }
     try {
       await deps.plugin.start({

@@ -43,6 +43,7 @@ public class ShopMonitorPlugin extends Plugin {
             ShopMonitorService.apiurl = apiurl;
             String token = call.getString("token", "");
             ShopMonitorService.token = token == null ? "" : token;
+            ShopMonitorService.branches = ShopBranches.parse(call.getString("branches", ""));
             ShopMonitorService.repeatMs = Math.max(60_000, call.getInt("repeatMs", 300_000));
             ShopMonitorService.serviceId = call.getInt("serviceId", 256);
             ShopMonitorService.buttonText = call.getString("buttonText", "Refresh");

@@ -36,6 +36,8 @@ public class ShopMonitorService extends Service {
     // the phone restarts or the app is updated) is in ShopMonitorStore.
     static volatile boolean running = false;
     static volatile String token = "";
+    /** Several shops, each polled with its own login; empty: the one login above. */
+    static volatile java.util.List<ShopBranches.Branch> branches = java.util.List.of();
     static volatile String apiurl = "";
     static volatile long repeatMs = 300_000;
     static volatile int serviceId = 256;
@@ -137,6 +139,7 @@ public class ShopMonitorService extends Service {
         }
         final String t = token;
         final String url = apiurl;
+        final java.util.List<ShopBranches.Branch> shops = branches;
         PowerManager pm = getSystemService(PowerManager.class);
         final PowerManager.WakeLock wakelock = pm.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kolvane:poll");
         wakelock.setReferenceCounted(false);
@@ -145,6 +148,10 @@ public class ShopMonitorService extends Service {
         try {
             threads.execute(() -> {
                 try {
+                    if (shops.size() > 1) {
+                        pollbranches(mine, shops, url, at);
+                        return;
+                    }
                     ShopPoll r = ShopPoll.post(threads, url, t, ShopPoll.DEADLINE_MS);
                     synchronized (lock) {
                         // A newer poll has started: it sets the notification.
@@ -169,6 +176,47 @@ public class ShopMonitorService extends Service {
             // The service is going away.
             wakelock.release();
         }
+    }
+
+    /** One round over every shop at once; a refused login is dropped and never sent again. */
+    private void pollbranches(int mine, java.util.List<ShopBranches.Branch> shops, String url, long at) {
+        java.util.List<java.util.concurrent.Future<ShopPoll>> asked = new java.util.ArrayList<>();
+        for (ShopBranches.Branch b : shops) {
+            final String login = b.token;
+            asked.add(login.isEmpty() ? null : threads.submit(() -> ShopPoll.post(threads, url, login, ShopPoll.DEADLINE_MS)));
+        }
+        boolean dropped = false;
+        for (int i = 0; i < shops.size(); i++) {
+            ShopBranches.Branch b = shops.get(i);
+            java.util.concurrent.Future<ShopPoll> f = asked.get(i);
+            if (f == null) continue;
+            ShopPoll r;
+            try {
+                r = f.get();
+            } catch (Exception e) {
+                r = ShopPoll.FAILED;
+            }
+            if (r.refused) {
+                b.token = "";
+                dropped = true;
+            } else if (r.kind == ShopPoll.Kind.SHOW) {
+                b.figures = r;
+                b.at = at;
+                b.fresh = true;
+            } else {
+                b.fresh = false;
+            }
+        }
+        if (dropped) ShopMonitorStore.save(this);
+        synchronized (lock) {
+            if (mine != polls) return;
+        }
+        String[] shown = ShopBranches.summed(shops, texts);
+        title = shown[0];
+        text = shown[1];
+        polledAt = at;
+        stale = false;
+        update();
     }
 
     private boolean goForeground() {

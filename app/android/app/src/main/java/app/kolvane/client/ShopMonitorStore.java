@@ -36,7 +36,25 @@ final class ShopMonitorStore {
                 sealed = "";
             }
         }
+        // Each shop's login sealed on its own.
+        org.json.JSONArray shops = new org.json.JSONArray();
+        try {
+            for (ShopBranches.Branch b : ShopMonitorService.branches) {
+                String login = "";
+                if (!b.token.isEmpty()) {
+                    try {
+                        login = Sealer.seal(key(), b.token);
+                    } catch (Exception e) {
+                        login = "";
+                    }
+                }
+                shops.put(new org.json.JSONObject().put("id", b.id).put("name", b.name).put("login", login));
+            }
+        } catch (org.json.JSONException e) {
+            shops = new org.json.JSONArray();
+        }
         SharedPreferences.Editor edit = prefs(context).edit();
+        edit.putString("branches", shops.toString());
         String[] words = ShopMonitorService.texts.values();
         for (int i = 0; i < words.length; i++) edit.putString(ShopTexts.KEYS[i], words[i]);
         edit.putString("apiurl", ShopMonitorService.apiurl)
@@ -77,6 +95,7 @@ final class ShopMonitorStore {
         }
         ShopMonitorService.apiurl = url;
         ShopMonitorService.token = t;
+        ShopMonitorService.branches = openbranches(p.getString("branches", ""));
         ShopMonitorService.channelId = p.getString("channelId", "foreground_service");
         ShopMonitorService.buttonText = p.getString("buttonText", "Refresh");
         ShopMonitorService.texts = ShopTexts.read(k -> p.getString(k, ""));
@@ -85,6 +104,31 @@ final class ShopMonitorStore {
         ShopMonitorService.repeatMs = Math.max(60_000, p.getLong("repeatMs", 300_000));
         ShopMonitorService.serviceId = p.getInt("serviceId", 256);
         return true;
+    }
+
+    /** The kept shops with their logins opened; a login that will not open is none. */
+    private static java.util.List<ShopBranches.Branch> openbranches(String kept) {
+        java.util.List<ShopBranches.Branch> out = new java.util.ArrayList<>();
+        if (kept == null || kept.isEmpty()) return out;
+        try {
+            org.json.JSONArray a = new org.json.JSONArray(kept);
+            for (int i = 0; i < a.length(); i++) {
+                org.json.JSONObject o = a.getJSONObject(i);
+                String sealed = o.optString("login", "");
+                String login = "";
+                if (!sealed.isEmpty()) {
+                    try {
+                        login = Sealer.open(key(), sealed);
+                    } catch (Exception e) {
+                        login = "";
+                    }
+                }
+                out.add(new ShopBranches.Branch(o.getString("id"), o.getString("name"), login));
+            }
+        } catch (org.json.JSONException e) {
+            return new java.util.ArrayList<>();
+        }
+        return out;
     }
 
     private static SharedPreferences prefs(Context context) {

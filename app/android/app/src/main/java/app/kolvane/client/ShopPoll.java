@@ -39,16 +39,19 @@ final class ShopPoll {
     final String active;
     final String total;
     final String hours;
+    /** The service refused the login ("invalidtoken"): shown as 0 of 0 for one login. */
+    final boolean refused;
 
-    private ShopPoll(Kind kind, String active, String total, String hours) {
+    private ShopPoll(Kind kind, String active, String total, String hours, boolean refused) {
         this.kind = kind;
         this.active = active;
         this.total = total;
         this.hours = hours;
+        this.refused = refused;
     }
 
     static ShopPoll figures(String active, String total, String hours) {
-        return new ShopPoll(Kind.SHOW, active, total, hours);
+        return new ShopPoll(Kind.SHOW, active, total, hours, false);
     }
 
     String title(ShopTexts t) {
@@ -59,8 +62,9 @@ final class ShopPoll {
         return ShopTexts.fill(t.hours, "hours", hours);
     }
 
-    static final ShopPoll KEEP = new ShopPoll(Kind.KEEP, null, null, null);
-    static final ShopPoll FAILED = new ShopPoll(Kind.FAILED, null, null, null);
+    static final ShopPoll KEEP = new ShopPoll(Kind.KEEP, null, null, null, false);
+    static final ShopPoll FAILED = new ShopPoll(Kind.FAILED, null, null, null, false);
+    static final ShopPoll REFUSED = new ShopPoll(Kind.SHOW, "0", "0", "0", true);
 
     /** A whole poll, name lookup included, ends within this; a press never waits longer. */
     static final long DEADLINE_MS = 30_000;
@@ -133,6 +137,7 @@ final class ShopPoll {
         Object status = reply.get("status");
         if (!(status instanceof String)) return FAILED;
         if ("nodata".equals(status)) return KEEP;
+        if ("invalidtoken".equals(status)) return REFUSED;
         if (!"success".equals(status)) return figures("0", "0", "0");
         if (!reply.containsKey("data")) return KEEP;
         Object data = reply.get("data");

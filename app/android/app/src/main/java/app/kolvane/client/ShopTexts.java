@@ -2,26 +2,56 @@ package app.kolvane.client;
 
 /**
  * The notification's words, handed over by the app in its language; English until then. A
- * template names its values in braces: {active}, {total}, {hours}, {time}, {title}, {text}.
+ * template names its values in braces: {active}, {total}, {hours}, {time}, {title}, {text},
+ * and with several shops {name} for a shop and {list} for their lines.
  */
 final class ShopTexts {
-    static final ShopTexts ENGLISH = new ShopTexts(
+    static final String[] KEYS = {
+        "figuresText",
+        "hoursText",
+        "staleTitleText",
+        "staleTextText",
+        "branchText",
+        "branchStaleText",
+        "branchSignedOutText",
+        "branchNoAnswerText",
+        "branchesTitleText",
+    };
+
+    private static final String[] ENGLISH_VALUES = {
         "{active} of {total} Clients Active",
         "Screentime Today: {hours} hrs",
         "{title} (at {time})",
-        "No answer since {time} · {text}"
-    );
+        "No answer since {time} · {text}",
+        "{name} {active} of {total}",
+        "{name} {active} of {total} (at {time})",
+        "{name} signed out",
+        "{name} no answer",
+        "{list} active",
+    };
+
+    static final ShopTexts ENGLISH = new ShopTexts(ENGLISH_VALUES.clone());
 
     final String figures;
     final String hours;
     final String staleTitle;
     final String staleText;
+    final String branch;
+    final String branchStale;
+    final String branchSignedOut;
+    final String branchNoAnswer;
+    final String branchesTitle;
 
-    ShopTexts(String figures, String hours, String staleTitle, String staleText) {
-        this.figures = figures;
-        this.hours = hours;
-        this.staleTitle = staleTitle;
-        this.staleText = staleText;
+    private ShopTexts(String[] v) {
+        figures = v[0];
+        hours = v[1];
+        staleTitle = v[2];
+        staleText = v[3];
+        branch = v[4];
+        branchStale = v[5];
+        branchSignedOut = v[6];
+        branchNoAnswer = v[7];
+        branchesTitle = v[8];
     }
 
     /** Where the templates are read from: the app's start request or the kept settings. */
@@ -29,29 +59,25 @@ final class ShopTexts {
         String get(String key);
     }
 
-    static final String[] KEYS = { "figuresText", "hoursText", "staleTitleText", "staleTextText" };
-
     static ShopTexts read(Source in) {
-        return of(in.get(KEYS[0]), in.get(KEYS[1]), in.get(KEYS[2]), in.get(KEYS[3]));
+        String[] v = new String[KEYS.length];
+        for (int i = 0; i < KEYS.length; i++) v[i] = in.get(KEYS[i]);
+        return of(v);
     }
 
     /** The templates in the order of KEYS. */
     String[] values() {
-        return new String[] { figures, hours, staleTitle, staleText };
+        return new String[] { figures, hours, staleTitle, staleText, branch, branchStale, branchSignedOut, branchNoAnswer, branchesTitle };
     }
 
-    /** These texts with any missing one taken from English. */
-    static ShopTexts of(String figures, String hours, String staleTitle, String staleText) {
-        return new ShopTexts(
-            or(figures, ENGLISH.figures),
-            or(hours, ENGLISH.hours),
-            or(staleTitle, ENGLISH.staleTitle),
-            or(staleText, ENGLISH.staleText)
-        );
-    }
-
-    private static String or(String s, String fallback) {
-        return s == null || s.isEmpty() ? fallback : s;
+    /** These texts in the order of KEYS, with any missing one taken from English. */
+    static ShopTexts of(String... given) {
+        String[] v = new String[KEYS.length];
+        for (int i = 0; i < KEYS.length; i++) {
+            String s = i < given.length ? given[i] : null;
+            v[i] = s == null || s.isEmpty() ? ENGLISH_VALUES[i] : s;
+        }
+        return new ShopTexts(v);
     }
 
     /** The template with each {name} replaced; values are never read as templates. */

@@ -1,0 +1,96 @@
+package app.kolvane.client;
+
+import java.math.BigDecimal;
+import java.math.RoundingMode;
+import java.text.SimpleDateFormat;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.Date;
+import java.util.List;
+import java.util.Locale;
+import org.json.JSONArray;
+import org.json.JSONObject;
+
+/**
+ * The shops the service polls when there are several, each with its own login, and the one
+ * notification that sums them: "Tondo 5 of 8 · Sampaloc 7 of 7 active". The same rules as the
+ * app's own (app/src/notifications/pollrules.ts summedcontent).
+ */
+final class ShopBranches {
+    private ShopBranches() {}
+
+    static final class Branch {
+        final String id;
+        final String name;
+        /** Its login; empty once signed out or refused: nothing is sent with it any more. */
+        volatile String token;
+        /** The last figures with an answer, and when they were polled. */
+        volatile ShopPoll figures;
+        volatile long at;
+        /** The last poll gave them (not an older one). */
+        volatile boolean fresh;
+
+        Branch(String id, String name, String token) {
+            this.id = id;
+            this.name = name;
+            this.token = token == null ? "" : token;
+        }
+    }
+
+    /** The app's list, [{"id","name","token"}]; empty for one login or an unreadable text. */
+    static List<Branch> parse(String json) {
+        List<Branch> out = new ArrayList<>();
+        if (json == null || json.isEmpty()) return out;
+        try {
+            JSONArray a = new JSONArray(json);
+            for (int i = 0; i < a.length(); i++) {
+                JSONObject o = a.getJSONObject(i);
+                out.add(new Branch(o.getString("id"), o.getString("name"), o.optString("token", "")));
+            }
+        } catch (Exception e) {
+            return new ArrayList<>();
+        }
+        return Collections.unmodifiableList(out);
+    }
+
+    /** Title and text of the notification over every shop. */
+    static String[] summed(List<Branch> list, ShopTexts t) {
+        StringBuilder items = new StringBuilder();
+        List<String> hours = new ArrayList<>();
+        for (Branch b : list) {
+            String item;
+            ShopPoll f = b.figures;
+            if (b.token.isEmpty()) {
+                item = ShopTexts.fill(t.branchSignedOut, "name", b.name);
+            } else if (f == null) {
+                item = ShopTexts.fill(t.branchNoAnswer, "name", b.name);
+            } else if (b.fresh) {
+                item = ShopTexts.fill(t.branch, "name", b.name, "active", f.active, "total", f.total);
+            } else {
+                String time = new SimpleDateFormat("HH:mm", Locale.US).format(new Date(b.at));
+                item = ShopTexts.fill(t.branchStale, "name", b.name, "active", f.active, "total", f.total, "time", time);
+            }
+            if (f != null && !b.token.isEmpty()) hours.add(f.hours);
+            if (items.length() > 0) items.append(" · ");
+            items.append(item);
+        }
+        return new String[] {
+            ShopTexts.fill(t.branchesTitle, "list", items.toString()),
+            ShopTexts.fill(t.hours, "hours", sumhours(hours)),
+        };
+    }
+
+    /** Today's hours of several shops added up, to the hundredth. */
+    static String sumhours(List<String> hours) {
+        BigDecimal sum = BigDecimal.ZERO;
+        for (String h : hours) {
+            try {
+                sum = sum.add(new BigDecimal(h.trim()));
+            } catch (NumberFormatException e) {
+                // Not a number: it adds nothing.
+            }
+        }
+        BigDecimal r = sum.setScale(2, RoundingMode.HALF_UP).stripTrailingZeros();
+        return r.signum() == 0 ? "0" : r.toPlainString();
+    }
+}
