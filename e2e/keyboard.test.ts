@@ -537,3 +537,46 @@ test('a branch added and opened by keys: the drawer entry, the sheet, its name, 
   await page.keyboard.press('Enter');
   await expect(shell.getByTestId('branchtitle')).toHaveText('Sampaloc');
 });
+
+test('all branches by keys: the first screen of a new run, a row opens its branch, the drawer leads back, Escape leaves', async ({
+  app: page,
+}) => {
+  await signIn(page);
+  const shell = page.locator('[data-screen="MyHome"]');
+  const menu = shell.getByRole('button', { name: 'Open navigation menu' });
+  await tabto(page, menu);
+  await page.keyboard.press('Enter');
+  await tabto(page, page.getByTestId('addbranch-entry'));
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('[data-screen="AddBranch"]');
+  await tabto(page, sheet.getByLabel('Username/Email'));
+  await page.keyboard.type('branch2');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('demo1234');
+  await page.keyboard.press('Enter');
+  await tabto(page, sheet.getByLabel('Branch name'));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Sampaloc');
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+
+  await page.reload();
+  const glance = page.locator('[data-screen="Glance"]');
+  await expectfocus(glance.getByRole('heading', { name: 'All branches' }));
+  const row = glance.getByTestId('glance-row').nth(1);
+  await expect(row).toContainText('Sampaloc');
+  await tabto(page, row);
+  await expect.poll(() => weakring(page)).toBe('');
+  await page.keyboard.press('Enter');
+  await expect(glance).toHaveCount(0);
+  await expect(shell.getByTestId('branchtitle')).toHaveText('Sampaloc');
+
+  await tabto(page, menu);
+  await page.keyboard.press('Enter');
+  await tabto(page, page.getByTestId('glance-entry'));
+  await page.keyboard.press('Enter');
+  await expectfocus(glance.getByRole('heading', { name: 'All branches' }));
+  await page.keyboard.press('Escape');
+  await expect(glance).toHaveCount(0);
+  await expect(shell.getByTestId('branchtitle')).toHaveText('Sampaloc');
+});

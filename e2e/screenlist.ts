@@ -55,4 +55,5 @@ export const SCREENS: Record<Leg, string[]> = {
     'Settings (branches)',
     'Remove-branch dialog',
   ],
+  glance: ['All branches'],
 };

@@ -26,7 +26,8 @@ export type Leg =
   | 'screen time'
   | 'sales'
   | 'settings'
-  | 'branches';
+  | 'branches'
+  | 'glance';
 export const LEGS: Leg[];
 export function walkscreens(
   browser: Browser,

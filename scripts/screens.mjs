@@ -331,6 +331,7 @@ export const LEGS = [
   'sales',
   'settings',
   'branches',
+  'glance',
 ];
 
 /**
@@ -720,6 +721,26 @@ export async function walkscreens(browser, service, scheme, look, legs = LEGS, l
       await card.getByTestId('settings-branch').nth(1).getByRole('button').last().click();
       await page.getByRole('alertdialog').waitFor();
       await at(page, 'Remove-branch dialog');
+    },
+
+    // Two shops: a new run opens on all of them, each row with its figures.
+    glance: async (page) => {
+      await demo(page);
+      const shell = page.locator('[data-screen="MyHome"]');
+      await shell.getByRole('button', { name: say('Open navigation menu') }).click();
+      await page.getByTestId('addbranch-entry').click();
+      const sheet = page.locator('[data-screen="AddBranch"]');
+      await sheet.getByLabel(say('Username/Email')).waitFor();
+      await login(sheet, 'branch2');
+      const name = sheet.getByLabel(say('Branch name'));
+      await name.waitFor();
+      await name.fill('Sampaloc');
+      await sheet.getByRole('button', { name: exact('Save'), exact: true }).click();
+      await gone(sheet);
+      await page.reload();
+      const glance = page.locator('[data-screen="Glance"]');
+      await glance.getByTestId('glance-active').nth(1).waitFor();
+      await at(page, 'All branches');
     },
   };
 
