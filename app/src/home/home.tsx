@@ -41,7 +41,7 @@ import { salespage, screentimepage, settingspage, useLater, whenidle } from './l
 import { MyDrawer } from './drawer';
 import { BranchTitle } from './branchrows';
 import { glancefirst, openglance } from '../branches/glancescreen';
-import { checkclosedbranches } from '../branches/branches';
+import { checkclosedbranches, takeswitched } from '../branches/branches';
 import {
   applyselectall,
   applyviewing,
@@ -225,7 +225,7 @@ export function MyHome(): ReactNode {
     openactivity(globalvars.username);
 
     // With two or more branches a run starts on "All branches".
-    if (glancefirst()) openglance();
+    if (!takeswitched() && glancefirst()) openglance();
 
     // A closed branch whose login was replaced elsewhere shows so in the drawer and title.
     void checkclosedbranches();
