@@ -63,12 +63,17 @@ describe('the start-up module in the page', () => {
 
   it('rewrites relative imports and import.meta to the file it came from', () => {
     const done = inlinemodule(
-      'import { a } from "./runtime.js";\nconst b = () => import(`./shell.js`);\n' +
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/shell.js"])))=>i.map(i=>d[i]);\n' +
+        'import { a } from "./runtime.js";\nconst b = () => import(`./shell.js`);\n' +
         'const u = import.meta.url;\nexport { b as x };',
       file,
       'k',
+      'assets/index-x.js',
     );
     if (typeof done === 'string') throw new Error(done);
+    // The later chunks' loads fetch the file left behind beside them.
+    expect(done.withchunks).toBe(true);
+    expect(done.inline).toContain('=>[...i.map(i=>d[i]),"assets/index-x.js"];');
     expect(done.inline).toContain('from "/assets/runtime.js"');
     expect(done.inline).toContain('import("/assets/shell.js")');
     expect(done.inline).not.toContain('import.meta');
@@ -103,5 +108,7 @@ describe('the start-up module in the page', () => {
     const hash = crypto.createHash('sha256').update(text).digest('base64');
     expect(page).toContain(`script-src &#39;self&#39; &#39;sha256-${hash}&#39;;`);
     expect(page).toContain('style-src &#39;self&#39;');
+    // Fetched with the later chunks instead: no preload before the form.
+    expect(inlinepage(html, file, inline, false)).not.toContain(file);
   });
 });

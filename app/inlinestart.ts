@@ -148,14 +148,25 @@ export interface Inlined {
   inline: string;
   /** What stays under the module's file name for the other chunks. */
   facade: string;
+  /** Whether the module's own loads of later chunks fetch that file beside them. */
+  withchunks: boolean;
 }
+
+// The bundler's list of what each lazy import fetches beside its chunk.
+const DEPSLIST =
+  /^(const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[[^\]]*\]\)\)\)=>)(i\.map\(i=>d\[i\]\));/;
 
 /**
  * The start-up module rewritten for the page, or why it cannot be. `file` is its file's path
  * on the site (the base of its relative imports and of `import.meta`), `key` the global the
- * facade reads the bindings from.
+ * facade reads the bindings from, `dep` the file as the bundler's list of lazy loads names it.
  */
-export function inlinemodule(code: string, file: string, key: string): Inlined | string {
+export function inlinemodule(
+  code: string,
+  file: string,
+  key: string,
+  dep?: string,
+): Inlined | string {
   const url = new URL(file, 'http://site.invalid').href;
   const program = parsemodule(code);
   const edits: Array<[number, number, string]> = [];
@@ -204,6 +215,14 @@ export function inlinemodule(code: string, file: string, key: string): Inlined |
   let body = code;
   for (const [a, b, text] of edits.sort((x, y) => y[0] - x[0]))
     body = body.slice(0, a) + text + body.slice(b);
+  // Every chunk a lazy load brings imports the file left behind: fetched with the chunk, not
+  // a round trip after it, and not before the login form, which does not need it.
+  const withchunks = dep !== undefined && DEPSLIST.test(body);
+  if (withchunks)
+    body = body.replace(
+      DEPSLIST,
+      (_, head: string, map: string) => `${head}[...${map},${JSON.stringify(dep)}];`,
+    );
   const meta = code.includes('import.meta')
     ? `const __kolvanemeta={url:new URL(${JSON.stringify(file)},document.baseURI).href,resolve:(s)=>new URL(s,__kolvanemeta.url).href};\n`
     : '';
@@ -213,7 +232,7 @@ export function inlinemodule(code: string, file: string, key: string): Inlined |
     `const m=globalThis[${JSON.stringify(key)}];\n` +
     `const ${exports.map(([, e], i) => `_${i}=m[${JSON.stringify(e)}]`).join(',')};\n` +
     `export{${exports.map(([, e], i) => `_${i} as ${/^[A-Za-z_$][\w$]*$/.test(e) ? e : JSON.stringify(e)}`).join(',')}};\n`;
-  return { inline: scripttext(inline), facade };
+  return { inline: scripttext(inline), facade, withchunks };
 }
 
 /** Script text that cannot end its element or open an HTML comment inside it. */
@@ -225,10 +244,15 @@ export const scripthash = (text: string): string =>
   `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
- * The page with the module inline at the end of its body (its script tag now a preload of
- * the file that stays), its hash allowed.
+ * The page with the module inline at the end of its body, its hash allowed. Unless the
+ * module's lazy loads fetch it, the file that stays is preloaded in the script tag's place.
  */
-export function inlinepage(html: string, src: string, inline: string): string | null {
+export function inlinepage(
+  html: string,
+  src: string,
+  inline: string,
+  preload = true,
+): string | null {
   const tag = new RegExp(
     `<script type="module"[^>]*\\ssrc="${src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>\\s*`,
   );
@@ -244,14 +268,12 @@ export function inlinepage(html: string, src: string, inline: string): string | 
     )
     .replace(/&/g, '&amp;')
     .replace(/'/g, '&#39;');
-  return (
-    html
-      .replace(meta[0], () => meta[1] + allowed + meta[3])
-      // The file now hands the bindings to the later chunks: fetched beside the page's other
-      // files, it is there when the first of them comes, not a round trip after it.
-      .replace(tag, () => `<link rel="modulepreload" crossorigin href="${src}">\n    `)
-      .replace('</body>', () => `<script type="module">${inline}</script>\n  </body>`)
-  );
+  return html
+    .replace(meta[0], () => meta[1] + allowed + meta[3])
+    .replace(tag, () =>
+      preload ? `<link rel="modulepreload" crossorigin href="${src}">\n    ` : '',
+    )
+    .replace('</body>', () => `<script type="module">${inline}</script>\n  </body>`);
 }
 
 export function inlinestartup(): Plugin {
@@ -275,8 +297,11 @@ export function inlinestartup(): Plugin {
           return;
         }
         const url = base + entry.fileName;
-        const done = inlinemodule(entry.code, url, '__kolvanestart');
-        const html = typeof done === 'string' ? null : inlinepage(page.source, url, done.inline);
+        const done = inlinemodule(entry.code, url, '__kolvanestart', entry.fileName);
+        const html =
+          typeof done === 'string'
+            ? null
+            : inlinepage(page.source, url, done.inline, !done.withchunks);
         if (typeof done === 'string' || html === null) {
           this.warn(
             `start-up script left as a file: ${typeof done === 'string' ? done : 'the page has no place for it'}`,

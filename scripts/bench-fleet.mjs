@@ -68,6 +68,7 @@ function parseargs(argv) {
     else if (a === '--profile-worker') o.profileworker = true;
     else if (a === '--trace') o.trace = true;
     else if (a === '--trace-flicks') o.traceflicks = true;
+    else if (a === '--profile-flicks') o.profileflicks = true;
     else if (a === '--repeat') o.repeat = Number(v());
     else if (a === '--calibrate') o.calibrate = true;
     else if (a === '--matrix') o.matrix = true;
@@ -78,6 +79,7 @@ function parseargs(argv) {
           '[--layout single|grid] [--scroll-pcs N] [--no-scroll] [--scroll-only] [--scroll-quiet] ' +
           '[--scroll-headers] ' +
           '[--cpu-throttle RATE] [--data-saver] [--profile] [--profile-worker] [--trace] [--trace-flicks] ' +
+          '[--profile-flicks] ' +
           '[--repeat N] [--calibrate] [--matrix] [--cold-start] [--rebuild]',
       );
       process.exit(0);
@@ -900,6 +902,7 @@ async function measurescroll(context, page) {
     }
   };
   if (opts.traceflicks) await trace(await context.newCDPSession(page), page, flicks);
+  else if (opts.profileflicks) await profile(await context.newCDPSession(page), page, flicks);
   else await flicks();
   const fling = await page.evaluate(() => window.__framesdone());
 
