@@ -206,3 +206,40 @@ test("both shops on one screen, each with its own page's figures; a tap opens on
   await expect(glance(app)).toHaveCount(0);
   await expect(title(app)).toHaveText('Sampaloc');
 });
+
+test("the open branch's dark-shop alert still comes while all branches cover its list", async ({
+  app,
+  context,
+  service,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: service.url });
+  const pcs = await pcsof(service, 'demo');
+  // Every PC watched; a short grace so the test need not wait minutes.
+  await app.evaluate(
+    (ids) => localStorage.setItem('kolvane.offlinealerts', JSON.stringify(ids)),
+    pcs.map((p) => String(p.pcid)),
+  );
+  await app.goto(service.url + '?alertgracems=15000');
+  await signIn(app);
+  await addbranch2(app);
+  const up = pcs.filter((p) => p.online);
+  await expect(shell(app).locator('[data-online="true"]')).toHaveCount(up.length, {
+    timeout: 15_000,
+  });
+  await opendrawer(app);
+  await app.getByTestId('glance-entry').click();
+  await expect(glance(app).getByTestId('glance-row')).toHaveCount(2);
+
+  const off = up.slice(0, 5);
+  for (const p of off) await service.dev.power(p.pcid, false);
+  await expect
+    .poll(() => alerts(app), { timeout: 45_000 })
+    .toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^demo: 5 of ${pcs.length} PCs stopped reporting at \\d\\d:\\d\\d: power or internet at the shop\\?$`,
+        ),
+      ),
+    ]);
+  await expect(glance(app)).toBeVisible();
+});
