@@ -433,7 +433,7 @@ describe('the shop check over several branches', () => {
     ]);
   });
 
-  it("keeps each branch's quiet hours, and while the app is in front only the open one waits", async () => {
+  it("keeps each branch's quiet hours, and while the app is in front every one waits", async () => {
     const r = runner('android');
     await twoshops(r, NIGHT);
     await r.checkall(21, 30, [
@@ -458,6 +458,7 @@ describe('the shop check over several branches', () => {
         [5, 5],
       ]),
     ).toEqual([]);
+    await r.dispatch('shopcheckapp', { open: false });
     await r.checkall(6, 0, [
       [1, 8],
       [5, 5],
@@ -468,6 +469,20 @@ describe('the shop check over several branches', () => {
         [0, 5],
       ]),
     ).toEqual(['2703 Sampaloc: Shop check: 0 of 5 PCs active at 07:30 (5 at 06:00)']);
+    // In front the app speaks for the open branch and, from the monitoring polls, the other.
+    r.shown.length = 0;
+    await r.dispatch('shopcheckapp', { open: true });
+    await r.checkall(8, 0, [
+      [1, 8],
+      [5, 5],
+    ]);
+    expect(
+      await r.checkall(8, 15, [
+        [1, 8],
+        [0, 5],
+      ]),
+    ).toEqual([]);
+    expect(r.shown).toEqual([]);
   });
 
   it('skips a branch whose login was refused, never sends it again, and forgets everything on switch-off', async () => {

@@ -191,6 +191,24 @@ export const PLANTED = [
     'final String login = token;',
   ],
   [
+    "the rounds' counts kept from the page",
+    'app/android/app/src/main/java/app/kolvane/client/ShopMonitorService.java',
+    'if (page != null) page.accept(ShopBranches.round(shops, at));',
+    '',
+  ],
+  [
+    "a branch's login in the page's rounds",
+    'app/android/app/src/main/java/app/kolvane/client/ShopBranches.java',
+    'p.put("id", b.id);',
+    'p.put("id", b.id);\n            p.put("token", b.token);',
+  ],
+  [
+    'the page listening to an event the plugin never sends',
+    'app/src/platform/foreground-monitor.ts',
+    "eventName: 'branchpolls',",
+    "eventName: 'branchpoll',",
+  ],
+  [
     'a page method with no Java side',
     'app/src/platform/foreground-monitor.ts',
     '  stop(): Promise<void>;\n}',

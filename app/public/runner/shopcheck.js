@@ -16,8 +16,9 @@
 //                   ("named": {branch} and {alert}); English without
 //   kolvane.branches with two or more shops: [{"id","name","token","quiet","open"}], each
 //                   checked with its own login and quiet hours, its alerts named; its last
-//                   check in kolvane.last.<id>. "open" marks the shop the app shows: only its
-//                   alerts wait while the app is in front
+//                   check in kolvane.last.<id>. "open" marks the shop the app shows. While
+//                   the app is in front every shop's alerts wait: the app raises the others'
+//                   from the monitoring service's polls
 //
 /* global CapacitorKV, CapacitorNotifications */
 // Events: "shopcheck" (the periodic run), "shopcheckon" {token, apiurl, quiet, words, branches},
@@ -316,7 +317,7 @@ async function checkbranches(now, list, apiurl) {
     done.push(
       judge(got, at, lastof(b.id), {
         quiet: b.quiet,
-        hushed: b.open === true && appopen(at),
+        hushed: appopen(at),
         name: b.name,
         id: NOTIFICATION_ID + 1 + i,
       }),

@@ -12,7 +12,12 @@ import {
 import { DEFAULT_QUIET } from '../watch/alertsettings';
 import { branchalerttext } from '../watch/watch';
 import { BranchDarkRules } from './branchalerts';
-import { branchalertsettings, createbranchwatch, type BranchWatchDeps } from './branchwatch';
+import {
+  branchalertsettings,
+  createbranchwatch,
+  type BranchAlertSettings,
+  type BranchWatchDeps,
+} from './branchwatch';
 import type { BranchPoll } from './task_handler';
 
 function mem(): KeyStore {
@@ -25,7 +30,7 @@ function mem(): KeyStore {
 }
 
 const at = (h: number, m: number) => new Date(2027, 2, 14, h, m).getTime();
-const ON = { on: true, quiet: DEFAULT_QUIET };
+const ON = { on: true, quiet: DEFAULT_QUIET, checked: false };
 const pad = (n: number) => String(n).padStart(2, '0');
 
 describe('a branch turns dark', () => {
@@ -85,7 +90,13 @@ describe("branches' alerts", () => {
     await prefs(ids.sampaloc).write(storedkeys.quiethours, JSON.stringify(quiet));
     // The open branch's choices are not the other's.
     await prefs(ids.tondo).write(storedkeys.offlinealerts, '[]');
-    expect(await branchalertsettings(ids.sampaloc, now)).toEqual({ on: true, quiet });
+    expect(await branchalertsettings(ids.sampaloc, now)).toEqual({
+      on: true,
+      quiet,
+      checked: false,
+    });
+    await prefs(ids.sampaloc).write(storedkeys.shopcheck, 'true');
+    expect((await branchalertsettings(ids.sampaloc, now)).checked).toBe(true);
     expect((await branchalertsettings(ids.tondo, now)).on).toBe(false);
     await prefs(ids.sampaloc).write(
       storedkeys.alertmutes,
@@ -94,7 +105,7 @@ describe("branches' alerts", () => {
     expect((await branchalertsettings(ids.sampaloc, now)).on).toBe(false);
   });
 
-  function rig(settings: (id: string) => { on: boolean; quiet: typeof DEFAULT_QUIET }) {
+  function rig(settings: (id: string) => BranchAlertSettings, away = () => false) {
     const shown: Array<[string, string]> = [];
     const marked: string[] = [];
     const deps: BranchWatchDeps = {
@@ -102,6 +113,7 @@ describe("branches' alerts", () => {
       marksignedout: async (id) => void marked.push(id),
       settings: async (id) => settings(id),
       openid: () => ids.tondo,
+      away,
       rules: new BranchDarkRules(),
     };
     const watch = createbranchwatch(deps);
@@ -134,13 +146,40 @@ describe("branches' alerts", () => {
   });
 
   it.each([
-    ['in its quiet hours', { on: true, quiet: { on: true, from: 14 * 60, to: 15 * 60 } }],
-    ['with its alerts off or muted', { on: false, quiet: DEFAULT_QUIET }],
+    [
+      'in its quiet hours',
+      { on: true, quiet: { on: true, from: 14 * 60, to: 15 * 60 }, checked: false },
+    ],
+    ['with its alerts off or muted', { on: false, quiet: DEFAULT_QUIET, checked: false }],
   ])('say nothing of a branch %s, nor of its return later', async (_, mine) => {
     const r = rig((id) => (id === ids.sampaloc ? mine : ON));
     await r.round(r.both(8, 8), at(14, 30));
     await r.round(r.both(8, 1), at(14, 35));
     await r.round(r.both(8, 8), at(15, 30));
     expect(r.shown).toEqual([]);
+  });
+
+  it.each<[string, boolean[], string[]]>([
+    // whether the app is away at each of: lit, dark, back; what is told
+    ['in front, its shop check on', [false, false, false], ['dark', 'back']],
+    ['away: its shop check tells of the fall and the return', [true, true, true], []],
+    ['a fall told in front is closed away', [false, false, true], ['dark', 'back']],
+    ['a fall the check told is closed by it', [false, true, false], []],
+  ])('with its shop check on, %s', async (_, awayat, told) => {
+    let away = false;
+    const r = rig(
+      () => ({ ...ON, checked: true }),
+      () => away,
+    );
+    const steps: Array<[number, number]> = [
+      [8, at(14, 30)],
+      [1, at(14, 35)],
+      [8, at(14, 40)],
+    ];
+    for (const [i, [s, t]] of steps.entries()) {
+      away = awayat[i];
+      await r.round(r.both(8, s), t);
+    }
+    expect(r.shown.map(([, t]) => (t.includes('stopped') ? 'dark' : 'back'))).toEqual(told);
   });
 });

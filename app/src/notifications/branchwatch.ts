@@ -1,6 +1,7 @@
 // The app's side of the background polls of several branches: alerts naming the branch for
 // those not open (the open one's come from its live list), each branch's own alert choices,
-// quiet hours and mutes, and a login the service refused marked on its branch.
+// quiet hours and mutes, and a login the service refused marked on its branch. The rounds come
+// from the page's task on the web and from the monitoring service on Android.
 import {
   branchname,
   branchof,
@@ -8,7 +9,7 @@ import {
   marksignedout,
   openbranchid,
 } from '../branches/branches';
-import { storedkeys } from '../globalvars';
+import { globalvars, storedkeys } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { platform } from '../platform';
 import { inquiet, SHOP_KEY, type QuietHours } from '../watch/alertrules';
@@ -21,19 +22,26 @@ export interface BranchAlertSettings {
   /** Some PC of the branch is watched and not muted. */
   on: boolean;
   quiet: QuietHours;
+  /** Its shop check is on (phones): away from the app, the check tells of a fall. */
+  checked: boolean;
 }
 
 /** A branch's own alert choices, read from its preferences store. */
 export async function branchalertsettings(id: string, now: number): Promise<BranchAlertSettings> {
   const store = branchstore(id, 'preferences');
   const read = (k: string) => store.read(k).catch(() => null);
-  const [w, q, m] = await Promise.all([
+  const [w, q, m, c] = await Promise.all([
     read(storedkeys.offlinealerts),
     read(storedkeys.quiethours),
     read(storedkeys.alertmutes),
+    read(storedkeys.shopcheck),
   ]);
-  const p = { ...parseprefs(w, null, q, null, m, now), loaded: true };
-  return { on: [...p.watched].some((k) => !ismuted(p, k, now)), quiet: p.quiet };
+  const p = { ...parseprefs(w, null, q, c, m, now), loaded: true };
+  return {
+    on: [...p.watched].some((k) => !ismuted(p, k, now)),
+    quiet: p.quiet,
+    checked: p.shopcheck,
+  };
 }
 
 /** The alert's key: one per branch, so its return replaces its outage. */
@@ -44,6 +52,8 @@ export interface BranchWatchDeps {
   marksignedout: (id: string) => Promise<void>;
   settings: (id: string, now: number) => Promise<BranchAlertSettings>;
   openid: () => string | null;
+  /** The app is not in front and the phone's shop check runs meanwhile. */
+  away: () => boolean;
   rules: BranchDarkRules;
 }
 
@@ -52,6 +62,7 @@ const appdeps: BranchWatchDeps = {
   marksignedout,
   settings: branchalertsettings,
   openid: openbranchid,
+  away: () => globalvars.isapppaused && platform().shopcheck.available,
   rules: darkrules,
 };
 
@@ -79,6 +90,9 @@ export function createbranchwatch(deps: BranchWatchDeps = appdeps) {
       const speak = settings.on && !inquiet(data.at, settings.quiet);
       if (change.kind === 'lit' && !told.delete(p.id)) continue;
       if (!speak) continue;
+      // Away from the app a branch's shop check tells of its fall (not both); a return is told
+      // by whichever told the fall.
+      if (change.kind === 'dark' && settings.checked && deps.away()) continue;
       if (change.kind === 'dark') told.add(p.id);
       const ev =
         change.kind === 'dark'

@@ -6,12 +6,37 @@ import {
   startrequest,
   tasksettings,
 } from '../home/monitor';
+import { isbranchpolls } from '../notifications/task_handler';
+import { createbranchwatch } from '../notifications/branchwatch';
+import { BranchDarkRules } from '../notifications/branchalerts';
+import {
+  addbranch,
+  listbranches,
+  loadbranches,
+  noteopenaccount,
+  setbranchstores,
+} from '../branches/branches';
+import { storedkeys } from '../globalvars';
+import { DEFAULT_QUIET } from '../watch/alertsettings';
 import {
   createNativeMonitor,
   type MonitorStart,
-  type ShopMonitorPlugin,
+  type ShopMonitorHandle,
 } from './foreground-monitor';
-import type { TaskContext } from './types';
+import type { KeyStore, TaskContext } from './types';
+
+/** The plugin's listeners as Capacitor keeps them: an event reaches those not removed. */
+function events() {
+  const listeners = new Set<(data: unknown) => void>();
+  return {
+    listeners,
+    emit: (data: unknown) => [...listeners].forEach((l) => l(data)),
+    addListener: async (_: 'branchpolls', l: (data: unknown) => void) => {
+      listeners.add(l);
+      return { remove: async () => void listeners.delete(l) };
+    },
+  };
+}
 
 function rig(token: string | null = 'T1') {
   const lines: string[] = [];
@@ -22,7 +47,9 @@ function rig(token: string | null = 'T1') {
     started: [] as MonitorStart[],
     tokens: [] as string[],
   };
-  const plugin: ShopMonitorPlugin = {
+  const ev = events();
+  const plugin: ShopMonitorHandle = {
+    addListener: ev.addListener,
     async start(o) {
       if (state.refuse) throw new Error(state.refuse);
       state.started.push(o);
@@ -47,7 +74,7 @@ function rig(token: string | null = 'T1') {
   const entry = vi.fn((): TaskContext => {
     throw new Error('no task context on Android');
   });
-  return { facility, plugin: state, lines, stored, entry };
+  return { facility, plugin: state, lines, stored, entry, ev };
 }
 
 describe('the Android monitoring service', () => {
@@ -130,12 +157,81 @@ describe('the Android monitoring service', () => {
   });
 });
 
+function mem(): KeyStore {
+  const map = new Map<string, string>();
+  return {
+    read: async (k) => map.get(k) ?? null,
+    write: async (k, v) => void map.set(k, v),
+    delete: async (k) => void map.delete(k),
+  };
+}
+
+describe("the service's rounds over several branches", () => {
+  it("reach the app's branch alerts while the page listens, and not after", async () => {
+    const secure = mem();
+    const preferences = mem();
+    setbranchstores(() => ({ secure, preferences }));
+    try {
+      await loadbranches();
+      await secure.write(storedkeys.userToken, 'T1');
+      await noteopenaccount('demo');
+      const open = listbranches()[0];
+      const other = await addbranch({ token: 'T2', username: 'branch2', name: 'Sampaloc' });
+      const r = rig();
+      const shown: string[] = [];
+      const watch = createbranchwatch({
+        show: async (_, text) => void shown.push(text),
+        marksignedout: async () => {},
+        settings: async () => ({ on: true, quiet: DEFAULT_QUIET, checked: false }),
+        openid: () => open.id,
+        away: () => false,
+        rules: new BranchDarkRules(),
+      });
+      const heard: Array<Promise<void>> = [];
+      const stop = r.facility.ondata((data) => {
+        if (isbranchpolls(data)) heard.push(watch.observe(data));
+      });
+      const round = (active: number, h: number, m: number) =>
+        r.ev.emit({
+          branchpolls: [
+            { id: open.id, kind: 'figures', active, total: 5 },
+            { id: other.id, kind: 'figures', active, total: 5 },
+          ],
+          at: new Date(2027, 2, 14, h, m).getTime(),
+        });
+      round(5, 14, 32);
+      round(1, 14, 37);
+      await Promise.all(heard);
+      expect(shown).toEqual([
+        'Sampaloc: 4 of 5 PCs stopped reporting at 14:32: power or internet at the shop?',
+      ]);
+      stop();
+      await vi.waitFor(() => expect(r.ev.listeners.size).toBe(0));
+      round(5, 14, 42);
+      await Promise.all(heard);
+      expect(shown).toHaveLength(1);
+    } finally {
+      setbranchstores(null);
+    }
+  });
+
+  it('a listener removed before the plugin answered is removed once it does', async () => {
+    const r = rig();
+    const heard: unknown[] = [];
+    r.facility.ondata((d) => heard.push(d))();
+    r.ev.emit({ branchpolls: [], at: 1 });
+    await vi.waitFor(() => expect(r.ev.listeners.size).toBe(0));
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('a page opened while the service still runs from an earlier one', () => {
   // The Java side's statics outlive the page: after the app is swiped away the process (and
   // the service) stays, and the next page starts with no memory of the first one's request.
   it('hands the service the login of each new sign-in, through the real start-up step', async () => {
     const java = { running: false, token: '', starts: 0 };
-    const plugin: ShopMonitorPlugin = {
+    const plugin: ShopMonitorHandle = {
+      addListener: events().addListener,
       async start(o) {
         java.starts++;
         java.token = o.token;

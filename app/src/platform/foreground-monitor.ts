@@ -2,10 +2,11 @@
 // app/android) that polls "getactivepcs.php" by itself, so it goes on after the app's screens
 // and their WebView are gone. The app hands it the channel, the texts, the API root and the
 // login; it keeps them for a start after the phone restarts or the app is updated (the login
-// sealed with a key of the phone's key store). Between polls it holds no wake lock. What it
-// cannot do: come back after the system ended the app's process until the app is opened, and
-// tell the app that the notification was pressed or dismissed.
-import { registerPlugin } from '@capacitor/core';
+// sealed with a key of the phone's key store). Between polls it holds no wake lock. With several
+// shops it hands the page each round's counts (event "branchpolls"), for the alerts of the shops
+// not open. What it cannot do: come back after the system ended the app's process until the
+// app is opened, and tell the app that the notification was pressed or dismissed.
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type {
   ChannelSettings,
   ForegroundService,
@@ -66,8 +67,19 @@ export interface ShopMonitorPlugin {
   stop(): Promise<void>;
 }
 
+/** The plugin's events, from Capacitor's own listener methods. */
+export interface ShopMonitorEvents {
+  /** A round over several shops: {branchpolls: [{id, kind, active?, total?}], at}. */
+  addListener(
+    eventName: 'branchpolls',
+    listener: (data: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export type ShopMonitorHandle = ShopMonitorPlugin & ShopMonitorEvents;
+
 export interface MonitorDeps {
-  plugin: ShopMonitorPlugin;
+  plugin: ShopMonitorHandle;
   /** The stored "userToken" ("" when none). */
   readtoken: () => Promise<string | null>;
   /** The API root, absolute. */
@@ -81,8 +93,8 @@ export interface MonitorDeps {
   words?: () => MonitorWords;
 }
 
-export function shopmonitorplugin(): ShopMonitorPlugin {
-  return registerPlugin<ShopMonitorPlugin>('ShopMonitor');
+export function shopmonitorplugin(): ShopMonitorHandle {
+  return registerPlugin<ShopMonitorHandle>('ShopMonitor');
 }
 
 export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
@@ -158,8 +170,28 @@ export function createNativeMonitor(deps: MonitorDeps): ForegroundService {
     },
     // The notification's body opens the app by itself.
     async moveToForeground() {},
-    // The service sends the app nothing.
-    ondata: () => () => {},
+    // Each round over several shops, while this page listens.
+    ondata(listener) {
+      let handle: PluginListenerHandle | null = null;
+      let gone = false;
+      deps.plugin
+        .addListener('branchpolls', (data) => {
+          if (!gone) listener(data);
+        })
+        .then(
+          (h) => {
+            if (gone) void h.remove();
+            else handle = h;
+          },
+          (e: unknown) =>
+            deps.log('The monitoring service cannot hand over its rounds: ' + message(e)),
+        );
+      return () => {
+        gone = true;
+        void handle?.remove();
+        handle = null;
+      };
+    },
     async signedout() {
       await deps.plugin.settoken({ token: '' });
     },

@@ -8,6 +8,7 @@ import java.util.Collections;
 import java.util.Date;
 import java.util.List;
 import java.util.Locale;
+import com.getcapacitor.JSObject;
 import org.json.JSONArray;
 import org.json.JSONObject;
 
@@ -78,6 +79,42 @@ final class ShopBranches {
             ShopTexts.fill(t.branchesTitle, "list", items.toString()),
             ShopTexts.fill(t.hours, "hours", sumhours(hours)),
         };
+    }
+
+    /**
+     * What a round came to, for the page's alerts ({"branchpolls":[{"id","kind"[,"active","total"]}],
+     * "at"}): the counts of each shop, or that it gave none or is signed out. Never a login.
+     */
+    static JSObject round(List<Branch> list, long at) {
+        JSONArray polls = new JSONArray();
+        for (Branch b : list) {
+            JSObject p = new JSObject();
+            p.put("id", b.id);
+            ShopPoll f = b.figures;
+            if (b.token.isEmpty()) {
+                p.put("kind", "signedout");
+            } else if (f != null && b.fresh && count(f.active) >= 0 && count(f.total) >= 0) {
+                p.put("kind", "figures");
+                p.put("active", count(f.active));
+                p.put("total", count(f.total));
+            } else {
+                p.put("kind", "failed");
+            }
+            polls.put(p);
+        }
+        JSObject r = new JSObject();
+        r.put("branchpolls", polls);
+        r.put("at", at);
+        return r;
+    }
+
+    /** A count in plain decimal; -1 when it is none. */
+    private static long count(String v) {
+        try {
+            return v == null ? -1 : Long.parseLong(v);
+        } catch (NumberFormatException e) {
+            return -1;
+        }
     }
 
     /** Today's hours of several shops added up, to the hundredth. */

@@ -15,6 +15,22 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "ShopMonitor")
 public class ShopMonitorPlugin extends Plugin {
 
+    /** The event with each round's counts over several shops (the page's listener). */
+    static final String ROUNDS = "branchpolls";
+
+    private final java.util.function.Consumer<JSObject> page = data -> notifyListeners(ROUNDS, data);
+
+    @Override
+    public void load() {
+        ShopMonitorService.rounds = page;
+    }
+
+    /** The page goes; a newer page's listener stays. */
+    @Override
+    protected void handleOnDestroy() {
+        if (ShopMonitorService.rounds == page) ShopMonitorService.rounds = null;
+    }
+
     /** Starts the service, or hands a running one the new settings and login (a restart). */
     @PluginMethod
     public void start(PluginCall call) {

@@ -52,6 +52,8 @@ public class ShopMonitorService extends Service {
     static volatile boolean stale = false;
     /** When the last poll started (elapsed time); 0 before the first. */
     static volatile long lastPoll = 0;
+    /** The page, while one listens: each round's counts go to its alerts. */
+    static volatile java.util.function.Consumer<com.getcapacitor.JSObject> rounds = null;
 
     private static final long WAKE_MS = ShopPoll.DEADLINE_MS + 5_000;
     private static final long HOLD_MS = 10_000;
@@ -217,6 +219,9 @@ public class ShopMonitorService extends Service {
         polledAt = at;
         stale = false;
         update();
+        // The page raises the alerts of the shops it does not show from these counts.
+        java.util.function.Consumer<com.getcapacitor.JSObject> page = rounds;
+        if (page != null) page.accept(ShopBranches.round(shops, at));
     }
 
     private boolean goForeground() {

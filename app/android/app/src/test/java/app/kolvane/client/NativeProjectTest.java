@@ -152,6 +152,10 @@ public class NativeProjectTest {
             java.add(x.getName());
         }
         assertEquals(page, java);
+        // The event the page listens to is the one the plugin sends.
+        Matcher event = Pattern.compile("addListener\\(\\s*eventName:\\s*'([^']+)'").matcher(ts);
+        assertTrue("the page listens to no event of the plugin", event.find());
+        assertEquals(ShopMonitorPlugin.ROUNDS, event.group(1));
 
         String main = code(read(MAIN + "java/app/kolvane/client/MainActivity.java"));
         int at = main.indexOf("registerPlugin(ShopMonitorPlugin.class)");

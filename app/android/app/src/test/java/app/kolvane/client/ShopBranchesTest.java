@@ -69,6 +69,7 @@ public class ShopBranchesTest {
         server.stop(0);
         ShopMonitorService.branches = List.of();
         ShopMonitorService.running = false;
+        ShopMonitorService.rounds = null;
     }
 
     private static String shops(String... idNameToken) {
@@ -126,6 +127,47 @@ public class ShopBranchesTest {
         List<String> back = new ArrayList<>();
         for (ShopBranches.Branch b : ShopMonitorService.branches) back.add(b.name);
         assertEquals(List.of("Tondo", "Pasay", "Quiapo", "Malate"), back);
+    }
+
+    @Test
+    public void eachRoundHandsThePageEveryShopsCountsAndNoLogin() throws Exception {
+        List<com.getcapacitor.JSObject> page = java.util.Collections.synchronizedList(new ArrayList<>());
+        ShopMonitorService.rounds = page::add;
+        long before = System.currentTimeMillis();
+        startwith(shops("t", "Tondo", "T-tondo", "g", "Pasay", "T-gone", "x", "Quiapo", "", "n", "Malate", "T-none"));
+        assertEquals(1, page.size());
+        org.json.JSONObject round = page.get(0);
+        assertEquals(
+            "[{\"id\":\"t\",\"kind\":\"figures\",\"active\":5,\"total\":8},{\"id\":\"g\",\"kind\":\"signedout\"},"
+                + "{\"id\":\"x\",\"kind\":\"signedout\"},{\"id\":\"n\",\"kind\":\"failed\"}]",
+            round.getJSONArray("branchpolls").toString()
+        );
+        long at = round.getLong("at");
+        assertTrue(at >= before && at <= System.currentTimeMillis());
+        assertFalse(round.toString(), round.toString().contains("T-"));
+
+        // The next round: a shop that answered before but not now is no answer, not old counts.
+        Calls.reset();
+        ShopMonitorService.branches.get(0).token = "T-none";
+        ShopMonitorService.wake(new ContextWrapper(), true);
+        Calls.await("release kolvane:poll");
+        assertEquals(2, page.size());
+        assertEquals("failed", page.get(1).getJSONArray("branchpolls").getJSONObject(0).getString("kind"));
+    }
+
+    @Test
+    public void thePluginPassesRoundsToThePageWhileItsPageLives() throws Exception {
+        ShopMonitorPlugin first = new ShopMonitorPlugin();
+        ShopMonitorPlugin second = new ShopMonitorPlugin();
+        first.load();
+        ShopMonitorService.rounds.accept(new com.getcapacitor.JSObject().put("at", 1));
+        assertEquals(List.of("notifyListeners " + ShopMonitorPlugin.ROUNDS + " {\"at\":1}"), Calls.all());
+        // A new page loads before the old one is destroyed: the new one keeps the rounds.
+        second.load();
+        first.handleOnDestroy();
+        assertTrue(ShopMonitorService.rounds != null);
+        second.handleOnDestroy();
+        assertEquals(null, ShopMonitorService.rounds);
     }
 
     @Test
