@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
 import { alerts } from './shop';
+import { expand, opensales, rows } from './salespage';
 
 const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
 const glance = (page: Page) => page.locator('[data-screen="Glance"]');
@@ -242,4 +243,42 @@ test("the open branch's dark-shop alert still comes while all branches cover its
       ),
     ]);
   await expect(glance(app)).toBeVisible();
+});
+
+test('a sales edit the service has not taken yet counts in the glance, the branch open or not', async ({
+  app,
+  service,
+}) => {
+  await today(service, 'demo', [120], [300, 180]);
+  await signIn(app);
+  await addbranch2(app);
+  await opensales(app);
+  await expand(app, 'sales');
+  // Every save refused: the edit waits on the phone.
+  await service.dev.fault('savesales.php', { status: 500, count: 1000 });
+  const cells = await rows(app, 'sales').evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent).join('|')),
+  );
+  const at = cells.indexOf(`${ymd(new Date())}|300`);
+  expect(at).toBeGreaterThanOrEqual(0);
+  await rows(app, 'sales').nth(at).locator('td').nth(1).locator('button').click();
+  await app.getByTestId('cell-menu').locator('ion-item', { hasText: 'Edit Amount' }).click();
+  const dialog = app.getByTestId('amount-dialog');
+  await dialog.locator('input').fill('350');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(app.getByText('Not saved: the sales book will be sent again')).toBeVisible();
+
+  const sales = (name: string) => glancerow(app, name).getByTestId('glance-sales');
+  const figure = /^Sales entered today: ₱530 · as of \d\d:\d\d$/;
+  await opendrawer(app);
+  await app.getByTestId('glance-entry').click();
+  await expect(sales('demo')).toHaveText(figure);
+  // Closed, its unsent book still counts.
+  await glancerow(app, 'Sampaloc').click();
+  await expect(title(app)).toHaveText('Sampaloc');
+  await opendrawer(app);
+  await app.getByTestId('glance-entry').click();
+  await expect(sales('Sampaloc')).toHaveText(/^Sales entered today: /);
+  await expect(sales('demo')).toHaveText(figure);
+  expect(await service.dev.book('demo', 'sales')).toContain(`${ymd(new Date())},300`);
 });

@@ -132,6 +132,18 @@ export class BookQueue {
     return this.unsaved !== null;
   }
 
+  /**
+   * The account's newest book that has not reached the service (under way, failed, or kept
+   * from an earlier run), as the book's page shows it; null when none waits.
+   */
+  async unsent(account: string): Promise<string | null> {
+    for (const s of [this.pending, this.inflight, this.unsaved]) {
+      if (s !== null && s.account === account) return s.csv;
+    }
+    if (account === '') return null;
+    return (await this.keeper.read(account))?.csv ?? null;
+  }
+
   /** Whether the account's newest book is known not to have arrived yet. */
   notsaved(account: string): boolean {
     return this.marked.has(account);

@@ -3,6 +3,7 @@ import { dialogtitles, jsonreply } from './testing';
 import { settransport, type RawReply } from './core';
 import {
   booknotsaved,
+  bookqueues,
   getexpenses,
   getsales,
   movekeptbooks,
@@ -431,6 +432,28 @@ describe('books kept across restarts', () => {
     expect(await getsales(null)).toBe('2024-07-15,500');
     expect(savefields()).toHaveLength(2);
     expect(storage.map.size).toBe(1);
+  });
+
+  it("each account's unsent book is the one its page shows, until it arrives", async () => {
+    const unsent = (account: string) => bookqueues.sales.unsent(account);
+    auto = (file) => (file === 'getsales.php' ? readgives('2024-07-15,1') : jsonreply(503, ''));
+    await getsales(null);
+    expect(await unsent('alice')).toBeNull();
+    auto = null;
+    savesales('2024-07-15,500');
+    // Under way, then failed and kept.
+    expect(await unsent('alice')).toBe('2024-07-15,500');
+    sent[1].answer(jsonreply(503, ''));
+    await settle();
+    expect(await unsent('alice')).toBe('2024-07-15,500');
+    restart();
+    login('bob', 'tokB');
+    expect([await unsent('alice'), await unsent('bob')]).toEqual(['2024-07-15,500', null]);
+    login('alice', 'tokA');
+    auto = (file) => (file === 'getsales.php' ? readgives('2024-07-15,1') : ok);
+    expect(await getsales(null)).toBe('2024-07-15,500');
+    await settle();
+    expect(await unsent('alice')).toBeNull();
   });
 
   it("another account's kept book stays kept and never goes out under its token", async () => {

@@ -41,7 +41,12 @@ describe('glance figures', () => {
 describe('one branch loaded with its own login', () => {
   const today = new Date(2027, 2, 14, 14, 32).getTime();
   type Replies = Record<string, unknown>;
-  function deps(replies: Replies, token: string | null = 'tok-b', rate = '5.0') {
+  function deps(
+    replies: Replies,
+    token: string | null = 'tok-b',
+    rate = '5.0',
+    unsent: string | null = null,
+  ) {
     const sent: string[] = [];
     const d: GlanceDeps = {
       apiurl: 'https://shop.example/api/',
@@ -54,6 +59,7 @@ describe('one branch loaded with its own login', () => {
       },
       token: async () => token,
       rate: async () => rate,
+      unsentsales: async () => unsent,
       now: () => today,
       log: () => {},
     };
@@ -125,5 +131,21 @@ describe('one branch loaded with its own login', () => {
     expect(g.screentime).toBeNull();
     expect(g.sales?.value).toBe(0);
     expect(g.unreachable).toBe(false);
+  });
+
+  it.each<[string, Replies, string | null, number | null]>([
+    ["none waits: the service's book", good, null, 40],
+    ['a book not sent yet counts instead', good, '2027-03-14,40\n2027-03-14,25', 65],
+    [
+      'even when the service is not reached',
+      { ...good, 'getsales.php': new Error('offline') },
+      '2027-03-14,7',
+      7,
+    ],
+    ['an unsent empty book is none today', good, '', 0],
+    ['nothing from either', { ...good, 'getsales.php': new Error('offline') }, null, null],
+  ])("today's sales, as the sales page shows them: %s", async (_, replies, unsent, sum) => {
+    const g = await loadglance('b', deps(replies, 'tok-b', '5.0', unsent).d);
+    expect(g.sales?.value ?? null).toBe(sum);
   });
 });

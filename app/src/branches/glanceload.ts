@@ -17,6 +17,8 @@ export interface GlanceDeps {
   token: () => Promise<string | null>;
   /** The branch's stored rate text (minutes per piso). */
   rate: () => Promise<string | null>;
+  /** Its sales book not yet sent (kept on the phone), which its sales page shows instead. */
+  unsentsales: () => Promise<string | null>;
   now: () => number;
   log: (line: string) => void;
 }
@@ -56,7 +58,7 @@ export async function loadglance(id: string, deps: GlanceDeps): Promise<BranchGl
   // Nothing goes out without a login, nor with one the service has refused.
   if (!token) return { ...out, signedout: true };
   const at = deps.now();
-  const [active, history, sales, ratetext] = await Promise.all([
+  const [active, history, sales, ratetext, unsent] = await Promise.all([
     ask(deps, 'getactivepcs.php', [
       ['usertoken', token],
       ['ismobile', 'true'],
@@ -67,6 +69,7 @@ export async function loadglance(id: string, deps: GlanceDeps): Promise<BranchGl
       ['ismobile', 'true'],
     ]),
     deps.rate().catch(() => null),
+    deps.unsentsales().catch(() => null),
   ]);
   const answers = [active, history, sales];
   if (answers.some((a) => a.kind === 'reply' && a.status === 'invalidtoken')) {
@@ -97,15 +100,18 @@ export async function loadglance(id: string, deps: GlanceDeps): Promise<BranchGl
       };
     }
   }
-  if (sales.kind === 'reply') {
-    const book =
-      sales.status === 'success' && typeof sales.data === 'string'
-        ? sales.data
-        : sales.status === 'nodata'
-          ? ''
-          : null;
-    const sum = book === null ? null : todaysales(book, now);
-    if (sum !== null) out.sales = { value: sum, at };
-  }
+  // The owner's newest book wins over the service's older one, as on the sales page.
+  const book =
+    unsent !== null
+      ? unsent
+      : sales.kind !== 'reply'
+        ? null
+        : sales.status === 'success' && typeof sales.data === 'string'
+          ? sales.data
+          : sales.status === 'nodata'
+            ? ''
+            : null;
+  const sum = book === null ? null : todaysales(book, now);
+  if (sum !== null) out.sales = { value: sum, at };
   return out;
 }

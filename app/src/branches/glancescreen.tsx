@@ -34,6 +34,9 @@ function load(b: Branch): Promise<BranchGlance> {
     transport: currenttransport(),
     token: () => branchstore(b.id, 'secure').read(storedkeys.userToken),
     rate: () => branchstore(b.id, 'secure').read(storedkeys.rateperhour),
+    // Unsent books stay under the account's name, open branch or not; the books' module
+    // comes with the pages that use it.
+    unsentsales: () => import('../api/books').then((m) => m.bookqueues.sales.unsent(b.username)),
     now: Date.now,
     log: debuglog,
   });
