@@ -17,6 +17,22 @@ async function clients(service: Service, username: string): Promise<number> {
   return st.pcs.filter((p) => mine.has(p.pcid)).reduce((n, p) => n + p.clients, 0);
 }
 
+/** How the title draws the open branch's name: its lines, and whether all lie inside the title. */
+function titlename(page: Page): Promise<{ lines: number; inside: boolean }> {
+  return shell(page)
+    .locator('.kolvane-branchtitle-name')
+    .evaluate((name) => {
+      const box = name.closest('button')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      const lines = Array.from(range.getClientRects());
+      const inside = lines.every(
+        (r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.bottom <= box.bottom,
+      );
+      return { lines: lines.length, inside };
+    });
+}
+
 async function opendrawer(page: Page): Promise<void> {
   await shell(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByTestId('addbranch-entry')).toBeVisible();
@@ -56,6 +72,8 @@ test('a branch is added over the open one, and a switch either way closes the ot
   // One tap on the title opens the other branch.
   await title(app).getByRole('button', { name: 'demo, open Sampaloc' }).click();
   await expect(title(app)).toHaveText('Sampaloc');
+  // Beside the bar's five slots at 390 px the name is still read whole, not cut to "Sa…".
+  await expect.poll(() => titlename(app)).toEqual({ lines: 1, inside: true });
   await expect(card(app, 'Booth-01')).toBeVisible();
   await expect(shell(app).getByTestId('pc-header').filter({ hasText: 'PC-01' })).toHaveCount(0);
   await expect.poll(() => clients(service, 'demo')).toBe(0);

@@ -171,10 +171,12 @@ export function BranchTitle(): ReactNode {
             : i18n._('{name}, choose a branch', { name: branchname(here) })
         }
       >
-        <span className="kolvane-branchtitle-name" data-servicetext>
-          {branchname(here)}
+        <span className="kolvane-branchtitle-text">
+          <span className="kolvane-branchtitle-name" data-servicetext>
+            {branchname(here)}
+          </span>
+          <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
         </span>
-        <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
       </button>
     </span>
   );
