@@ -365,9 +365,14 @@ test('Enter on a card opens it, Space picks it up, and the card says so', async 
  * The focus ring now: the focused element (or the toolkit host around it) that draws an
  * outline, the outline's width and its contrast against the first opaque ground behind it.
  */
-function focusring(
-  page: Page,
-): Promise<{ who: string; width: number; offset: number; contrast: number; clipped: boolean }> {
+function focusring(page: Page): Promise<{
+  who: string;
+  width: number;
+  offset: number;
+  contrast: number;
+  clipped: boolean;
+  covered: boolean;
+}> {
   return page.evaluate(() => {
     const rgb = (c: string) => {
       const m = c.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
@@ -389,7 +394,14 @@ function focusring(
     let ring: Element | null = a;
     while (ring && getComputedStyle(ring).outlineStyle === 'none') ring = up(ring);
     if (!a || !ring) {
-      return { who: a?.tagName ?? 'nothing', width: 0, offset: 0, contrast: 0, clipped: true };
+      return {
+        who: a?.tagName ?? 'nothing',
+        width: 0,
+        offset: 0,
+        contrast: 0,
+        clipped: true,
+        covered: false,
+      };
     }
     const st = getComputedStyle(ring);
     // The ring's outer edge, and whether a box that clips its content cuts it off.
@@ -407,6 +419,23 @@ function focusring(
         r.right + out > b.right + 0.5 ||
         r.bottom + out > b.bottom + 0.5;
     }
+    // A ring drawn inside a toolkit row lies under the row's own opaque ground (a positioned
+    // box in its shadow that fills it), which paints later.
+    let covered = false;
+    if (parseFloat(st.outlineOffset) < 0 && ring.shadowRoot) {
+      covered = Array.from(ring.shadowRoot.querySelectorAll('*')).some((e) => {
+        const cs = getComputedStyle(e);
+        const b = e.getBoundingClientRect();
+        return (
+          cs.position !== 'static' &&
+          rgb(cs.backgroundColor).a === 1 &&
+          b.left <= r.left + 0.5 &&
+          b.top <= r.top + 0.5 &&
+          b.right >= r.right - 0.5 &&
+          b.bottom >= r.bottom - 0.5
+        );
+      });
+    }
     let ground: Element | null = up(ring);
     while (ground && rgb(getComputedStyle(ground).backgroundColor).a < 1) ground = up(ground);
     const back = ground ? rgb(getComputedStyle(ground).backgroundColor).v : [255, 255, 255];
@@ -417,6 +446,7 @@ function focusring(
       offset: parseFloat(st.outlineOffset),
       contrast: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
       clipped,
+      covered,
     };
   });
 }
@@ -500,11 +530,12 @@ test('the password field, the card and its slot, "Open PC-01", "Task Manager", t
  * '' when the focused control's ring is at least 2 px, 3:1 and whole; else what it is.
  * `around`: the ring must lie outside the control (a picture inside would swallow it).
  */
-async function weakring(page: Page, around = false): Promise<string> {
+async function weakring(page: Page, around = false, ground = false): Promise<string> {
   // Polled: a focus style may still be fading in when it is first read.
   const r = await focusring(page);
   const outside = !around || r.offset >= 0;
-  return r.width >= 2 && r.contrast >= 3 && !r.clipped && outside ? '' : JSON.stringify(r);
+  const seen = !ground || !r.covered;
+  return r.width >= 2 && r.contrast >= 3 && !r.clipped && outside && seen ? '' : JSON.stringify(r);
 }
 
 test('a branch added and opened by keys: the drawer entry, the sheet, its name, the title', async ({
@@ -566,7 +597,7 @@ test('all branches by keys: the first screen of a new run, a row opens its branc
   const row = glance.getByTestId('glance-row').nth(1);
   await expect(row).toContainText('Sampaloc');
   await tabto(page, row);
-  await expect.poll(() => weakring(page)).toBe('');
+  await expect.poll(() => weakring(page, false, true)).toBe('');
   await page.keyboard.press('Enter');
   await expect(glance).toHaveCount(0);
   await expect(shell.getByTestId('branchtitle')).toHaveText('Sampaloc');
@@ -579,4 +610,34 @@ test('all branches by keys: the first screen of a new run, a row opens its branc
   await page.keyboard.press('Escape');
   await expect(glance).toHaveCount(0);
   await expect(shell.getByTestId('branchtitle')).toHaveText('Sampaloc');
+});
+
+test('three branches: the title opens the chooser by keys, its rows show their ring, Enter opens one', async ({
+  app: page,
+}) => {
+  await signIn(page);
+  const shell = page.locator('[data-screen="MyHome"]');
+  const sheet = page.locator('[data-screen="AddBranch"]');
+  for (const [user, name] of [
+    ['branch2', 'Sampaloc'],
+    ['empty', 'Tondo'],
+  ]) {
+    await shell.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByTestId('addbranch-entry').click();
+    await sheet.getByLabel('Username/Email').fill(user);
+    await sheet.getByLabel('Password', { exact: true }).fill('demo1234');
+    await sheet.getByRole('button', { name: 'Log In' }).click();
+    await sheet.getByLabel('Branch name').fill(name);
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await tabto(page, shell.getByTestId('branchtitle'));
+  await page.keyboard.press('Enter');
+  const chooser = page.getByRole('dialog', { name: 'Open a branch' });
+  const row = chooser.getByTestId('branchrow').filter({ hasText: 'Tondo' });
+  await tabto(page, row);
+  await expect.poll(() => weakring(page, false, true)).toBe('');
+  await page.keyboard.press('Enter');
+  await expect(chooser).toHaveCount(0);
+  await expect(shell.getByTestId('branchtitle')).toHaveText('Tondo');
 });
