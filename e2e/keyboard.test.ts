@@ -419,11 +419,16 @@ function focusring(page: Page): Promise<{
         r.right + out > b.right + 0.5 ||
         r.bottom + out > b.bottom + 0.5;
     }
-    // A ring drawn inside a toolkit row lies under the row's own opaque ground (a positioned
-    // box in its shadow that fills it), which paints later.
+    // A ring drawn inside a box lies under a positioned opaque box within it that fills it
+    // (a toolkit row's own ground, in its shadow), which paints later.
+    const inset = parseFloat(st.outlineOffset) < 0;
     let covered = false;
-    if (parseFloat(st.outlineOffset) < 0 && ring.shadowRoot) {
-      covered = Array.from(ring.shadowRoot.querySelectorAll('*')).some((e) => {
+    if (inset) {
+      const within = [
+        ...ring.querySelectorAll('*'),
+        ...(ring.shadowRoot?.querySelectorAll('*') ?? []),
+      ];
+      covered = within.some((e) => {
         const cs = getComputedStyle(e);
         const b = e.getBoundingClientRect();
         return (
@@ -436,7 +441,8 @@ function focusring(page: Page): Promise<{
         );
       });
     }
-    let ground: Element | null = up(ring);
+    // An inset ring lies on the box's own ground.
+    let ground: Element | null = inset ? ring : up(ring);
     while (ground && rgb(getComputedStyle(ground).backgroundColor).a < 1) ground = up(ground);
     const back = ground ? rgb(getComputedStyle(ground).backgroundColor).v : [255, 255, 255];
     const [l1, l2] = [lum(rgb(st.outlineColor).v), lum(back)].sort((x, y) => y - x);
@@ -469,7 +475,11 @@ test('the section headers and the screen-time figures show a ring of 3:1 or more
   ];
   for (const [name, target] of targets) {
     await tabto(page, target());
-    await expect.poll(() => weakring(page), { message: name }).toBe('');
+    // The same focus on either ground.
+    for (const scheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => weakring(page), { message: `${name}, ${scheme}` }).toBe('');
+    }
   }
   await tab('Screen Time');
   const region = page.getByRole('region', { name: 'Screen time figures' });
@@ -527,15 +537,17 @@ test('the password field, the card and its slot, "Open PC-01", "Task Manager", t
 });
 
 /**
- * '' when the focused control's ring is at least 2 px, 3:1 and whole; else what it is.
+ * '' when the focused control's ring is at least 2 px, 3:1, whole and not painted over; else
+ * what it is.
  * `around`: the ring must lie outside the control (a picture inside would swallow it).
  */
-async function weakring(page: Page, around = false, ground = false): Promise<string> {
+async function weakring(page: Page, around = false): Promise<string> {
   // Polled: a focus style may still be fading in when it is first read.
   const r = await focusring(page);
   const outside = !around || r.offset >= 0;
-  const seen = !ground || !r.covered;
-  return r.width >= 2 && r.contrast >= 3 && !r.clipped && outside && seen ? '' : JSON.stringify(r);
+  return r.width >= 2 && r.contrast >= 3 && !r.clipped && outside && !r.covered
+    ? ''
+    : JSON.stringify(r);
 }
 
 test('a branch added and opened by keys: the drawer entry, the sheet, its name, the title', async ({
@@ -597,7 +609,7 @@ test('all branches by keys: the first screen of a new run, a row opens its branc
   const row = glance.getByTestId('glance-row').nth(1);
   await expect(row).toContainText('Sampaloc');
   await tabto(page, row);
-  await expect.poll(() => weakring(page, false, true)).toBe('');
+  await expect.poll(() => weakring(page)).toBe('');
   await page.keyboard.press('Enter');
   await expect(glance).toHaveCount(0);
   await expect(shell.getByTestId('branchtitle')).toHaveText('Sampaloc');
@@ -636,7 +648,7 @@ test('three branches: the title opens the chooser by keys, its rows show their r
   const chooser = page.getByRole('dialog', { name: 'Open a branch' });
   const row = chooser.getByTestId('branchrow').filter({ hasText: 'Tondo' });
   await tabto(page, row);
-  await expect.poll(() => weakring(page, false, true)).toBe('');
+  await expect.poll(() => weakring(page)).toBe('');
   await page.keyboard.press('Enter');
   await expect(chooser).toHaveCount(0);
   await expect(shell.getByTestId('branchtitle')).toHaveText('Tondo');
