@@ -414,15 +414,15 @@ describe('the shop check over several branches', () => {
         [1, 5],
       ]),
     ).toEqual([
-      '2702 Tondo: Shop check: 2 of 8 PCs active at 14:45 (7 at 14:30)',
-      '2703 Sampaloc: Shop check: 1 of 5 PCs active at 14:45 (5 at 14:30)',
+      '2818 Tondo: Shop check: 2 of 8 PCs active at 14:45 (7 at 14:30)',
+      '2817 Sampaloc: Shop check: 1 of 5 PCs active at 14:45 (5 at 14:30)',
     ]);
     expect(
       await r.checkall(15, 0, [
         [2, 8],
         [5, 5],
       ]),
-    ).toEqual(['2703 Sampaloc: Shop check: 5 of 5 PCs active again at 15:00']);
+    ).toEqual(['2817 Sampaloc: Shop check: 5 of 5 PCs active again at 15:00']);
     expect(tokens(r)).toEqual([
       'T-tondo',
       'T-sampaloc',
@@ -445,7 +445,7 @@ describe('the shop check over several branches', () => {
         [1, 8],
         [0, 5],
       ]),
-    ).toEqual(['2702 Tondo: Shop check: 1 of 8 PCs active at 22:30 (7 at 21:30)']);
+    ).toEqual(['2818 Tondo: Shop check: 1 of 8 PCs active at 22:30 (7 at 21:30)']);
     await r.checkall(23, 0, [
       [7, 8],
       [5, 5],
@@ -468,7 +468,7 @@ describe('the shop check over several branches', () => {
         [1, 8],
         [0, 5],
       ]),
-    ).toEqual(['2703 Sampaloc: Shop check: 0 of 5 PCs active at 07:30 (5 at 06:00)']);
+    ).toEqual(['2817 Sampaloc: Shop check: 0 of 5 PCs active at 07:30 (5 at 06:00)']);
     // In front the app speaks for the open branch and, from the monitoring polls, the other.
     r.shown.length = 0;
     await r.dispatch('shopcheckapp', { open: true });
@@ -496,6 +496,47 @@ describe('the shop check over several branches', () => {
     expect(r.kv.has('kolvane.last.t')).toBe(true);
     await r.dispatch('shopcheckoff', {});
     expect(r.kv.size).toBe(0);
+  });
+
+  it("a branch keeps its alert's id when another leaves the list, and ids never clash", async () => {
+    const r = runner('android');
+    const hand = (...shops: ReturnType<typeof shop>[]) =>
+      r.dispatch('shopcheckon', {
+        token: shops[0].token,
+        apiurl: 'https://shop.example/api/',
+        branches: shops,
+      });
+    const tondo = shop('t', 'Tondo', 'T-tondo', QUIET, true);
+    const sampaloc = shop('s', 'Sampaloc', 'T-sampaloc');
+    await hand(tondo, sampaloc);
+    await r.checkall(14, 30, [
+      [7, 8],
+      [5, 5],
+    ]);
+    const fell = await r.checkall(14, 45, [
+      [7, 8],
+      [0, 5],
+    ]);
+    // Tondo's check is switched off: Sampaloc's return replaces its own fall, not Tondo's.
+    await hand(sampaloc);
+    const back = await r.checkall(15, 0, [[5, 5]]);
+    expect(fell).toHaveLength(1);
+    expect(back).toHaveLength(1);
+    expect(back[0].split(' ')[0]).toBe(fell[0].split(' ')[0]);
+    // Ids that would clash ("Aa" and "BB" hash alike) get ids of their own, none the single one's.
+    await hand(shop('Aa', 'Pasay', 'T-a'), shop('BB', 'Malate', 'T-b'));
+    await r.checkall(16, 0, [
+      [5, 5],
+      [5, 5],
+    ]);
+    const ids = (
+      await r.checkall(16, 15, [
+        [0, 5],
+        [0, 5],
+      ])
+    ).map((line) => Number(line.split(' ')[0]));
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.every((id) => id > 2701 && id < 100_000)).toBe(true);
   });
 
   it('a branch handed over with a new login does not compare with its old one', async () => {

@@ -290,9 +290,26 @@ const lastof = function (id) {
   return KEYS.last + '.' + id;
 };
 
+// Each shop's alert id comes from its own id, not its place in the list: a shop switched off
+// or removed must not hand its id (and the alert showing under it) to the next one. Kept below
+// the app's own alert ids (100000 and up); a clash in the list takes the next free one.
+const BRANCH_IDS = 90000;
+function alertids(list) {
+  const taken = new Set([NOTIFICATION_ID]);
+  return list.map(function (b) {
+    let h = 0;
+    for (let i = 0; i < b.id.length; i++) h = (h * 31 + b.id.charCodeAt(i)) | 0;
+    let n = Math.abs(h) % BRANCH_IDS;
+    while (taken.has(NOTIFICATION_ID + 1 + n)) n = (n + 1) % BRANCH_IDS;
+    taken.add(NOTIFICATION_ID + 1 + n);
+    return NOTIFICATION_ID + 1 + n;
+  });
+}
+
 /** Every shop with its own login; a refused one is skipped from now on. */
 async function checkbranches(now, list, apiurl) {
   const done = [];
+  const ids = alertids(list);
   let changed = false;
   for (let i = 0; i < list.length; i++) {
     const b = list[i];
@@ -319,7 +336,7 @@ async function checkbranches(now, list, apiurl) {
         quiet: b.quiet,
         hushed: appopen(at),
         name: b.name,
-        id: NOTIFICATION_ID + 1 + i,
+        id: ids[i],
       }),
     );
   }
