@@ -203,6 +203,12 @@ export const PLANTED = [
     'p.put("id", b.id);\n            p.put("token", b.token);',
   ],
   [
+    'a branch handed over without a login told to the page as refused',
+    'app/android/app/src/main/java/app/kolvane/client/ShopBranches.java',
+    'if (b.refused) {',
+    'if (b.token.isEmpty()) {',
+  ],
+  [
     'the page listening to an event the plugin never sends',
     'app/src/platform/foreground-monitor.ts',
     "eventName: 'branchpolls',",

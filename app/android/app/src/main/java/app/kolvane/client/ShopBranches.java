@@ -25,6 +25,8 @@ final class ShopBranches {
         final String name;
         /** Its login; empty once signed out or refused: nothing is sent with it any more. */
         volatile String token;
+        /** The service refused its login (not merely none handed over). */
+        volatile boolean refused;
         /** The last figures with an answer, and when they were polled. */
         volatile ShopPoll figures;
         volatile long at;
@@ -83,7 +85,7 @@ final class ShopBranches {
 
     /**
      * What a round came to, for the page's alerts ({"branchpolls":[{"id","kind"[,"active","total"]}],
-     * "at"}): the counts of each shop, or that it gave none or is signed out. Never a login.
+     * "at"}): the counts of each shop, or that it gave none or its login was refused. Never a login.
      */
     static JSObject round(List<Branch> list, long at) {
         JSONArray polls = new JSONArray();
@@ -91,7 +93,8 @@ final class ShopBranches {
             JSObject p = new JSObject();
             p.put("id", b.id);
             ShopPoll f = b.figures;
-            if (b.token.isEmpty()) {
+            // Only a refusal: a login the app could not read for it is no reason to drop it.
+            if (b.refused) {
                 p.put("kind", "signedout");
             } else if (f != null && b.fresh && count(f.active) >= 0 && count(f.total) >= 0) {
                 p.put("kind", "figures");

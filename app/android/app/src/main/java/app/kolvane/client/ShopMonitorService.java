@@ -200,6 +200,7 @@ public class ShopMonitorService extends Service {
             }
             if (r.refused) {
                 b.token = "";
+                b.refused = true;
                 dropped = true;
             } else if (r.kind == ShopPoll.Kind.SHOW) {
                 b.figures = r;

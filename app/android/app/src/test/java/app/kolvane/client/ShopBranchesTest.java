@@ -137,9 +137,11 @@ public class ShopBranchesTest {
         startwith(shops("t", "Tondo", "T-tondo", "g", "Pasay", "T-gone", "x", "Quiapo", "", "n", "Malate", "T-none"));
         assertEquals(1, page.size());
         org.json.JSONObject round = page.get(0);
+        // Only the refused login is signed out to the page (which then deletes it); one the app
+        // handed over empty (unreadable, or read mid-switch) must not cost the branch its login.
         assertEquals(
             "[{\"id\":\"t\",\"kind\":\"figures\",\"active\":5,\"total\":8},{\"id\":\"g\",\"kind\":\"signedout\"},"
-                + "{\"id\":\"x\",\"kind\":\"signedout\"},{\"id\":\"n\",\"kind\":\"failed\"}]",
+                + "{\"id\":\"x\",\"kind\":\"failed\"},{\"id\":\"n\",\"kind\":\"failed\"}]",
             round.getJSONArray("branchpolls").toString()
         );
         long at = round.getLong("at");
