@@ -218,6 +218,26 @@ describe('a switch cut short', () => {
   );
 });
 
+describe('a removal of the open branch cut short', () => {
+  // Killed at the n-th write: the next start finds the other branch open with its own entries
+  // (the removed one's are gone already), never open on keys its entries were not moved to.
+  it.each(Array.from({ length: 25 }, (_, i) => i + 1))(
+    'after %i writes leaves the other branch whole',
+    async (n) => {
+      const { a, b } = await twoshops();
+      let writes = 0;
+      secure.failat = prefs.failat = () => ++writes >= n;
+      await removebranch(a).catch(() => {});
+      secure.failat = prefs.failat = undefined;
+      withstores(secure, prefs);
+      await loadbranches();
+      expect(prefs.map.has(storedkeys.branchswitch)).toBe(false);
+      expect(await readall(b)).toEqual(expected('B'));
+      if (!listbranches().some((x) => x.id === a)) expect(openbranchid()).toBe(b);
+    },
+  );
+});
+
 describe('logins', () => {
   it('refuses the same account twice, in any case of letters', async () => {
     await twoshops();

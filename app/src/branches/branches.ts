@@ -173,6 +173,8 @@ function readregistry(text: string | null): Registry | null {
         ...(b.loggedout === true ? { loggedout: true } : {}),
       });
     }
+    // Kept null: a removal of the open branch cut short, whose next branch loadbranches opens.
+    if (v.open === null) return { open: null, list };
     const open = typeof v.open === 'string' && list.some((b) => b.id === v.open) ? v.open : null;
     return { open: open ?? list[0]?.id ?? null, list };
   } catch {
@@ -297,6 +299,11 @@ export function loadbranches(): Promise<void> {
     };
     const j = readjournal(await st.preferences.read(storedkeys.branchswitch));
     if (j) await runjournal(j);
+    if (registry.open === null && registry.list.length > 0) {
+      // The open branch was removed and the next one's entries not yet moved in.
+      const next = registry.list.find((b) => !b.signedout) ?? registry.list[0];
+      await movestores(null, next.id);
+    }
     if (registry.list.length === 0 && (await st.secure.read(storedkeys.userToken)) !== null) {
       const id = newid();
       await saveregistry({ open: id, list: [{ id, name: '', username: '', signedout: false }] });
