@@ -1,5 +1,8 @@
 // All branches at a glance: two demo shops on one screen, their figures as each shop's own
 // pages show them, a tap that opens a branch, and an alert naming the branch that is not open.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
@@ -281,4 +284,57 @@ test('a sales edit the service has not taken yet counts in the glance, the branc
   await expect(sales('Sampaloc')).toHaveText(/^Sales entered today: /);
   await expect(sales('demo')).toHaveText(figure);
   expect(await service.dev.book('demo', 'sales')).toContain(`${ymd(new Date())},300`);
+});
+
+test.describe('the service stops answering', () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kolvane-glance-'));
+  test.use({ serviceOptions: { dataDir } });
+  test.afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('a refresh without an answer keeps each branch\'s last figures with their times, beside "could not be reached"', async ({
+    app,
+    service,
+  }) => {
+    await signIn(app);
+    await addbranch2(app);
+    await opendrawer(app);
+    await app.getByTestId('glance-entry').click();
+    const lines = ['glance-active', 'glance-screentime', 'glance-sales'];
+    const figures = (name: string) =>
+      Promise.all(lines.map((id) => glancerow(app, name).getByTestId(id).textContent()));
+    const last = new Map<string, (string | null)[]>();
+    for (const name of ['demo', 'Sampaloc']) {
+      for (const id of lines) {
+        await expect(glancerow(app, name).getByTestId(id)).toHaveText(/ · as of \d\d:\d\d$/);
+      }
+      last.set(name, await figures(name));
+    }
+
+    await service.stop();
+    await glance(app).getByTestId('glance-refresh').click();
+    for (const name of ['demo', 'Sampaloc']) {
+      await expect(glancerow(app, name).getByTestId('glance-state')).toHaveText(
+        'could not be reached',
+      );
+      expect(await figures(name)).toEqual(last.get(name));
+    }
+    // Opened again meanwhile: the same.
+    await app.keyboard.press('Escape');
+    await expect(glance(app)).toHaveCount(0);
+    await opendrawer(app);
+    await app.getByTestId('glance-entry').click();
+    for (const name of ['demo', 'Sampaloc']) {
+      await expect(glancerow(app, name).getByTestId('glance-state')).toHaveText(
+        'could not be reached',
+      );
+      expect(await figures(name)).toEqual(last.get(name));
+    }
+
+    await service.restart();
+    await glance(app).getByTestId('glance-refresh').click();
+    for (const name of ['demo', 'Sampaloc']) {
+      await expect(glancerow(app, name).getByTestId('glance-state')).toHaveCount(0);
+      await expect(glancerow(app, name).getByTestId('glance-sales')).toHaveText(/ · as of /);
+    }
+  });
 });

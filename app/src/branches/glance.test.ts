@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { jsonreply } from '../api/testing';
-import { ratefrom, todayminutes, todaysales } from './glance';
+import { mergeglance, ratefrom, todayminutes, todaysales, type BranchGlance } from './glance';
 import { loadglance, type GlanceDeps } from './glanceload';
 
 describe('glance figures', () => {
@@ -95,17 +95,15 @@ describe('one branch loaded with its own login', () => {
     ]);
   });
 
+  const offline: Replies = {
+    'getactivepcs.php': new Error('offline'),
+    'getscreentimev2.php': new Error('offline'),
+    'getsales.php': new Error('offline'),
+  };
+
   it.each([
     ['a refused login', { ...good, 'getsales.php': { status: 'invalidtoken' } }, 'signedout'],
-    [
-      'no answer at all',
-      {
-        'getactivepcs.php': new Error('offline'),
-        'getscreentimev2.php': new Error('offline'),
-        'getsales.php': new Error('offline'),
-      },
-      'unreachable',
-    ],
+    ['no answer at all', offline, 'unreachable'],
   ] as const)('%s marks the row', async (_, replies, mark) => {
     const g = await loadglance('b', deps(replies).d);
     expect(g[mark]).toBe(true);
@@ -144,8 +142,67 @@ describe('one branch loaded with its own login', () => {
     ],
     ['an unsent empty book is none today', good, '', 0],
     ['nothing from either', { ...good, 'getsales.php': new Error('offline') }, null, null],
+    ['no answer at all', offline, '2027-03-14,7', 7],
   ])("today's sales, as the sales page shows them: %s", async (_, replies, unsent, sum) => {
     const g = await loadglance('b', deps(replies, 'tok-b', '5.0', unsent).d);
     expect(g.sales?.value ?? null).toBe(sum);
+  });
+});
+
+describe('a round over the last figures', () => {
+  const at = (h: number, m: number, day = 14) => new Date(2027, 2, day, h, m).getTime();
+  const row = (over: Partial<BranchGlance>): BranchGlance => ({
+    id: 'b',
+    active: null,
+    screentime: null,
+    sales: null,
+    signedout: false,
+    unreachable: false,
+    ...over,
+  });
+  const shown = row({
+    active: { value: { active: 3, total: 8 }, at: at(14, 30) },
+    screentime: { value: { minutes: 90, pesos: 18, rate: 5 }, at: at(14, 30) },
+    sales: { value: 40, at: at(14, 30) },
+  });
+  const late = at(14, 33);
+  const fresh = { active: { value: { active: 5, total: 8 }, at: late } };
+
+  it.each<[string, BranchGlance | undefined, BranchGlance, BranchGlance]>([
+    [
+      'never reached: the error alone',
+      undefined,
+      row({ unreachable: true }),
+      row({ unreachable: true }),
+    ],
+    [
+      'no answer: every figure stays with its own time',
+      shown,
+      row({ unreachable: true }),
+      { ...shown, unreachable: true },
+    ],
+    ['one call answered: the others stay with theirs', shown, row(fresh), { ...shown, ...fresh }],
+    [
+      "a waiting sales book counts at once, the service's other figures stay",
+      shown,
+      row({ unreachable: true, sales: { value: 65, at: late } }),
+      { ...shown, unreachable: true, sales: { value: 65, at: late } },
+    ],
+    [
+      "figures of another day are not today's",
+      row({ ...shown, active: { value: { active: 3, total: 8 }, at: at(23, 50, 13) } }),
+      row({ unreachable: true }),
+      { ...shown, active: null, unreachable: true },
+    ],
+    ['a refused login drops them', shown, row({ signedout: true }), row({ signedout: true })],
+    [
+      'signed out elsewhere stays so while there is no answer',
+      row({ signedout: true }),
+      row({ unreachable: true }),
+      row({ signedout: true, unreachable: true }),
+    ],
+    ['an answer again clears it', row({ signedout: true }), row(fresh), row(fresh)],
+  ])('%s', (_, last, next, want) => {
+    expect(mergeglance(last, next, late)).toEqual(want);
   });
 });

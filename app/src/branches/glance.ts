@@ -9,6 +9,8 @@ import { earningsof } from '../navigations/screentimecalc';
 /** How often the screen asks again while it is shown. */
 export const GLANCE_REFRESH_MS = 3 * 60_000;
 
+const sameday = (a: Date, b: Date) => startOfDay(a).getTime() === startOfDay(b).getTime();
+
 /** A figure with the time it was asked for. */
 export interface Timed<T> {
   value: T;
@@ -30,8 +32,31 @@ export interface BranchGlance {
   sales: Timed<number> | null;
   /** The branch's login was refused ("signed out elsewhere"). */
   signedout: boolean;
-  /** None of its calls got an answer. */
+  /** None of its calls got an answer this round (figures kept from before may be there). */
   unreachable: boolean;
+}
+
+/**
+ * A round's figures over the last ones: a figure that got no answer keeps its earlier value
+ * and time, unless that was on another day ("today" would be wrong). A refused login drops
+ * them; no answer at all leaves a refused one refused.
+ */
+export function mergeglance(
+  last: BranchGlance | undefined,
+  next: BranchGlance,
+  now: number,
+): BranchGlance {
+  if (!last || next.signedout) return next;
+  const day = new Date(now);
+  const keep = <T>(fresh: Timed<T> | null, old: Timed<T> | null) =>
+    fresh ?? (old && sameday(new Date(old.at), day) ? old : null);
+  return {
+    ...next,
+    active: keep(next.active, last.active),
+    screentime: keep(next.screentime, last.screentime),
+    sales: keep(next.sales, last.sales),
+    signedout: next.unreachable && last.signedout,
+  };
 }
 
 /** The readable counts of a "getactivepcs" reply's data; "" (no PCs) is 0 of 0. */
@@ -42,8 +67,6 @@ export function activefigures(data: unknown): ActiveFigures | null {
   if (!Number.isSafeInteger(activepcs) || !Number.isSafeInteger(totalpcs)) return null;
   return { active: activepcs as number, total: totalpcs as number };
 }
-
-const sameday = (a: Date, b: Date) => startOfDay(a).getTime() === startOfDay(b).getTime();
 
 /** Minutes of use on the local day of `now`, from the screen-time history as received. */
 export function todayminutes(history: readonly unknown[], now: Date): number {

@@ -75,7 +75,8 @@ export async function loadglance(id: string, deps: GlanceDeps): Promise<BranchGl
   if (answers.some((a) => a.kind === 'reply' && a.status === 'invalidtoken')) {
     return { ...out, signedout: true };
   }
-  if (answers.every((a) => a.kind === 'failed')) return { ...out, unreachable: true };
+  // Still read on: a sales book waiting on the phone counts without the service.
+  out.unreachable = answers.every((a) => a.kind === 'failed');
   const now = new Date(at);
   if (active.kind === 'reply') {
     const f =

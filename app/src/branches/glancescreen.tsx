@@ -1,7 +1,7 @@
 // "All branches": each branch's figures on one screen, asked with each branch's own login (no
 // live channel, so no screenshots travel for a branch that is not open). A tap opens a branch.
 // Branch names are the owner's text: only in plain elements of our own.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonItem, IonList } from '@ionic/react';
 import { gridOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
 import { useLingui } from '@lingui/react';
@@ -24,7 +24,7 @@ import {
   type Branch,
 } from './branches';
 import { darkrules } from '../notifications/branchalerts';
-import { GLANCE_REFRESH_MS, type BranchGlance } from './glance';
+import { GLANCE_REFRESH_MS, mergeglance, type BranchGlance } from './glance';
 import { loadglance } from './glanceload';
 import './glance.css';
 
@@ -41,6 +41,12 @@ function load(b: Branch): Promise<BranchGlance> {
     log: debuglog,
   });
 }
+
+// Each branch's last figures, for the run: a screen opened or refreshed while the service
+// does not answer still shows them, with their times.
+const kept = new Map<string, BranchGlance>();
+// Only the newest round speaks: an older one's late answers would undo a newer one's.
+let round = 0;
 
 function Figures({ g }: { g: BranchGlance }): ReactNode {
   const { i18n } = useLingui();
@@ -120,12 +126,16 @@ function GlanceRow(props: {
           <span className="kolvane-glance-line" data-testid="glance-loading">
             {i18n._('Loading…')}
           </span>
-        ) : g.unreachable ? (
-          <span className="kolvane-glance-state" data-testid="glance-state">
-            {i18n._('could not be reached')}
-          </span>
         ) : (
-          <Figures g={g} />
+          <>
+            {g.unreachable && (
+              <span className="kolvane-glance-state" data-testid="glance-state">
+                {i18n._('could not be reached')}
+              </span>
+            )}
+            {/* Never reached: the error alone. */}
+            {(!g.unreachable || g.active || g.screentime || g.sales) && <Figures g={g} />}
+          </>
         )}
       </div>
     </IonItem>
@@ -136,19 +146,29 @@ export function GlanceScreen(): ReactNode {
   const { i18n } = useLingui();
   const screen = useScreen();
   const { list, open } = useBranches();
-  const [figures, setfigures] = useState<ReadonlyMap<string, BranchGlance>>(new Map());
-  const round = useRef(0);
+  const [figures, setfigures] = useState<ReadonlyMap<string, BranchGlance>>(
+    () =>
+      new Map(
+        list.flatMap((b) => (!b.signedout && kept.has(b.id) ? [[b.id, kept.get(b.id)!]] : [])),
+      ),
+  );
   useEffect(() => setscreentitle(screen, i18n._('All branches')), [screen, i18n, i18n.locale]);
 
   const ids = list.map((b) => `${b.id}:${b.signedout}`).join(',');
   const refresh = useCallback(() => {
-    const mine = ++round.current;
+    const mine = ++round;
     for (const b of list) {
-      if (b.signedout) continue;
-      void load(b).then((g) => {
+      if (b.signedout) {
+        kept.delete(b.id);
+        continue;
+      }
+      void load(b).then((fresh) => {
         // The same record as the background's: a fall since the last poll marks it dark.
-        if (g.active) darkrules.observe(b.id, g.active.value, g.active.at);
-        if (!screen.mounted || mine !== round.current) return;
+        if (fresh.active) darkrules.observe(b.id, fresh.active.value, fresh.active.at);
+        if (mine !== round) return;
+        const g = mergeglance(kept.get(b.id), fresh, Date.now());
+        kept.set(b.id, g);
+        if (!screen.mounted) return;
         setfigures((m) => new Map(m).set(b.id, g));
         // Not asked again with a refused login; the open branch's goes through its session.
         if (g.signedout && b.id !== openbranchid()) void marksignedout(b.id);
