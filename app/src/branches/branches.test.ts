@@ -218,6 +218,21 @@ describe('a switch cut short', () => {
   );
 });
 
+describe('changes at once', () => {
+  it('a switch to a branch being removed leaves the open one whole', async () => {
+    const { a, b } = await twoshops();
+    const removed = removebranch(b);
+    const switched = switchbranch(b).then(
+      () => 'switched',
+      () => 'refused',
+    );
+    await removed;
+    expect(await switched).toBe('refused');
+    expect(openbranchid()).toBe(a);
+    expect(await readall(a)).toEqual(expected('A'));
+  });
+});
+
 describe('a removal of the open branch cut short', () => {
   // Killed at the n-th write: the next start finds the other branch open with its own entries
   // (the removed one's are gone already), never open on keys its entries were not moved to.

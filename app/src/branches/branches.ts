@@ -507,6 +507,8 @@ export function reopenbranch(): void {
 export async function switchbranch(id: string): Promise<void> {
   if (!branchof(id)) throw new Error('No such branch');
   const moved = await serial(async () => {
+    // Removed while the switch waited its turn: moving to it would empty the open one's keys.
+    if (!branchof(id)) throw new Error('No such branch');
     if (registry.open === id) return false;
     closechannels();
     await movestores(registry.open, id);
