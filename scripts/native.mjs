@@ -209,6 +209,12 @@ export const PLANTED = [
     'if (b.token.isEmpty()) {',
   ],
   [
+    "a restart dropping each branch's last figures",
+    'app/android/app/src/main/java/app/kolvane/client/ShopMonitorPlugin.java',
+    'ShopBranches.carry(ShopMonitorService.branches, shops);',
+    '',
+  ],
+  [
     'the page listening to an event the plugin never sends',
     'app/src/platform/foreground-monitor.ts',
     "eventName: 'branchpolls',",

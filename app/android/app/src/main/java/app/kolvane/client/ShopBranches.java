@@ -56,6 +56,22 @@ final class ShopBranches {
         return Collections.unmodifiableList(out);
     }
 
+    /**
+     * A new list from the app (a restart, a rename) keeps the figures already polled for each
+     * shop still there with the same login, so one that does not answer next shows them with
+     * their time rather than "no answer".
+     */
+    static void carry(List<Branch> from, List<Branch> to) {
+        for (Branch b : to) {
+            for (Branch old : from) {
+                if (!old.id.equals(b.id) || b.token.isEmpty() || !old.token.equals(b.token)) continue;
+                b.figures = old.figures;
+                b.at = old.at;
+                b.fresh = old.fresh;
+            }
+        }
+    }
+
     /** Title and text of the notification over every shop. */
     static String[] summed(List<Branch> list, ShopTexts t) {
         StringBuilder items = new StringBuilder();

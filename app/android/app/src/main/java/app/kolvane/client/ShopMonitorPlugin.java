@@ -59,7 +59,9 @@ public class ShopMonitorPlugin extends Plugin {
             ShopMonitorService.apiurl = apiurl;
             String token = call.getString("token", "");
             ShopMonitorService.token = token == null ? "" : token;
-            ShopMonitorService.branches = ShopBranches.parse(call.getString("branches", ""));
+            java.util.List<ShopBranches.Branch> shops = ShopBranches.parse(call.getString("branches", ""));
+            ShopBranches.carry(ShopMonitorService.branches, shops);
+            ShopMonitorService.branches = shops;
             ShopMonitorService.repeatMs = Math.max(60_000, call.getInt("repeatMs", 300_000));
             ShopMonitorService.serviceId = call.getInt("serviceId", 256);
             ShopMonitorService.buttonText = call.getString("buttonText", "Refresh");

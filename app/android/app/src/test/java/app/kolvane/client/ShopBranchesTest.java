@@ -27,6 +27,8 @@ public class ShopBranchesTest {
     private HttpServer server;
     private ShopMonitorService service;
     private final List<String> tokens = new ArrayList<>();
+    /** Logins whose shop gives no answer. */
+    private final java.util.Set<String> down = java.util.concurrent.ConcurrentHashMap.newKeySet();
 
     /** Answers by the login: Tondo 5 of 8, Sampaloc 7 of 7, a refused one, anything else none. */
     @Before
@@ -47,7 +49,7 @@ public class ShopBranchesTest {
             synchronized (tokens) {
                 tokens.add(token);
             }
-            String reply = switch (token) {
+            String reply = down.contains(token) ? "not json" : switch (token) {
                 case "T-tondo" -> "{\"status\":\"success\",\"data\":{\"activepcs\":5,\"totalpcs\":8,\"totalhours\":\"10.5\"}}";
                 case "T-sampaloc" -> "{\"status\":\"success\",\"data\":{\"activepcs\":7,\"totalpcs\":7,\"totalhours\":\"2.25\"}}";
                 case "T-gone" -> "{\"status\":\"invalidtoken\"}";
@@ -155,6 +157,39 @@ public class ShopBranchesTest {
         Calls.await("release kolvane:poll");
         assertEquals(2, page.size());
         assertEquals("failed", page.get(1).getJSONArray("branchpolls").getJSONObject(0).getString("kind"));
+    }
+
+    @Test
+    public void aRestartFromTheAppKeepsEachShopsLastFiguresForItsNextFailure() throws Exception {
+        startwith(shops("t", "Tondo", "T-tondo", "s", "Sampaloc", "T-sampaloc"));
+        String polled = new java.text.SimpleDateFormat("HH:mm", java.util.Locale.US).format(new java.util.Date(ShopMonitorService.polledAt));
+        down.add("T-sampaloc");
+        // The app hands the list again (a new page, a rename): the same shops and logins.
+        String again = shops("t", "Tondo", "T-tondo", "s", "Sampaloc", "T-sampaloc");
+        ShopMonitorPlugin plugin = new ShopMonitorPlugin() {
+            @Override
+            public android.content.Context getContext() {
+                return new ContextWrapper();
+            }
+        };
+        plugin.start(new com.getcapacitor.PluginCall() {
+            @Override
+            public String getString(String name, String fallback) {
+                if (name.equals("branches")) return again;
+                if (name.equals("apiurl")) return ShopMonitorService.apiurl;
+                return fallback;
+            }
+        });
+        Calls.reset();
+        service.onStartCommand(new Intent(ShopMonitorService.ACTION_START), 0, 2);
+        Calls.await("notify 256");
+        Calls.await("release kolvane:poll");
+        assertEquals("Tondo 5 of 8 · Sampaloc 7 of 7 (at " + polled + ") active", ShopMonitorService.title);
+
+        // A shop handed over with another login starts afresh.
+        List<ShopBranches.Branch> other = ShopBranches.parse(shops("t", "Tondo", "T-other"));
+        ShopBranches.carry(ShopMonitorService.branches, other);
+        assertEquals(null, other.get(0).figures);
     }
 
     @Test
