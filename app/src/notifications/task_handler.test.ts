@@ -271,13 +271,14 @@ describe('several branches', () => {
     await r.handler.poll();
     expect(r.sent.sort()).toEqual(['Ts', 'Tt', 'Tt']);
     expect(r.state.shown.title).toBe(
-      'Tondo 5 of 8 (at 14:30) · Sampaloc signed out · Pasay signed out active',
+      'Tondo 5 of 8 (at 14:30) · Sampaloc signed out · Pasay no answer active',
     );
     expect(r.data.at(-1)).toEqual({
       branchpolls: [
         { id: 't', kind: 'failed' },
         { id: 's', kind: 'signedout' },
-        { id: 'x', kind: 'signedout' },
+        // An unreadable login is not reported as refused: the app would drop it.
+        { id: 'x', kind: 'failed' },
       ],
       at: new Date(2027, 0, 4, 14, 35).getTime(),
     });

@@ -136,9 +136,10 @@ export class MyTaskHandler implements TaskHandler {
 
   private async pollone(b: PolledBranch, at: number): Promise<BranchPoll> {
     if (b.signedout || this.refused.has(b.id)) return { id: b.id, kind: 'signedout' };
-    const token = await this.api.readToken(b.id);
-    // Nothing is sent without a login of its own.
-    if (!token) return { id: b.id, kind: 'signedout' };
+    const token = await this.api.readToken(b.id).catch(() => null);
+    // Nothing is sent without a login of its own; one that cannot be read now (a switch moving
+    // it) is no refusal, so the app must not drop it.
+    if (!token) return { id: b.id, kind: 'failed' };
     const outcome = await requestactivepcs({
       apiurl: this.apiurl,
       readtoken: async () => token,
