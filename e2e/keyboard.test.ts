@@ -425,8 +425,8 @@ function focusring(page: Page): Promise<{
     let covered = false;
     if (inset) {
       const within = [
-        ...ring.querySelectorAll('*'),
-        ...(ring.shadowRoot?.querySelectorAll('*') ?? []),
+        ...Array.from(ring.querySelectorAll('*')),
+        ...Array.from(ring.shadowRoot?.querySelectorAll('*') ?? []),
       ];
       covered = within.some((e) => {
         const cs = getComputedStyle(e);
