@@ -74,6 +74,28 @@ export const RESTORE_RETRY_INVIEW_MS = 3000;
 /** A failure of ours: its message is an English text of the catalogue, shown translated. */
 class LoginFailure extends Error {}
 
+/** Whether a login reply holds a token; not after a wrong password, which the form then says. */
+function hastoken(
+  r: Awaited<ReturnType<typeof login>>,
+  v: { setbusy(busy: boolean): void; seterror(text: string): void },
+): r is Exclude<typeof r, typeof ERROR429> & { token: string } {
+  if (r === ERROR429) throw new LoginFailure(/*i18n*/ 'Too many requests');
+  if (r.status === 'invalidlogin') {
+    v.setbusy(false);
+    v.seterror(i18n._('Invalid username or password'));
+    return false;
+  }
+  v.seterror('');
+  if (typeof r.token !== 'string') {
+    throw new LoginFailure(
+      r.status === 'emailnotconfirmed'
+        ? /*i18n*/ 'The email address has not been confirmed yet'
+        : /*i18n*/ 'The service sent no login token',
+    );
+  }
+  return true;
+}
+
 /** What fetch (or the phone's HTTP stack) throws when the service can't be reached at all. */
 export function isunreachable(e: unknown): boolean {
   if (e instanceof TypeError && /fetch|network|load failed/i.test(e.message)) return true;
@@ -298,21 +320,8 @@ export class LoginFlow {
     v.prefetchhome?.();
     try {
       const r = await login(user, password);
-      if (r === ERROR429) throw new LoginFailure(/*i18n*/ 'Too many requests');
-      if (r.status === 'invalidlogin') {
-        v.setbusy(false);
-        v.seterror(i18n._('Invalid username or password'));
-        return;
-      }
-      v.seterror('');
+      if (!hastoken(r, v)) return;
       const token = r.token;
-      if (typeof token !== 'string') {
-        throw new LoginFailure(
-          r.status === 'emailnotconfirmed'
-            ? /*i18n*/ 'The email address has not been confirmed yet'
-            : /*i18n*/ 'The service sent no login token',
-        );
-      }
       globalvars.usertoken = token;
       forgetaccount();
       globalvars.userhash = textform(r.userhash);
@@ -406,21 +415,8 @@ export class AddBranchFlow {
     v.setbusy(true);
     try {
       const r = await login(user, password, { adding: true });
-      if (r === ERROR429) throw new LoginFailure(/*i18n*/ 'Too many requests');
-      if (r.status === 'invalidlogin') {
-        v.setbusy(false);
-        v.seterror(i18n._('Invalid username or password'));
-        return;
-      }
-      v.seterror('');
+      if (!hastoken(r, v)) return;
       const token = r.token;
-      if (typeof token !== 'string') {
-        throw new LoginFailure(
-          r.status === 'emailnotconfirmed'
-            ? /*i18n*/ 'The email address has not been confirmed yet'
-            : /*i18n*/ 'The service sent no login token',
-        );
-      }
       const [account, twofa] = await Promise.all([
         readuserandemail(token, v.screen),
         api2faread(token, v.screen),
