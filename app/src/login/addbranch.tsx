@@ -1,9 +1,10 @@
 // "Add branch": the login form and the code screen over the open branch, which stays open and
 // signed in; then the owner names the new branch.
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useLingui } from '@lingui/react';
 import { branchname, type Branch } from '../branches/branches';
+import { BranchNameField } from '../branches/namefield';
 import { BackAppBar } from '../ui/appbar';
 import { showsnack } from '../ui/dialogs';
 import { useScreen } from '../ui/hosts';
@@ -66,22 +67,7 @@ function AddBranch(props: { account?: string }): ReactNode {
               <p className="kolvane-addbranch-lead">
                 {i18n._('Name this branch, for example after its street or town.')}
               </p>
-              <IonInput
-                fill="outline"
-                label={i18n._('Branch name')}
-                labelPlacement="floating"
-                maxlength={40}
-                value={name}
-                enterkeyhint="done"
-                onIonInput={(e) => setname(String(e.detail.value ?? ''))}
-                onKeyDown={(e) => {
-                  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-                  e.preventDefault();
-                  // The field's own value: the last keystroke may not have reached the state.
-                  const v = e.currentTarget.value;
-                  void flow.name(v == null ? name : String(v));
-                }}
-              />
+              <BranchNameField value={name} onChange={setname} onEnter={(n) => void flow.name(n)} />
               <IonButton expand="block" onClick={() => void flow.name(name)}>
                 {i18n._('Save')}
               </IonButton>

@@ -1,16 +1,10 @@
 // The settings page's branches: rename, remove (with a confirmation naming the branch), add,
 // and "Log out of all" once there are two. Names are the owner's text: plain elements only.
 import { useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonInput,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
 import { useLingui } from '@lingui/react';
 import { branchname, removebranch, renamebranch, type Branch } from '../branches/branches';
+import { BranchNameField } from '../branches/namefield';
 import { branchstate, openaddbranchsheet, useBranches } from '../home/branchrows';
 import { logoutofall } from '../home/homeops';
 import { i18n } from '../i18n/i18n';
@@ -26,21 +20,7 @@ function RenameDialog(props: { b: Branch; close: (name?: string) => void }): Rea
       <h2 className="kolvane-alert-title" id="kolvane-rename-h">
         {i18n._('Rename branch')}
       </h2>
-      <IonInput
-        fill="outline"
-        label={i18n._('Branch name')}
-        labelPlacement="floating"
-        maxlength={40}
-        value={name}
-        onIonInput={(e) => setname(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-          e.preventDefault();
-          // The field's own value: the last keystroke may not have reached the state.
-          const v = e.currentTarget.value;
-          save(v == null ? name : String(v));
-        }}
-      />
+      <BranchNameField value={name} onChange={setname} onEnter={save} />
       <div className="kolvane-alert-buttons">
         <IonButton fill="clear" onClick={() => props.close()}>
           {i18n._('Cancel')}
