@@ -7,20 +7,12 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import {
-  arrowDown,
-  arrowUp,
-  chevronDown,
-  chevronForward,
-  hardwareChipOutline,
-  layersOutline,
-} from 'ionicons/icons';
 import { useLingui } from '@lingui/react';
 import { globalvars, type PcRecord } from '../globalvars';
 import { debuglog, describeerror } from '../log';
 import { ImageStreamPage } from '../ssescreenshot/imagestreampage';
-import { Glyph } from '../ui/glyph';
 import { useStore } from '../ui/hosts';
+import { addcardicons } from './cardicons';
 import { useFittedText } from './fittext';
 import { observecard } from './listengine';
 import { cardfigures, parseusage, type LoadColour } from './records';
@@ -44,6 +36,15 @@ const colourof: Record<LoadColour, string> = {
   orange: 'var(--kolvane-orange, #fb8c00)',
   black: 'var(--kolvane-black, #000)',
 };
+
+addcardicons();
+
+/** An icon of the card (cardicons.ts) in the colour of its line. */
+function Icon({ name, tone = 'black' }: { name: string; tone?: LoadColour }): ReactNode {
+  return (
+    <span aria-hidden="true" className={`kc-icon ${name}-${tone === 'black' ? 'ink' : tone}`} />
+  );
+}
 
 /** A PC name on one line: shrinks down to 10 points, then ends in an ellipsis. */
 function FitName({ text, max = 16, min = 10 }: { text: string; max?: number; min?: number }) {
@@ -133,7 +134,10 @@ const PCCard = memo(function PCCard(props: {
           className="kolvane-pccard-toggle"
           aria-expanded={snap.online ? snap.isviewing === true : undefined}
         >
-          <Glyph icon={snap.isviewing ? chevronDown : chevronForward} className="mark" />
+          <span
+            aria-hidden="true"
+            className={'kc-icon mark ' + (snap.isviewing ? 'open-ink' : 'closed-ink')}
+          />
           <FitName text={name} />
           {single && <span className="kolvane-ip">{String(snap.ipaddress ?? '')}</span>}
           <span
@@ -210,11 +214,11 @@ function CardBody(props: {
         <div className="kolvane-figures">
           <div className="col">
             <div style={{ color: colourof[figures.cpucolour] }} data-testid="pc-cpu">
-              <Glyph icon={hardwareChipOutline} />
+              <Icon name="chip" tone={figures.cpucolour} />
               {single && <b>{i18n._(' CPU: ')}</b>} {figures.cpu}
             </div>
             <div style={{ color: colourof[figures.ramcolour] }} data-testid="pc-ram">
-              <Glyph icon={layersOutline} />
+              <Icon name="layers" tone={figures.ramcolour} />
               {single && <b>{i18n._('  RAM: ')}</b>}
               {'  '}
               {figures.ram}
@@ -222,11 +226,11 @@ function CardBody(props: {
           </div>
           <div className="col">
             <div data-testid="pc-upload">
-              <Glyph icon={arrowUp} />
+              <Icon name="up" />
               {single && <b>{i18n._(' Upload: ')}</b>} {figures.upload}
             </div>
             <div data-testid="pc-download">
-              <Glyph icon={arrowDown} />
+              <Icon name="down" />
               {single && <b>{i18n._(' Download: ')}</b>} {figures.download}
             </div>
           </div>
