@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
+import { addbranch, opendrawer } from './shop';
 
 const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
 const sheet = (page: Page) => page.locator('[data-screen="AddBranch"]');
@@ -33,26 +34,6 @@ function titlename(page: Page): Promise<{ lines: number; inside: boolean }> {
     });
 }
 
-async function opendrawer(page: Page): Promise<void> {
-  await shell(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByTestId('addbranch-entry')).toBeVisible();
-}
-
-/** Adds branch2 from the drawer while demo stays open, naming it. */
-async function addbranch2(page: Page, name = 'Sampaloc'): Promise<void> {
-  await opendrawer(page);
-  await page.getByTestId('addbranch-entry').click();
-  await sheet(page).getByLabel('Username/Email').fill('branch2');
-  await sheet(page).getByLabel('Password', { exact: true }).fill('demo1234');
-  await sheet(page).getByRole('button', { name: 'Log In' }).click();
-  const field = sheet(page).getByLabel('Branch name');
-  await expect(field).toHaveValue('branch2');
-  await field.fill(name);
-  await sheet(page).getByRole('button', { name: 'Save' }).click();
-  await expect(sheet(page)).toHaveCount(0);
-  await expect(page.getByTestId('snackbar')).toContainText(`Branch added: ${name}`);
-}
-
 test('a branch is added over the open one, and a switch either way closes the other live channels', async ({
   app,
   service,
@@ -62,7 +43,7 @@ test('a branch is added over the open one, and a switch either way closes the ot
   await expect.poll(() => clients(service, 'demo')).toBeGreaterThan(0);
   await expect(title(app)).toHaveText('Kolvane');
 
-  await addbranch2(app);
+  await addbranch(app);
   // Still the first shop, still signed in, and nothing of the second is live.
   await expect(title(app)).toHaveText('demo');
   await expect(card(app, 'PC-01')).toBeVisible();
@@ -98,7 +79,7 @@ test('a login elsewhere marks only its branch; the open one keeps working; a new
   service,
 }) => {
   await signIn(app);
-  await addbranch2(app);
+  await addbranch(app);
   // The same account logs in on another phone: this phone's token for it is void.
   const other = await service.post('login.php', [
     ['username', 'branch2'],
@@ -135,7 +116,7 @@ test('the open branch replaced elsewhere gets the session dialog; the login scre
   service,
 }) => {
   await signIn(app);
-  await addbranch2(app);
+  await addbranch(app);
   await service.post('login.php', [
     ['username', 'demo'],
     ['password', 'demo1234'],
@@ -197,7 +178,7 @@ test('a log-out of one branch opens the other; removal takes the branch and its 
   service,
 }) => {
   await signIn(app);
-  await addbranch2(app);
+  await addbranch(app);
   await opendrawer(app);
   await app.locator('.kolvane-drawer ion-item', { hasText: 'Logout' }).click();
   await expect(title(app)).toHaveText('Sampaloc');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import type { Service } from './service';
-import { alerts } from './shop';
+import { addbranch, alerts, opendrawer } from './shop';
 import { expand, opensales, rows } from './salespage';
 
 const shell = (page: Page) => page.locator('[data-screen="MyHome"]');
@@ -37,23 +37,6 @@ async function today(service: Service, username: string, minutes: number[], sale
   });
   const book = [...sales.map((s) => `${ymd(now)},${s}`), `${lastyear},900`].join('\n');
   await service.dev.putBook(username, 'sales', book);
-}
-
-async function opendrawer(page: Page): Promise<void> {
-  await shell(page).getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByTestId('addbranch-entry')).toBeVisible();
-}
-
-async function addbranch2(page: Page): Promise<void> {
-  const sheet = page.locator('[data-screen="AddBranch"]');
-  await opendrawer(page);
-  await page.getByTestId('addbranch-entry').click();
-  await sheet.getByLabel('Username/Email').fill('branch2');
-  await sheet.getByLabel('Password', { exact: true }).fill('demo1234');
-  await sheet.getByRole('button', { name: 'Log In' }).click();
-  await sheet.getByLabel('Branch name').fill('Sampaloc');
-  await sheet.getByRole('button', { name: 'Save' }).click();
-  await expect(sheet).toHaveCount(0);
 }
 
 /** What the open branch's own pages show: its PCs, today's hours and pesos, today's sales. */
@@ -147,7 +130,7 @@ test("both shops on one screen, each with its own page's figures; a tap opens on
   await today(service, 'demo', [120, 45], [300, 180]);
   await today(service, 'branch2', [90], [250]);
   await signIn(app);
-  await addbranch2(app);
+  await addbranch(app);
   const demo = await ownpages(app, '5');
 
   await title(app).getByRole('button', { name: 'demo, open Sampaloc' }).click();
@@ -225,7 +208,7 @@ test("the open branch's dark-shop alert still comes while all branches cover its
   );
   await app.goto(service.url + '?alertgracems=15000');
   await signIn(app);
-  await addbranch2(app);
+  await addbranch(app);
   const up = pcs.filter((p) => p.online);
   await expect(shell(app).locator('[data-online="true"]')).toHaveCount(up.length, {
     timeout: 15_000,
@@ -254,7 +237,7 @@ test('a sales edit the service has not taken yet counts in the glance, the branc
 }) => {
   await today(service, 'demo', [120], [300, 180]);
   await signIn(app);
-  await addbranch2(app);
+  await addbranch(app);
   await opensales(app);
   await expand(app, 'sales');
   // Every save refused: the edit waits on the phone.
@@ -296,7 +279,7 @@ test.describe('the service stops answering', () => {
     service,
   }) => {
     await signIn(app);
-    await addbranch2(app);
+    await addbranch(app);
     await opendrawer(app);
     await app.getByTestId('glance-entry').click();
     const lines = ['glance-active', 'glance-screentime', 'glance-sales'];

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, panelatrest, raisepanel, signIn } from './fixtures';
+import { addbranch } from './shop';
 
 // The owner's tasks with the keyboard alone: no click, no tap, only keys.
 
@@ -629,20 +630,8 @@ test('three branches: the title opens the chooser by keys, its rows show their r
 }) => {
   await signIn(page);
   const shell = page.locator('[data-screen="MyHome"]');
-  const sheet = page.locator('[data-screen="AddBranch"]');
-  for (const [user, name] of [
-    ['branch2', 'Sampaloc'],
-    ['empty', 'Tondo'],
-  ]) {
-    await shell.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByTestId('addbranch-entry').click();
-    await sheet.getByLabel('Username/Email').fill(user);
-    await sheet.getByLabel('Password', { exact: true }).fill('demo1234');
-    await sheet.getByRole('button', { name: 'Log In' }).click();
-    await sheet.getByLabel('Branch name').fill(name);
-    await sheet.getByRole('button', { name: 'Save' }).click();
-    await expect(sheet).toHaveCount(0);
-  }
+  await addbranch(page, 'Sampaloc', 'branch2');
+  await addbranch(page, 'Tondo', 'empty');
   await tabto(page, shell.getByTestId('branchtitle'));
   await page.keyboard.press('Enter');
   const chooser = page.getByRole('dialog', { name: 'Open a branch' });

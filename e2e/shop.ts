@@ -1,5 +1,5 @@
 // Steps several browser tests share: the demo shop's PCs, the slide of a confirmation, the PC
-// alerts on screen.
+// alerts on screen, a branch added from the drawer.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import type { Service } from './service';
@@ -33,4 +33,28 @@ export function alerts(page: Page): Promise<string[]> {
     const list = (await reg?.getNotifications()) ?? [];
     return list.filter((n) => n.tag.startsWith('kolvane-alert-')).map((n) => n.title);
   });
+}
+
+export async function opendrawer(page: Page): Promise<void> {
+  await page
+    .locator('[data-screen="MyHome"]')
+    .getByRole('button', { name: 'Open navigation menu' })
+    .click();
+  await expect(page.getByTestId('addbranch-entry')).toBeVisible();
+}
+
+/** Adds an account as a branch from the drawer while the open one stays open, naming it. */
+export async function addbranch(page: Page, name = 'Sampaloc', user = 'branch2'): Promise<void> {
+  const sheet = page.locator('[data-screen="AddBranch"]');
+  await opendrawer(page);
+  await page.getByTestId('addbranch-entry').click();
+  await sheet.getByLabel('Username/Email').fill(user);
+  await sheet.getByLabel('Password', { exact: true }).fill('demo1234');
+  await sheet.getByRole('button', { name: 'Log In' }).click();
+  const field = sheet.getByLabel('Branch name');
+  await expect(field).toHaveValue(user);
+  await field.fill(name);
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('snackbar')).toContainText(`Branch added: ${name}`);
 }
