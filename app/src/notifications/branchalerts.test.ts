@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { twobranches } from '../branches/testing';
 import { storedkeys } from '../globalvars';
-import type { KeyStore } from '../platform';
-import {
-  addbranch,
-  branchstore,
-  listbranches,
-  loadbranches,
-  noteopenaccount,
-  setbranchstores,
-} from '../branches/branches';
+import { branchstore, setbranchstores } from '../branches/branches';
 import { DEFAULT_QUIET } from '../watch/alertsettings';
 import { branchalerttext } from '../watch/watch';
 import { BranchDarkRules } from './branchalerts';
@@ -19,15 +12,6 @@ import {
   type BranchWatchDeps,
 } from './branchwatch';
 import type { BranchPoll } from './task_handler';
-
-function mem(): KeyStore {
-  const map = new Map<string, string>();
-  return {
-    read: async (k) => map.get(k) ?? null,
-    write: async (k, v) => void map.set(k, v),
-    delete: async (k) => void map.delete(k),
-  };
-}
 
 const at = (h: number, m: number) => new Date(2027, 2, 14, h, m).getTime();
 const ON = { on: true, quiet: DEFAULT_QUIET, checked: false };
@@ -62,15 +46,8 @@ describe('a branch turns dark', () => {
 describe("branches' alerts", () => {
   let ids: { tondo: string; sampaloc: string };
   beforeEach(async () => {
-    const secure = mem();
-    const preferences = mem();
-    setbranchstores(() => ({ secure, preferences }));
-    await loadbranches();
-    await secure.write(storedkeys.userToken, 'T1');
-    await noteopenaccount('demo');
-    const t = listbranches()[0];
-    const s = await addbranch({ token: 'T2', username: 'branch2', name: 'Sampaloc' });
-    ids = { tondo: t.id, sampaloc: s.id };
+    const { open, other } = await twobranches();
+    ids = { tondo: open.id, sampaloc: other.id };
   });
   afterEach(() => setbranchstores(null));
 

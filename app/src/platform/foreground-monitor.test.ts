@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { twobranches } from '../branches/testing';
 import {
   _initService,
   _startService,
@@ -9,21 +10,14 @@ import {
 import { isbranchpolls } from '../notifications/task_handler';
 import { createbranchwatch } from '../notifications/branchwatch';
 import { BranchDarkRules } from '../notifications/branchalerts';
-import {
-  addbranch,
-  listbranches,
-  loadbranches,
-  noteopenaccount,
-  setbranchstores,
-} from '../branches/branches';
-import { storedkeys } from '../globalvars';
+import { setbranchstores } from '../branches/branches';
 import { DEFAULT_QUIET } from '../watch/alertsettings';
 import {
   createNativeMonitor,
   type MonitorStart,
   type ShopMonitorHandle,
 } from './foreground-monitor';
-import type { KeyStore, TaskContext } from './types';
+import type { TaskContext } from './types';
 
 /** The plugin's listeners as Capacitor keeps them: an event reaches those not removed. */
 function events() {
@@ -157,26 +151,10 @@ describe('the Android monitoring service', () => {
   });
 });
 
-function mem(): KeyStore {
-  const map = new Map<string, string>();
-  return {
-    read: async (k) => map.get(k) ?? null,
-    write: async (k, v) => void map.set(k, v),
-    delete: async (k) => void map.delete(k),
-  };
-}
-
 describe("the service's rounds over several branches", () => {
   it("reach the app's branch alerts while the page listens, and not after", async () => {
-    const secure = mem();
-    const preferences = mem();
-    setbranchstores(() => ({ secure, preferences }));
     try {
-      await loadbranches();
-      await secure.write(storedkeys.userToken, 'T1');
-      await noteopenaccount('demo');
-      const open = listbranches()[0];
-      const other = await addbranch({ token: 'T2', username: 'branch2', name: 'Sampaloc' });
+      const { open, other } = await twobranches();
       const r = rig();
       const shown: string[] = [];
       const watch = createbranchwatch({

@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { twobranches } from '../branches/testing';
 import { globalvars, storedkeys } from '../globalvars';
-import type { KeyStore } from '../platform';
-import {
-  addbranch,
-  branchstore,
-  listbranches,
-  loadbranches,
-  marksignedout,
-  noteopenaccount,
-  setbranchstores,
-} from '../branches/branches';
+import { addbranch, branchstore, marksignedout, setbranchstores } from '../branches/branches';
 import type { ShopCheck, ShopCheckConfig } from '../platform/types';
 import type { AlertPrefs } from './alertsettings';
 import { absoluteapi, syncshopcheck } from './shopcheck';
@@ -75,24 +67,9 @@ describe('the background shop check follows the switch and the login', () => {
 
 describe('with several branches', () => {
   afterEach(() => setbranchstores(null));
-  function mem(): KeyStore {
-    const map = new Map<string, string>();
-    return {
-      read: async (k) => map.get(k) ?? null,
-      write: async (k, v) => void map.set(k, v),
-      delete: async (k) => void map.delete(k),
-    };
-  }
 
   it('hands over each branch whose check is on, with its own login and quiet hours', async () => {
-    const secure = mem();
-    const preferences = mem();
-    setbranchstores(() => ({ secure, preferences }));
-    await loadbranches();
-    await secure.write(storedkeys.userToken, 'T1');
-    await noteopenaccount('demo');
-    const tondo = listbranches()[0];
-    const sampaloc = await addbranch({ token: 'T2', username: 'branch2', name: 'Sampaloc' });
+    const { open: tondo, other: sampaloc } = await twobranches();
     const pasay = await addbranch({ token: 'T3', username: 'pasay', name: 'Pasay' });
     const quiet = { on: true, from: 60, to: 120 };
     await branchstore(sampaloc.id, 'preferences').write(storedkeys.shopcheck, 'true');
